@@ -1,0 +1,35 @@
+/** Every key of the local store, by the form of its value. */
+export const JSON_KEYS = [
+  'settings',
+  'pharmacies',
+  'medicamentList',
+  'medicament',
+  'user',
+  'bookings',
+  'bookingAddresses',
+  'bookingData',
+  'myMedis',
+  'myMedisRhythms',
+  'alarms',
+  'profiles',
+] as const;
+
+export const TEXT_KEYS = [
+  'platform',
+  'sword',
+  'search',
+  'reimport_from',
+  'medicamentDetailId',
+  'leaflets_view',
+  'bookingsDetailId',
+  'newAddress',
+  'selectedAddressID',
+  'myMedisIndex',
+  'myMedisTimeIndex',
+  'rhythmId',
+  'profileDetailID',
+] as const;
+
+export type JsonKey = (typeof JSON_KEYS)[number];
+export type TextKey = (typeof TEXT_KEYS)[number];
+export type StoreKey = JsonKey | TextKey;

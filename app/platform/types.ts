@@ -1,0 +1,134 @@
+import type { LocalNotifications } from '../pilltimer/notifications';
+
+/** The phone services the app reaches, one interface each. A phone shell adds its own implementations. */
+
+export type PlatformName = 'Android' | 'iOS' | '';
+
+/** Persistent key-value store of texts. `set` throws when the store refuses the write (full). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface Dialogs {
+  /** An alert with a title and one button; resolves when it is closed. */
+  alert(message: string, title: string, button?: string): Promise<void>;
+  /** A confirm dialog; resolves with the index of the chosen button (buttons in the given order). */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  vibrate(ms: number): void;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: string }
+  | { ok: false; status: 'timeout' | 'error'; code?: number };
+
+export interface UploadRequest {
+  url: string;
+  fields: ReadonlyArray<readonly [string, string]>;
+  fileField: string;
+  fileName: string;
+  mimeType: string;
+  file: Blob;
+}
+
+export interface Http {
+  getText(url: string, timeoutMs: number): Promise<HttpResult>;
+  upload(request: UploadRequest, timeoutMs: number): Promise<HttpResult>;
+}
+
+/** Opens an address outside the app. */
+export interface SystemBrowser {
+  open(url: string): void;
+}
+
+export type ScanResult =
+  | { kind: 'code'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; reason: string };
+
+export interface Scanner {
+  scan(): Promise<ScanResult>;
+}
+
+/** Pictures kept on the phone, addressed by a location whose last part is the file name. */
+export interface FileStore {
+  save(fileName: string, data: Blob): Promise<string>;
+  read(location: string): Promise<Blob | null>;
+  remove(location: string): Promise<void>;
+}
+
+export interface Device {
+  readonly name: PlatformName;
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** The phone's back control. */
+  onBack(handler: () => void): void;
+  hideSplash(): void;
+  setStatusBarOverlay(overlay: boolean): void;
+  exit(): void;
+}
+
+export type TimerHandle = number;
+
+export interface Clock {
+  now(): Date;
+  setTimeout(handler: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Log {
+  write(line: string): void;
+}
+
+export type PayPalEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox';
+
+export interface PayPalConfiguration {
+  merchantName: string;
+}
+
+export interface PayPalPaymentDetails {
+  subtotal: string;
+  shipping: string;
+  tax: string;
+}
+
+export interface PayPalPayment {
+  amount: string;
+  currency: string;
+  shortDescription: string;
+  intent: 'Sale';
+  details: PayPalPaymentDetails;
+}
+
+export interface CompletedPayment {
+  response: { id: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface PaymentSdk {
+  init(clientIds: Record<PayPalEnvironment, string>): void;
+  prepareToRender(environment: PayPalEnvironment, configuration: PayPalConfiguration, done: () => void): void;
+  renderSinglePaymentUI(
+    payment: PayPalPayment,
+    onCompleted: (payment: CompletedPayment) => void,
+    onCancelled: (reason: string) => void,
+  ): void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  http: Http;
+  browser: SystemBrowser;
+  scanner: Scanner;
+  files: FileStore;
+  device: Device;
+  clock: Clock;
+  log: Log;
+  /** Absent where the phone has no local notification service (a plain browser). */
+  notifications?: LocalNotifications;
+  /** Absent where no payment SDK is present. */
+  payment?: PaymentSdk;
+}
