@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const INCLUDE = /<template data-include="([\w-]+\.html)"><\/template>/g;
 
@@ -8,6 +9,6 @@ export function expandIncludes(html: string, dir: string): string {
   return html.replace(INCLUDE, (_tag, file: string) => readFileSync(join(dir, 'parts', file), 'utf8'));
 }
 
-export function readDocument(dir: string = import.meta.dirname): string {
+export function readDocument(dir: string = dirname(fileURLToPath(import.meta.url))): string {
   return expandIncludes(readFileSync(join(dir, 'index.html'), 'utf8'), dir);
 }

@@ -1,3 +1,211 @@
-/** Screen framework: placeholder API, filled in by the framework commit. */
-export function change(_screenId: string): void {}
-export function redraw(): void {}
+import { platform } from '../platform/current';
+import { closeOverlays } from './overlays';
+
+/** The screen events, declared once; binding any other name is an error at once. */
+export const SCREEN_EVENTS = ['beforecreate', 'init', 'beforeshow', 'show', 'beforehide'] as const;
+export type ScreenEvent = (typeof SCREEN_EVENTS)[number];
+
+export interface ScreenInfo {
+  /** The screen shown before (for show events) or about to be shown (for beforehide). */
+  other?: string;
+}
+export type ScreenHandler = (screen: HTMLElement, info: ScreenInfo) => void;
+
+interface Binding {
+  target: string;
+  event: ScreenEvent;
+  handler: ScreenHandler;
+}
+
+/** Scroll positions nearer the top than this are not restored. */
+export const SCROLL_RESTORE_MIN = 999;
+
+const state = {
+  bindings: [] as Binding[],
+  created: new Set<string>(),
+  history: [] as string[],
+  scroll: new Map<string, number>(),
+  cleanups: new Map<string, (() => void)[]>(),
+  busy: false,
+  pending: undefined as (() => void) | undefined,
+  navigation: undefined as ((event: Event) => void) | undefined,
+};
+
+export function on(target: string, event: ScreenEvent, handler: ScreenHandler): void {
+  if (!SCREEN_EVENTS.includes(event)) throw new Error(`unknown screen event ${String(event)}`);
+  state.bindings.push({ target, event, handler });
+}
+
+function run(id: string, event: ScreenEvent, info: ScreenInfo = {}): void {
+  const screen = screenElement(id);
+  for (const binding of state.bindings) {
+    if (binding.event !== event || (binding.target !== id && binding.target !== 'all')) continue;
+    try {
+      binding.handler(screen, info);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+}
+
+function reportError(error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  const source = error instanceof Error && error.stack ? (error.stack.split('\n')[1] ?? '').trim() : 'unknown';
+  platform().log.write(`Error: ${message} in ${source} at line 0`);
+}
+
+function screenElement(id: string): HTMLElement {
+  const screen = document.getElementById(id);
+  if (!screen || !screen.classList.contains('screen')) throw new Error(`unknown screen ${id}`);
+  return screen;
+}
+
+/** Registers an undo step for the shown screen; it runs when the screen is drawn anew or left. */
+export function onRelease(screenId: string, cleanup: () => void): void {
+  const list = state.cleanups.get(screenId) ?? [];
+  list.push(cleanup);
+  state.cleanups.set(screenId, list);
+}
+
+function release(id: string): void {
+  const list = state.cleanups.get(id);
+  state.cleanups.delete(id);
+  for (const cleanup of list ?? []) cleanup();
+}
+
+export function shownId(): string | undefined {
+  return state.history[state.history.length - 1];
+}
+
+export function shownScreen(): HTMLElement | undefined {
+  const id = shownId();
+  return id ? screenElement(id) : undefined;
+}
+
+export function historyIds(): readonly string[] {
+  return state.history;
+}
+
+function create(id: string): void {
+  if (state.created.has(id)) return;
+  state.created.add(id);
+  run(id, 'beforecreate');
+  run(id, 'init');
+}
+
+/** Changes run one after another; one asked for during a change takes effect when it has ended. */
+function transition(step: () => void): void {
+  if (state.busy) {
+    const previous = state.pending;
+    state.pending = previous ? () => (previous(), step()) : step;
+    return;
+  }
+  state.busy = true;
+  try {
+    step();
+  } finally {
+    state.busy = false;
+  }
+  const next = state.pending;
+  state.pending = undefined;
+  if (next) transition(next);
+}
+
+function display(from: string | undefined, to: string): void {
+  closeOverlays();
+  if (from) {
+    run(from, 'beforehide', { other: to });
+    state.scroll.set(from, window.scrollY);
+    release(from);
+  }
+  create(to);
+  release(to);
+  run(to, 'beforeshow', { other: from });
+  if (from) screenElement(from).hidden = true;
+  const screen = screenElement(to);
+  screen.hidden = false;
+  document.body.dataset.screen = to;
+  const remembered = state.scroll.get(to) ?? 0;
+  window.scrollTo(0, remembered >= SCROLL_RESTORE_MIN ? remembered : 0);
+  run(to, 'show', { other: from });
+}
+
+/** Shows a screen and records it in the framework's own history. */
+export function change(id: string): void {
+  screenElement(id);
+  transition(() => {
+    const from = shownId();
+    state.history.push(id);
+    display(from, id);
+  });
+}
+
+/** One step back in the history; at the first screen nothing happens. */
+export function back(): void {
+  transition(() => {
+    if (state.history.length < 2) return;
+    const from = state.history.pop();
+    display(from, state.history[state.history.length - 1]);
+  });
+}
+
+/** Back to a fixed screen: to its last place in the history, or onto the history when it is not there. */
+export function backTo(id: string): void {
+  screenElement(id);
+  transition(() => {
+    const from = shownId();
+    const at = state.history.lastIndexOf(id);
+    if (at >= 0) state.history.length = at + 1;
+    else state.history.push(id);
+    display(from, id);
+  });
+}
+
+/** Draws the shown screen anew, as if it were shown again. */
+export function redraw(): void {
+  transition(() => {
+    const id = shownId();
+    if (!id) return;
+    release(id);
+    run(id, 'beforeshow', {});
+    run(id, 'show', {});
+  });
+}
+
+/** Creates and shows the first screen of the document. */
+export function startScreens(firstId: string): void {
+  for (const screen of document.querySelectorAll<HTMLElement>('.screen')) screen.hidden = true;
+  bindNavigation();
+  change(firstId);
+}
+
+/** Static navigation in the document: back buttons and links to screens. */
+function bindNavigation(): void {
+  if (state.navigation) document.removeEventListener('click', state.navigation);
+  state.navigation = (event) => {
+    const target = (event.target as Element | null)?.closest?.('[data-back], [data-goto]');
+    if (!target || target.closest('[disabled], [aria-disabled="true"]')) return;
+    event.preventDefault();
+    const backTarget = target.getAttribute('data-back');
+    if (backTarget !== null) {
+      if (backTarget) backTo(backTarget);
+      else back();
+    } else {
+      change(target.getAttribute('data-goto') ?? '');
+    }
+  };
+  document.addEventListener('click', state.navigation);
+}
+
+/** Forgets every binding and screen state (tests mount the document afresh). */
+export function resetScreens(): void {
+  state.bindings = [];
+  state.created.clear();
+  state.history = [];
+  state.scroll.clear();
+  for (const id of [...state.cleanups.keys()]) release(id);
+  state.busy = false;
+  state.pending = undefined;
+  if (state.navigation) document.removeEventListener('click', state.navigation);
+  state.navigation = undefined;
+}

@@ -1,0 +1,4 @@
+/** Binds its screens' events; the area's operations join as they are built. */
+export const Login = {
+  bind(): void {},
+};

@@ -1,0 +1,25 @@
+import { Login } from './account/login';
+import { Bookings } from './cart/bookings';
+import { Medicament } from './catalogue/medicament';
+import { Pharmacy } from './catalogue/pharmacy';
+import { App } from './core/app';
+import { askStartScreen, onDeviceReady, setDefaults } from './core/start';
+import { DEFAULT_RHYTHMS } from './pilltimer/defaults';
+import { usePlatform } from './platform/current';
+import type { Platform } from './platform/types';
+import { More } from './settings/more';
+import { back, startScreens } from './ui/screens';
+
+/** The start sequence: modules bind in their fixed order (the shell first), then the first screen comes up. */
+export function bootApp(platform: Platform): void {
+  usePlatform(platform);
+  App.bind(() => {
+    setDefaults(DEFAULT_RHYTHMS);
+    askStartScreen();
+    void Pharmacy.getList();
+  });
+  for (const module of [Login, Pharmacy, Medicament, Bookings, More]) module.bind();
+  platform.device.onBack(back);
+  platform.device.onReady(() => onDeviceReady(() => undefined));
+  startScreens('page_pharmacy_offers');
+}

@@ -1,0 +1,153 @@
+import { platform } from '../platform/current';
+import { el, isWebAddress, query } from '../ui/dom';
+import { hideBusy } from '../ui/busy';
+import { change, on } from '../ui/screens';
+import { globals, type PageKey } from './globals';
+import { Local } from './local';
+import { pageUrl } from './service';
+
+export const DEFAULT_PICTURE = 'images/icons/default.png';
+/** Space that the header, divider and tab bar keep around a full-size frame. */
+const FRAME_MARGIN = 300;
+
+interface Tab {
+  label: 'tab-1-label' | 'tab-2-label' | 'tab-3-label' | 'tab-4-label' | 'tab-5-label';
+  target: string;
+  sign: string;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'tab-1-label', target: 'page_pharmacy_offers', sign: 'offers' },
+  { label: 'tab-2-label', target: 'page_medicament', sign: 'search' },
+  { label: 'tab-3-label', target: 'page_bookings', sign: 'basket' },
+  { label: 'tab-4-label', target: 'page_my_medicament', sign: 'pill' },
+  { label: 'tab-5-label', target: 'page_more', sign: 'more' },
+];
+
+const providers = {
+  cartCount: (): number => 0,
+  fetchOffers: (): void => undefined,
+};
+
+function renderTabBar(screen: HTMLElement): void {
+  const bar = screen.querySelector<HTMLElement>('nav.tabbar');
+  if (!bar) return;
+  const active = Number(bar.dataset.active);
+  bar.replaceChildren(
+    ...TABS.map((tab, index) =>
+      el(
+        'a',
+        {
+          class: `tab tab-${index + 1}`,
+          attrs: { href: `#${tab.target}`, 'data-goto': tab.target, 'aria-current': active === index + 1 ? 'page' : false },
+        },
+        el('span', { class: `sign sign-${tab.sign}`, attrs: { 'aria-hidden': 'true' } }),
+        index === 2 ? el('span', { class: 'badge', hidden: true }) : null,
+        el('span', { class: 'label', text: globals[tab.label] }),
+      ),
+    ),
+  );
+}
+
+/** Tab 3 of a screen with the cart count in a badge, or without it at 0. */
+function renderCartBadge(screen: HTMLElement, count: number): void {
+  const badge = screen.querySelector<HTMLElement>('nav.tabbar .tab-3 .badge');
+  if (!badge) return;
+  badge.textContent = count > 0 ? String(count) : '';
+  badge.hidden = count <= 0;
+  const tab = badge.closest('a');
+  tab?.setAttribute('aria-label', count > 0 ? `${globals['tab-3-label']} (${count})` : globals['tab-3-label']);
+}
+
+function renderFrame(screen: HTMLElement): void {
+  const key = `services_html_${screen.dataset.frame ?? ''}` as PageKey;
+  if (!(key in globals)) return;
+  const address = pageUrl(key, [
+    ['key', globals.api_key],
+    ['pharmacy_id', globals.pharmacy_id],
+  ]);
+  const area = query(screen, '.frame-area');
+  area.replaceChildren(el('iframe', { attrs: { src: address, title: screen.querySelector('h1')?.textContent ?? '' } }));
+  App.setFullSize(screen);
+}
+
+function mobileAlert(message: string, title: string): void {
+  void platform().dialogs.alert(message, title);
+}
+
+export const App = {
+  /** Binds the shell's handlers; runs before any feature module binds, so its handlers run first. */
+  bind(startSteps: () => void): void {
+    on('all', 'beforecreate', renderTabBar);
+    on('all', 'show', (screen) => renderCartBadge(screen, providers.cartCount()));
+    on('page_pharmacy_offers', 'init', startSteps);
+    on('all', 'show', (screen) => {
+      if (screen.dataset.pagerender === 'frame') renderFrame(screen);
+    });
+    on('page_error', 'init', (screen) =>
+      query(screen, '[data-action="exit"]').addEventListener('click', () => platform().device.exit()),
+    );
+    on('all', 'show', () => App.fixgeometry());
+    window.addEventListener('resize', () => App.fixgeometry());
+    window.addEventListener('orientationchange', () => App.fixgeometry());
+  },
+
+  /** The cart module tells the shell how to count; the offers module how to fetch the offers. */
+  useCartCount(count: () => number): void {
+    providers.cartCount = count;
+  },
+  useOffersFetcher(fetch: () => void): void {
+    providers.fetchOffers = fetch;
+  },
+
+  renderCartBadge,
+  mobileAlert,
+
+  alertDataError(): void {
+    mobileAlert(globals.lang_no_data, 'Fehler beim Laden');
+    hideBusy();
+  },
+
+  alertConnectionError(): void {
+    mobileAlert(globals.lang_no_connect, 'Netzwerkfehler');
+    hideBusy();
+  },
+
+  /** Failure path of the pharmacy list and offers: go on with a stored list, else the error screen. */
+  catchDataError(kind?: string): void {
+    if (Local.getItem('pharmacies') !== undefined) {
+      providers.fetchOffers();
+      return;
+    }
+    if (kind === 'data') App.alertDataError();
+    else App.alertConnectionError();
+    change('page_error');
+  },
+
+  /** Opens an address outside the app; only http and https addresses are opened. */
+  loadURL(address: string | undefined): void {
+    if (address && isWebAddress(address)) platform().browser.open(new URL(address, location.href).href);
+  },
+
+  /** Pictures that fail to load show the default picture instead. */
+  checkImages(container: ParentNode): void {
+    for (const image of container.querySelectorAll('img')) {
+      const fallBack = () => {
+        if (!image.src.endsWith(DEFAULT_PICTURE)) image.src = DEFAULT_PICTURE;
+      };
+      image.addEventListener('error', fallBack, { once: true });
+      if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) fallBack();
+    }
+  },
+
+  fixgeometry(): void {
+    const screen = document.querySelector<HTMLElement>('.screen:not([hidden])');
+    if (screen) screen.style.minHeight = `${window.innerHeight}px`;
+  },
+
+  setFullSize(screen: HTMLElement): void {
+    App.fixgeometry();
+    const frame = screen.querySelector<HTMLIFrameElement>('.frame-area iframe');
+    if (frame) frame.style.height = `${Math.max(0, window.innerHeight - FRAME_MARGIN)}px`;
+  },
+};
