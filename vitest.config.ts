@@ -5,5 +5,17 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'service/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    environmentOptions: {
+      happyDOM: {
+        url: 'http://127.0.0.1:8080/',
+        settings: {
+          disableIframePageLoading: true,
+          disableJavaScriptFileLoading: true,
+          disableCSSFileLoading: true,
+          disableComputedStyleRendering: true,
+          handleDisabledFileLoadingAsSuccess: true,
+        },
+      },
+    },
   },
 });
