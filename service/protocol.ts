@@ -1,0 +1,296 @@
+/*
+ * The wire protocol of the pharmacy service: every call is a GET under "/app-2-0" whose query carries
+ * the service key and a callback name; the answer is `name({"result":[{…}]})` as a script text.
+ *
+ * Handlers stay thin: they read their parameters from `CallParams` (which throws `Refusal` with a
+ * German text on bad input), call the db layer, and return an `Answer`.
+ *
+ * Customer calls (contract for the account routes): `checkCustomer(db, f_user_id, f_access_key)`
+ * looks the customer up in the `customers` table and gives the customer record when the access key
+ * matches, or throws `Refusal` with a German text when the id is unknown or the key does not match;
+ * compare keys in constant time (`isSameSecret`).
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVICE_PATH } from '../app/core/config';
+import { getServiceKey, type ServiceSettings } from './settings';
+import { texts } from './texts';
+import { renderErrorPage } from './pages/layout';
+
+export type QueryPair = readonly [name: string, value: string];
+
+/** A refused call: the message goes to the client as FAILURE (or as the text of an error page). */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    /** HTTP status when the refusal ends a page request; JSON calls always answer 200. */
+    readonly status = 400,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** The first element of the reply envelope. */
+export interface Answer {
+  FAILURE?: string;
+  SUCCESS?: string;
+  DATA?: unknown;
+  FAILURE_FIELDS?: unknown;
+}
+
+export const MAX_VALUE_LENGTH = 10_000;
+/** Frame pages are plain documents: their own styles, pictures from here, never a script. */
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+const CALLBACK_NAME = /^[A-Za-z_$][\w$]*$/;
+
+/** The parsed query as Fastify hands it to handlers (see `querystringParser`). */
+export type ParsedQuery = { pairs: QueryPair[] } | { malformed: true };
+
+function decodeFormComponent(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
+}
+
+/** Form-decodes a query into ordered pairs; null when its percent-encoding is broken. */
+export function parseQuery(query: string): QueryPair[] | null {
+  const pairs: QueryPair[] = [];
+  for (const piece of query.split('&')) {
+    if (piece === '') continue;
+    const equals = piece.indexOf('=');
+    const rawName = equals < 0 ? piece : piece.slice(0, equals);
+    const rawValue = equals < 0 ? '' : piece.slice(equals + 1);
+    try {
+      pairs.push([decodeFormComponent(rawName), decodeFormComponent(rawValue)]);
+    } catch {
+      return null;
+    }
+  }
+  return pairs;
+}
+
+/** Fastify's query-string hook: keeps the raw ordered pairs instead of an object. */
+export function querystringParser(query: string): ParsedQuery {
+  const pairs = parseQuery(query);
+  return pairs ? { pairs } : { malformed: true };
+}
+
+function getPairs(request: FastifyRequest): QueryPair[] | null {
+  const query = request.query as ParsedQuery | undefined;
+  if (!query) return [];
+  return 'pairs' in query ? query.pairs : null;
+}
+
+/** The callback name is the last `callback` value; null when it is missing or not an identifier. */
+export function getCallbackName(pairs: readonly QueryPair[]): string | null {
+  const values = pairs.filter(([name]) => name === 'callback');
+  const last = values.at(-1)?.[1];
+  return last !== undefined && CALLBACK_NAME.test(last) ? last : null;
+}
+
+/** Compares two secrets without leaking how much of them matched through timing. */
+export function isSameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function checkServiceKey(pairs: readonly QueryPair[], settings: ServiceSettings): void {
+  const keys = pairs.filter(([name]) => name === 'key');
+  if (keys.length !== 1 || !isSameSecret(keys[0][1], getServiceKey(settings))) throw new Refusal(texts.wrongKey, 403);
+}
+
+/**
+ * Refuses repeated parameters (the callback excepted, and list names ending in "[]", which the app
+ * sends once per element) and values longer than the limit.
+ */
+export function checkPairs(pairs: readonly QueryPair[], limits: Readonly<Record<string, number>> = {}): void {
+  const seen = new Set<string>();
+  for (const [name, value] of pairs) {
+    if (name === 'callback') continue;
+    if (!name.endsWith('[]')) {
+      if (seen.has(name)) throw new Refusal(texts.repeatedParameter(name));
+      seen.add(name);
+    }
+    const max = limits[name] ?? MAX_VALUE_LENGTH;
+    if (value.length > max) throw new Refusal(texts.tooLongParameter(name, max));
+  }
+}
+
+/** A nested value of bracketed parameter names: `a[b][0][c]=v`, `a[]=v`. */
+export type NestedValue = string | NestedValue[] | NestedObject;
+export interface NestedObject {
+  [field: string]: NestedValue;
+}
+
+function splitBracketName(name: string): string[] | null {
+  const match = /^([^[\]]+)((?:\[[^[\]]*\])*)$/.exec(name);
+  if (!match) return null;
+  const fields = [...match[2].matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1]);
+  return [match[1], ...fields];
+}
+
+function isObject(value: NestedValue | undefined): value is NestedObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Builds nested objects from bracketed names (the callback left out); the objects have no prototype,
+ * so no parameter name can reach one.
+ */
+export function nestPairs(pairs: readonly QueryPair[]): NestedObject {
+  const root: NestedObject = Object.create(null);
+  for (const [name, value] of pairs) {
+    if (name === 'callback') continue;
+    const path = splitBracketName(name);
+    if (!path) throw new Refusal(texts.invalidParameter(name));
+    let node: NestedObject | NestedValue[] = root;
+    path.forEach((field, index) => {
+      const last = index === path.length - 1;
+      const nextIsList = !last && path[index + 1] === '';
+      if (Array.isArray(node)) {
+        if (field !== '' || !last) throw new Refusal(texts.invalidParameter(name));
+        node.push(value);
+        return;
+      }
+      if (field === '') throw new Refusal(texts.invalidParameter(name));
+      const existing: NestedValue | undefined = node[field];
+      if (last) {
+        if (existing !== undefined) throw new Refusal(texts.invalidParameter(name));
+        node[field] = value;
+      } else if (nextIsList) {
+        if (existing === undefined) node[field] = [];
+        else if (!Array.isArray(existing)) throw new Refusal(texts.invalidParameter(name));
+        node = node[field] as NestedValue[];
+      } else {
+        if (existing === undefined) node[field] = Object.create(null) as NestedObject;
+        else if (!isObject(existing)) throw new Refusal(texts.invalidParameter(name));
+        node = node[field] as NestedObject;
+      }
+    });
+  }
+  return root;
+}
+
+/** The parameters of one call, with reading checks that refuse in German. */
+export class CallParams {
+  constructor(readonly pairs: readonly QueryPair[]) {}
+
+  /** The value, or undefined when the parameter is absent. */
+  optional(name: string): string | undefined {
+    return this.pairs.find(([n]) => n === name)?.[1];
+  }
+
+  /** The value; refuses when the parameter is absent or empty. */
+  required(name: string): string {
+    const value = this.optional(name);
+    if (value === undefined || value === '') throw new Refusal(texts.missingParameter(name));
+    return value;
+  }
+
+  /** A positive whole number written in digits. */
+  requiredId(name: string): number {
+    const value = this.required(name).trim();
+    const id = Number(value);
+    if (!/^\d{1,15}$/.test(value) || id < 1) throw new Refusal(texts.invalidParameter(name));
+    return id;
+  }
+
+  /** All parameters nested by their bracketed names. */
+  nested(): NestedObject {
+    return nestPairs(this.pairs);
+  }
+}
+
+export type EndpointHandler = (params: CallParams, request: FastifyRequest) => Answer | Promise<Answer>;
+export type PageHandler = (params: CallParams, request: FastifyRequest) => string | Promise<string>;
+
+export interface EndpointOptions {
+  /** Higher length limits for named parameters (default `MAX_VALUE_LENGTH`). */
+  limits?: Readonly<Record<string, number>>;
+}
+
+/** The service's base path followed by an endpoint path such as "/api/…/json". */
+export function getServicePath(path: string): string {
+  return SERVICE_PATH + path;
+}
+
+export function sendPlainError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+/** Sends `name(JSON)`, the envelope holding the one answer. */
+export function sendAnswer(reply: FastifyReply, callbackName: string, answer: Answer): FastifyReply {
+  return reply
+    .type('application/javascript; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(`${callbackName}(${JSON.stringify({ result: [answer] })})`);
+}
+
+function answerRefusal(error: unknown): Answer {
+  if (error instanceof Refusal) return { FAILURE: error.message };
+  throw error;
+}
+
+/** Registers a JSON call under the service path as an HTTP GET, with the checks every call shares. */
+export function addEndpoint(
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  path: string,
+  handler: EndpointHandler,
+  options: EndpointOptions = {},
+): void {
+  app.get(getServicePath(path), async (request, reply) => {
+    const pairs = getPairs(request);
+    if (!pairs) return sendPlainError(reply, 400, texts.badQuery);
+    const callbackName = getCallbackName(pairs);
+    if (!callbackName) return sendPlainError(reply, 400, texts.badCallback);
+    let answer: Answer;
+    try {
+      checkPairs(pairs, options.limits);
+      checkServiceKey(pairs, settings);
+      answer = await handler(new CallParams(pairs), request);
+    } catch (error) {
+      answer = answerRefusal(error);
+    }
+    return sendAnswer(reply, callbackName, answer);
+  });
+}
+
+/** Registers an HTML page for frames; refusals become German error pages with their status. */
+export function addPage(app: FastifyInstance, settings: ServiceSettings, path: string, handler: PageHandler): void {
+  app.get(getServicePath(path), async (request, reply) => {
+    let status = 200;
+    let page: string;
+    try {
+      const pairs = getPairs(request);
+      if (!pairs) throw new Refusal(texts.badQuery);
+      checkPairs(pairs);
+      checkServiceKey(pairs, settings);
+      page = await handler(new CallParams(pairs), request);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      status = error.status;
+      page = renderErrorPage(error.message);
+    }
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', PAGE_POLICY)
+      .send(page);
+  });
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * Address of a file the service itself serves (pictures), given relative to the service path.
+ * Absolute from the request's own host, so that a phone shell outside this origin can load it;
+ * root-relative when the host header does not look like a host.
+ */
+export function getServiceAddress(request: FastifyRequest, relative: string): string {
+  const path = `${SERVICE_PATH}/${relative}`;
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}${path}` : path;
+}

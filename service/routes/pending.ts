@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { globals, type EndpointKey } from '../../app/core/globals';
+import { addEndpoint } from '../protocol';
+import type { ServiceContext } from '../context';
+import { texts } from '../texts';
+
+/**
+ * Calls the app knows whose service part is not built yet; each answers that it is not available.
+ * Take an entry out when its route lands.
+ */
+export const pendingEndpoints: readonly EndpointKey[] = [
+  'services_json_pharmacy_offers',
+  'services_json_medicaments',
+  'services_json_medicament_per_group',
+  'services_json_medicament_per_id',
+  'services_json_addresses_all',
+  'services_json_address_per_id',
+  'services_json_address_add',
+  'services_json_address_update',
+  'services_json_address_erase',
+  'services_json_user_check_login',
+  'services_json_user_password',
+  'services_json_user_per_id',
+  'services_json_user_reg',
+  'services_json_user_update',
+  'services_json_save_profiles',
+  'services_json_get_profiles',
+  'services_json_send_profiles',
+  // The real upload is a multipart POST; until it lands a GET answers like the others.
+  'services_json_order_upload',
+  'services_json_order_add',
+  'services_json_order_update',
+  'services_json_order_all',
+];
+
+export function registerPendingRoutes(app: FastifyInstance, { settings }: ServiceContext): void {
+  for (const key of pendingEndpoints) {
+    addEndpoint(app, settings, globals[key], () => ({ FAILURE: texts.notYetAvailable }));
+  }
+}

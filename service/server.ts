@@ -1,0 +1,80 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Database } from './db/open';
+import { querystringParser, sendPlainError } from './protocol';
+import { registerRoutes } from './routes/index';
+import type { ServiceSettings } from './settings';
+import { texts } from './texts';
+
+/** What the built app may load: its own scripts (and wasm for the bar-code reader), no inline script. */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "frame-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+].join('; ');
+
+export interface ServerOptions {
+  /** Log one line per request (method, path without query, status) and errors. */
+  logRequests?: boolean;
+  /** Where log lines go; standard output when not given. */
+  logStream?: { write(line: string): void };
+}
+
+/** The path alone: queries carry passwords and access keys and never reach a log. */
+export function stripQuery(url: string): string {
+  const mark = url.indexOf('?');
+  return mark < 0 ? url : url.slice(0, mark);
+}
+
+export async function buildServer(
+  settings: ServiceSettings,
+  db: Database,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logRequests
+      ? {
+          level: 'info',
+          ...(options.logStream && { stream: options.logStream }),
+          serializers: {
+            req: (req) => ({ method: req.method, path: stripQuery(req.url) }),
+            res: (res) => ({ status: res.statusCode }),
+          },
+        }
+      : false,
+    routerOptions: { querystringParser },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(
+        { err: { type: error.name, message: error.message, stack: error.stack }, path: stripQuery(request.url) },
+        'Interner Fehler',
+      );
+      return sendPlainError(reply, 500, texts.internalError);
+    }
+    return sendPlainError(reply, status, texts.badRequest);
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendPlainError(reply, 404, texts.notFound));
+
+  registerRoutes(app, { settings, db });
+
+  await app.register(fastifyStatic, {
+    root: settings.appDir,
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders: (res) => {
+      res.setHeader('content-security-policy', APP_POLICY);
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+
+  return app;
+}

@@ -1,0 +1,51 @@
+import { resolve } from 'node:path';
+
+/** The stand-in service's settings, read once at start. */
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  /** Database file, or ":memory:" for tests. */
+  databasePath: string;
+  keyBase: string;
+  keyVersion: string;
+  /** Folder where outgoing mail is written when no SMTP transport is set. */
+  outboxDir: string;
+  smtpUrl: string | undefined;
+  /** Number of articles the catalogue generator seeds into a new database. */
+  catalogueSize: number;
+  /** Folder of the built app, served at "/". */
+  appDir: string;
+}
+
+const repositoryRoot = resolve(import.meta.dirname, '..');
+
+function readPositiveInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} muss eine positive ganze Zahl sein.`);
+  return Number(value);
+}
+
+function readPort(value: string | undefined): number {
+  const port = readPositiveInteger(value, 8080, 'PORT');
+  if (port > 65535) throw new Error('PORT muss zwischen 1 und 65535 liegen.');
+  return port;
+}
+
+export function readSettings(env: Record<string, string | undefined>): ServiceSettings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: readPort(env.PORT),
+    databasePath: env.PHARMACY_DB || resolve(repositoryRoot, 'data/pharmacy.db'),
+    keyBase: env.PHARMACY_KEY_BASE || 'tessaro0demo0key',
+    keyVersion: env.PHARMACY_KEY_VERSION || '20',
+    outboxDir: env.PHARMACY_OUTBOX || resolve(repositoryRoot, 'data/outbox'),
+    smtpUrl: env.PHARMACY_SMTP_URL || undefined,
+    catalogueSize: readPositiveInteger(env.PHARMACY_CATALOGUE_SIZE, 3000, 'PHARMACY_CATALOGUE_SIZE'),
+    appDir: env.PHARMACY_APP_DIR || resolve(repositoryRoot, 'dist'),
+  };
+}
+
+/** The service key every call must carry: key base, "-", interface version. */
+export function getServiceKey(settings: ServiceSettings): string {
+  return `${settings.keyBase}-${settings.keyVersion}`;
+}

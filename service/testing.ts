@@ -1,0 +1,36 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { migrateDatabase } from './db/migrations';
+import { openDatabase, type Database } from './db/open';
+import { seedDatabase } from './seed/index';
+import { buildServer } from './server';
+import { getServiceKey, readSettings, type ServiceSettings } from './settings';
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Database;
+  settings: ServiceSettings;
+  /** The valid service key. */
+  key: string;
+}
+
+/** A service on a fresh in-memory database, seeded with a small catalogue, and a tiny built app. */
+export async function startTestService(options: { seed?: boolean; catalogueSize?: number } = {}): Promise<TestService> {
+  const appDir = mkdtempSync(join(tmpdir(), 'tessaro-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaro</title>');
+  const settings = readSettings({ PHARMACY_DB: ':memory:', PHARMACY_APP_DIR: appDir });
+  const db = openDatabase(settings.databasePath);
+  migrateDatabase(db);
+  if (options.seed !== false) seedDatabase(db, { catalogueSize: options.catalogueSize ?? 300 });
+  const app = await buildServer(settings, db);
+  return { app, db, settings, key: getServiceKey(settings) };
+}
+
+/** Unwraps `name(JSON)` of a reply body; throws when the body has another shape. */
+export function unwrapBody(body: string): { callback: string; result: Record<string, unknown>[] } {
+  const match = /^([A-Za-z_$][\w$]*)\(([\s\S]*)\)$/.exec(body);
+  if (!match) throw new Error(`not a callback call: ${body.slice(0, 200)}`);
+  return { callback: match[1], result: (JSON.parse(match[2]) as { result: Record<string, unknown>[] }).result };
+}
