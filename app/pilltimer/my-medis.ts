@@ -1,0 +1,50 @@
+/** The pill timer's module object; the screen operations join it from their own files. */
+import { add, remove, removeRhythm, removeTime, sortTimes } from './plan';
+import {
+  addStockAlarm,
+  addTimerAlarm,
+  manageStockReminder,
+  manageTimerReminder,
+  rearmStoredAlarms,
+  removeEntryAlarms,
+  removeNotification,
+  updateAlarm,
+} from './reminders';
+import {
+  checkTimerSettings,
+  dailyAmount,
+  getCurrentAmount,
+  getDayStartAmount,
+  getRhythm,
+  getStockDates,
+  getStockTimerDate,
+  getTakenAmount,
+  isAlarmToday,
+  isIntakeDay,
+} from './schedule';
+
+export const MyMedis = {
+  add,
+  remove,
+  removeRhythm,
+  removeTime,
+  sortTimes,
+  isAlarmToday,
+  isIntakeDay,
+  checkTimerSettings,
+  dailyAmount,
+  getTakenAmount,
+  getRhythm,
+  getCurrentAmount,
+  getDayStartAmount,
+  getStockTimerDate,
+  getStockDates,
+  addTimerAlarm,
+  addStockAlarm,
+  manageTimerReminder,
+  manageStockReminder,
+  removeNotification,
+  removeEntryAlarms,
+  rearmStoredAlarms,
+  updateAlarm,
+};

@@ -1,0 +1,105 @@
+/** The plan model: adding and removing plan entries, rhythms and intake times. */
+import { Local } from '../core/local';
+import { readInt } from '../core/numbers';
+import type { Settings } from '../core/records';
+import { platform } from '../platform/current';
+import { change, redraw } from '../ui/screens';
+import type { IntakeTime, PlanEntry, RhythmMap } from './records';
+import { cancelEntryNotifications, removeEntryAlarms, updateAlarm } from './reminders';
+import { minuteOfDay } from './schedule';
+
+export const DUPLICATE_TITLE = 'Bereits vorhanden';
+export const DUPLICATE_MESSAGE = 'Dieses Medikament ist bereits in Ihrer persönlichen Liste hinterlegt.';
+export const SAVE_TITLE = 'Medikament speichern';
+export const SAVE_MESSAGE = 'Das gewählte Medikament wird in Ihre persönliche Liste hinterlegt.';
+export const SAVE_BUTTONS = ['Bestätigen', 'Abbruch'] as const;
+
+function readPlan(): PlanEntry[] {
+  return Local.getItem<PlanEntry[]>('myMedis') ?? [];
+}
+
+/** Stores the plan, or removes the key once the plan is empty. */
+function savePlan(plan: PlanEntry[]): void {
+  if (plan.length) Local.setItem('myMedis', plan);
+  else Local.removeItem('myMedis');
+}
+
+/** A position passed on as plain digits; nothing when it is not one. */
+function readPosition(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d+$/.test(text.trim()) ? readInt(text) : undefined;
+}
+
+function hasEntry(plan: readonly PlanEntry[], pzn: unknown, profile: string): boolean {
+  return plan.some((e) => String(e.pzn) === String(pzn) && String(e.profile) === profile);
+}
+
+/** Ascending by time of day; equal minutes keep their order. */
+export function sortTimes(times: readonly IntakeTime[]): IntakeTime[] {
+  return [...times].sort((a, b) => minuteOfDay(a) - minuteOfDay(b));
+}
+
+/** Takes a medicament into the current profile's plan, once per profile and PZN, after a confirmation. */
+export async function add(medicament: Record<string, unknown>): Promise<void> {
+  const profile = String(Local.getItem<Settings>('settings')?.profileID ?? '1');
+  const entry = {
+    ...medicament,
+    profile,
+    timer_stock: 0,
+    timer_reminder: '0',
+    timer_inventory: '0',
+    timer_times: [],
+  } as unknown as PlanEntry;
+  const { dialogs } = platform();
+  if (hasEntry(readPlan(), entry.pzn, profile)) {
+    await dialogs.alert(DUPLICATE_MESSAGE, DUPLICATE_TITLE);
+    return;
+  }
+  const answer = await dialogs.confirm(SAVE_MESSAGE, SAVE_TITLE, SAVE_BUTTONS);
+  if (answer !== 0) return;
+  // Read afresh: the plan may have changed while the dialog was open.
+  const plan = readPlan();
+  if (hasEntry(plan, entry.pzn, profile)) return;
+  plan.push(entry);
+  savePlan(plan);
+  change('page_my_medicament');
+}
+
+/** Removes a plan entry with its alarms; by default the one at `myMedisIndex`. */
+export function remove(position?: number): void {
+  const at = position ?? readPosition(Local.getText('myMedisIndex'));
+  const plan = readPlan();
+  if (at === undefined || at < 0 || at >= plan.length) return;
+  const entry = plan[at];
+  removeEntryAlarms(entry);
+  cancelEntryNotifications(entry);
+  plan.splice(at, 1);
+  savePlan(plan);
+  redraw();
+}
+
+/** Removes the rhythm named by `rhythmId`; entries that name it keep the key. */
+export function removeRhythm(): void {
+  const key = Local.getText('rhythmId');
+  const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
+  if (key === undefined || !rhythms || !Object.prototype.hasOwnProperty.call(rhythms, key)) return;
+  delete rhythms[key];
+  if (Object.keys(rhythms).length) Local.setItem('myMedisRhythms', rhythms);
+  else Local.removeItem('myMedisRhythms');
+  redraw();
+}
+
+/** Removes the intake time at `myMedisTimeIndex` and schedules the entry anew with positions counted again. */
+export function removeTime(): void {
+  const entryAt = readPosition(Local.getText('myMedisIndex'));
+  const timeAt = readPosition(Local.getText('myMedisTimeIndex'));
+  const plan = readPlan();
+  const entry = entryAt === undefined ? undefined : plan[entryAt];
+  if (!entry || timeAt === undefined || timeAt >= (entry.timer_times ?? []).length) return;
+  entry.timer_times.splice(timeAt, 1);
+  savePlan(plan);
+  redraw();
+  cancelEntryNotifications(entry);
+  // Positions shift, so every alarm of the entry goes before the remaining times are scheduled.
+  removeEntryAlarms(entry);
+  updateAlarm(entry);
+}

@@ -1,0 +1,261 @@
+/** The schedule and stock arithmetic of the plan: pure, the present moment comes in as `now`. */
+import { amountToFloat, toDate } from '../core/parse';
+import { readDecimal, readInt } from '../core/numbers';
+import { countCalendarDays, DAY_MS, startOfDay, weekdayNumber } from './calendar';
+import type { IntakeTime, PlanEntry, Rhythm, RhythmMap, StoredDate } from './records';
+
+/** The rhythm fields the schedule needs, as a rhythm holds them or as an alarm record copies them. */
+export interface RhythmFields {
+  type?: string;
+  days?: string | number;
+  breaks?: string | number;
+  weekdays?: string | string[];
+}
+
+export type ScheduleRule =
+  | { kind: 'cycle'; days: number; range: number }
+  | { kind: 'weekday'; chosen: ReadonlySet<number> }
+  | { kind: 'daily' };
+
+/** What the intake-day test reads of an intake alarm (or of a plan entry with its rhythm). */
+export interface AlarmSchedule {
+  startDate?: StoredDate | null;
+  endDate?: StoredDate | null;
+  rhythmType?: string;
+  rhythmDays?: number | string;
+  rhythmBreak?: number | string;
+  weekdays?: string | string[];
+}
+
+/** 0 complete, 1 data missing, 2 period ended. */
+export type SettingsCheck = 0 | 1 | 2;
+/** 0 intake reminders, 1 also stock keeping. */
+export type SettingsKind = 0 | 1;
+
+export interface StockDates {
+  /** When the re-order reminder begins. */
+  reorder: Date;
+  /** From when the stock no longer covers an intake day. */
+  runOut: Date;
+}
+
+/** A stored date as a date; nothing for an absent, empty or unreadable value. */
+export function readDate(value: StoredDate | null | undefined): Date | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const date = toDate(value);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The chosen weekday numbers (1–7) of either stored form; the list of seven "0" chooses none. */
+export function readWeekdays(weekdays: string | string[] | undefined): Set<number> {
+  const items = Array.isArray(weekdays) ? weekdays : String(weekdays ?? '').split(',');
+  const chosen = new Set<number>();
+  for (const item of items) {
+    const day = readInt(item);
+    if (day >= 1 && day <= 7) chosen.add(day);
+  }
+  return chosen;
+}
+
+/** Cycle when days are set on a "Nach Tagen" rhythm, else the chosen weekdays, else every day. */
+export function getScheduleRule(rhythm: RhythmFields): ScheduleRule {
+  const days = readInt(rhythm.days);
+  if (String(rhythm.type) === '0' && days > 0) return { kind: 'cycle', days, range: days + readInt(rhythm.breaks) };
+  // A weekday rule without any valid day would never end the stock walk; it counts as every day.
+  const chosen = readWeekdays(rhythm.weekdays);
+  return chosen.size > 0 ? { kind: 'weekday', chosen } : { kind: 'daily' };
+}
+
+/** Is the day `dayCount` calendar days after the begin day (weekday number `weekday`) an intake day? */
+export function isRuleDay(rule: ScheduleRule, dayCount: number, weekday: number): boolean {
+  switch (rule.kind) {
+    case 'cycle':
+      // Truncated remainder: a day before the begin gives 0 or below and is never a break day.
+      return dayCount % rule.range < rule.days;
+    case 'weekday':
+      return rule.chosen.has(weekday);
+    case 'daily':
+      return true;
+  }
+}
+
+function alarmRule(alarm: AlarmSchedule): ScheduleRule {
+  return getScheduleRule({
+    type: alarm.rhythmType,
+    days: alarm.rhythmDays,
+    breaks: alarm.rhythmBreak,
+    weekdays: alarm.weekdays,
+  });
+}
+
+/** Is the intake of this alarm due on the day of `now`? The end day itself is no intake day. */
+export function isAlarmToday(alarm: AlarmSchedule, now: Date): boolean {
+  const start = readDate(alarm.startDate);
+  if (!start || now < start) return false;
+  const end = readDate(alarm.endDate);
+  if (end && now >= end) return false;
+  // Calendar days from the begin day, so that summer time does not move the day boundary.
+  return isRuleDay(alarmRule(alarm), countCalendarDays(start, now), weekdayNumber(now));
+}
+
+/** The entry's period with its rhythm, in the shape the intake-day test reads. */
+export function getEntrySchedule(entry: PlanEntry, rhythm: Rhythm): AlarmSchedule {
+  return {
+    startDate: entry.timer_period_begin,
+    endDate: entry.timer_period_end,
+    rhythmType: rhythm.type,
+    rhythmDays: readInt(rhythm.days),
+    rhythmBreak: readInt(rhythm.breaks),
+    weekdays: rhythm.weekdays,
+  };
+}
+
+/** The intake-day test of a plan entry itself, as the stock save and the start screen ask it. */
+export function isIntakeDay(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): boolean {
+  return !!rhythm && isAlarmToday(getEntrySchedule(entry, rhythm), now);
+}
+
+export function getRhythm(entry: PlanEntry, rhythms: RhythmMap | undefined): Rhythm | undefined {
+  const key = entry.timer_rhythm;
+  if (key === undefined || key === null || key === '' || !rhythms) return undefined;
+  return Object.prototype.hasOwnProperty.call(rhythms, key) ? rhythms[key] : undefined;
+}
+
+function readStock(value: unknown): number {
+  const stock = readDecimal(value);
+  return Number.isNaN(stock) ? 0 : stock;
+}
+
+export function checkTimerSettings(
+  entry: PlanEntry,
+  kind: SettingsKind,
+  rhythms: RhythmMap | undefined,
+  now: Date,
+): SettingsCheck {
+  // A rhythm removed after it was chosen leaves the entry without a schedule.
+  if (!entry.timer_times?.length || !getRhythm(entry, rhythms) || !readDate(entry.timer_period_begin)) return 1;
+  if (kind === 1 && readStock(entry.timer_stock) === 0) return 1;
+  const end = readDate(entry.timer_period_end);
+  if (end && now >= end) return 2;
+  return 0;
+}
+
+export function minuteOfDay(intake: Pick<IntakeTime, 'time'>): number {
+  return readInt(intake.time[0]) * 60 + readInt(intake.time[1]);
+}
+
+export function dailyAmount(times: readonly IntakeTime[] | undefined): number {
+  let sum = 0;
+  for (const intake of times ?? []) sum += amountToFloat(intake.amount);
+  return sum;
+}
+
+/** The amounts of the intakes at or before the current minute; an intake at this very minute counts. */
+export function getTakenAmount(times: readonly IntakeTime[] | undefined, now: Date): number {
+  const current = now.getHours() * 60 + now.getMinutes();
+  let sum = 0;
+  for (const intake of times ?? []) if (minuteOfDay(intake) <= current) sum += amountToFloat(intake.amount);
+  return sum;
+}
+
+interface StockWalk {
+  /** Pieces at the start of today; 0 or below once used up. */
+  dayStart: number;
+  /** Whether today's past intakes come off it; not before the period or after its end. */
+  counting: boolean;
+  rule?: ScheduleRule;
+  begin?: Date;
+}
+
+/** Walks the calendar days from the stock day (or the period begin) up to yesterday. */
+function walkStock(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): StockWalk {
+  const stock = readStock(entry.timer_stock);
+  const begin = readDate(entry.timer_period_begin);
+  const stockDate = readDate(entry.timer_stock_date);
+  if (!rhythm || !begin || !stockDate) return { dayStart: stock, counting: false };
+  const today = startOfDay(now);
+  if (begin > today) return { dayStart: stock, counting: false, begin };
+  const end = readDate(entry.timer_period_end);
+  if (end && end < today) return { dayStart: 0, counting: false, begin };
+
+  const rule = getScheduleRule(rhythm);
+  const amount = dailyAmount(entry.timer_times);
+  const todayCount = countCalendarDays(begin, now);
+  const beginWeekday = weekdayNumber(begin) - 1;
+  let left = stock;
+  // Integer day counts instead of dates: a stock saved years ago stays a quick walk.
+  for (let count = Math.max(0, countCalendarDays(begin, stockDate)); count < todayCount; count++) {
+    if (left <= 0 || amount <= 0) break;
+    if (isRuleDay(rule, count, ((beginWeekday + count) % 7) + 1)) left -= amount;
+  }
+  return { dayStart: left, counting: true, rule, begin };
+}
+
+/** The stock at the start of today, never below 0. */
+export function getDayStartAmount(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): number {
+  return Math.max(0, walkStock(entry, rhythm, now).dayStart);
+}
+
+/** The pieces left now; the stored stock when rhythm, period begin or stock date is missing. */
+export function getCurrentAmount(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): number {
+  const walk = walkStock(entry, rhythm, now);
+  if (!walk.counting || !walk.rule || !walk.begin) return Math.max(0, walk.dayStart);
+  if (walk.dayStart <= 0) return 0;
+  let left = walk.dayStart;
+  if (isRuleDay(walk.rule, countCalendarDays(walk.begin, now), weekdayNumber(now))) {
+    left -= getTakenAmount(entry.timer_times, now);
+  }
+  return left > 0 ? left : 0;
+}
+
+/** Days from today until the stock no longer covers an intake day (before the lead days). */
+function countCoveredDays(rule: ScheduleRule, intakeDays: number, begin: Date, now: Date): number {
+  switch (rule.kind) {
+    case 'cycle': {
+      // Whole 24-hour steps, truncated toward zero, as the stored dates have always been read.
+      const position = (Math.trunc((now.getTime() - begin.getTime()) / DAY_MS) % rule.range) + 1;
+      const breaks = rule.range - rule.days;
+      let total = intakeDays + Math.trunc(intakeDays / rule.days) * breaks;
+      if (position > rule.days) total += rule.range - position;
+      return total;
+    }
+    case 'weekday': {
+      const perWeek = rule.chosen.size;
+      let left = intakeDays;
+      let total = intakeDays;
+      if (left <= 0) return total;
+      // Every week holds each weekday once; only the last part-week needs a walk.
+      const weeks = Math.floor((left - 1) / perWeek);
+      total += weeks * (7 - perWeek);
+      left -= weeks * perWeek;
+      for (let day = weekdayNumber(now) - 1; left > 0; day = (day + 1) % 7) {
+        if (rule.chosen.has(day + 1)) left--;
+        else total++;
+      }
+      return total;
+    }
+    case 'daily':
+      return intakeDays;
+  }
+}
+
+/**
+ * Re-order and run-out date, counted from the stock at the start of today, so that a re-scheduling
+ * on a later day does not move the dates. Nothing without a rhythm, a period begin or intake times.
+ */
+export function getStockDates(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): StockDates | undefined {
+  const amount = dailyAmount(entry.timer_times);
+  const begin = readDate(entry.timer_period_begin);
+  if (!rhythm || !begin || !(amount > 0)) return undefined;
+  const stock = Math.trunc(getDayStartAmount(entry, rhythm, now));
+  const intakeDays = Math.trunc(stock / amount);
+  const covered = countCoveredDays(getScheduleRule(rhythm), intakeDays, begin, now);
+  const lead = readInt(entry.timer_warning);
+  // Fixed 86,400,000-ms days: the dates keep the current clock time, also across summer time.
+  const reorder = new Date(now.getTime() + (covered - lead) * DAY_MS);
+  return { reorder, runOut: new Date(reorder.getTime() + lead * DAY_MS) };
+}
+
+export function getStockTimerDate(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): Date | undefined {
+  return getStockDates(entry, rhythm, now)?.reorder;
+}
