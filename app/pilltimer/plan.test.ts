@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Local } from '../core/local';
+import { usePlatform } from '../platform/current';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { PlatformName } from '../platform/types';
+import { change, redraw } from '../ui/screens';
+import { DEFAULT_RHYTHMS } from './defaults';
+import { at, day, intake, planEntry } from './fixtures';
+import { add, remove, removeRhythm, removeTime, sortTimes } from './plan';
+import type { AlarmMap, PlanEntry, RhythmMap } from './records';
+import { updateAlarm } from './reminders';
+
+vi.mock('../ui/screens', () => ({ change: vi.fn(), redraw: vi.fn() }));
+
+let fake: FakePlatform;
+
+function setUp(name: PlatformName = 'Android', profileID = '1'): void {
+  fake = createFakePlatform({ name, now: at(2026, 6, 1, 10), withNotifications: true });
+  usePlatform(fake);
+  Local.setItem('settings', { warnings_push: '1', profileID, profileName: 'Standardprofil' });
+  Local.setItem('profiles', { '1': 'Standardprofil', '2': 'Oma' });
+  Local.setItem('myMedisRhythms', DEFAULT_RHYTHMS);
+}
+
+function plan(): PlanEntry[] | undefined {
+  return Local.getItem<PlanEntry[]>('myMedis');
+}
+
+const medicament = { id: 9, pzn: '01234567', name: 'Ibuprofen 400', packung_zahl: 20, packung_einheit: 'St' };
+
+beforeEach(() => {
+  vi.mocked(change).mockClear();
+  vi.mocked(redraw).mockClear();
+});
+
+describe('add', () => {
+  it('asks, stores the medicament with the timer fields of the current profile and shows the plan list', async () => {
+    setUp('Android', '2');
+    await add(medicament);
+    expect(fake.dialogs.shown).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Medikament speichern',
+        message: 'Das gewählte Medikament wird in Ihre persönliche Liste hinterlegt.',
+        buttons: ['Bestätigen', 'Abbruch'],
+      },
+    ]);
+    expect(plan()).toEqual([
+      { ...medicament, profile: '2', timer_stock: 0, timer_reminder: '0', timer_inventory: '0', timer_times: [] },
+    ]);
+    expect(change).toHaveBeenCalledWith('page_my_medicament');
+  });
+
+  it('stores nothing on "Abbruch"', async () => {
+    setUp();
+    fake.dialogs.answers.push('Abbruch');
+    await add(medicament);
+    expect(plan()).toBeUndefined();
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('refuses the same PZN twice in one profile, and takes it once in each profile', async () => {
+    setUp();
+    await add(medicament);
+    await add({ ...medicament, id: 10 });
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: 'Bereits vorhanden',
+      message: 'Dieses Medikament ist bereits in Ihrer persönlichen Liste hinterlegt.',
+    });
+    expect(plan()).toHaveLength(1);
+    Local.setItemAttr('settings', { profileID: '2' });
+    await add(medicament);
+    expect(plan()?.map((e) => e.profile)).toEqual(['1', '2']);
+  });
+});
+
+describe('remove', () => {
+  function withTwoEntries(name: PlatformName = 'Android'): PlanEntry[] {
+    setUp(name);
+    const entries = [5, 9].map((id) =>
+      planEntry({
+        id,
+        pzn: String(id),
+        timer_reminder: '1',
+        timer_rhythm: '3',
+        timer_times: [intake(8, 0)],
+        timer_period_begin: day(2026, 6, 1).toISOString(),
+      }),
+    );
+    Local.setItem('myMedis', entries);
+    entries.forEach(updateAlarm);
+    return entries;
+  }
+
+  it('takes the entry at myMedisIndex out with its alarms and draws the list again', () => {
+    withTwoEntries();
+    Local.setText('myMedisIndex', '1');
+    remove();
+    expect(plan()?.map((e) => e.id)).toEqual([5]);
+    expect(Object.keys(Local.getItem<AlarmMap>('alarms')!)).toEqual(['511']);
+    expect(fake.notifications!.calls.at(-1)).toEqual({ op: 'cancel', id: '911' });
+    expect(redraw).toHaveBeenCalled();
+  });
+
+  it('removes the key once the plan is empty, and the next add starts a new list', async () => {
+    withTwoEntries();
+    remove(1);
+    remove(0);
+    expect(fake.store.get('myMedis')).toBeNull();
+    await add(medicament);
+    expect(plan()).toHaveLength(1);
+  });
+
+  it('cancels the entry on iOS', () => {
+    const [first] = withTwoEntries('iOS');
+    remove(0);
+    expect(fake.notifications!.calls.at(-1)).toEqual({ op: 'cancelMyMedi', entry: first });
+  });
+
+  it('leaves the plan alone for a position that holds no entry', () => {
+    withTwoEntries();
+    remove(5);
+    expect(plan()).toHaveLength(2);
+  });
+});
+
+describe('removeRhythm', () => {
+  it('removes the rhythm named by rhythmId, and the key with the last one', () => {
+    setUp();
+    for (const key of ['0', '1', '2']) {
+      Local.setText('rhythmId', key);
+      removeRhythm();
+    }
+    expect(Object.keys(Local.getItem<RhythmMap>('myMedisRhythms')!)).toEqual(['3']);
+    Local.setText('rhythmId', '3');
+    removeRhythm();
+    expect(fake.store.get('myMedisRhythms')).toBeNull();
+    expect(redraw).toHaveBeenCalledTimes(4);
+  });
+
+  it('leaves the entries that name the rhythm unchanged', () => {
+    setUp();
+    Local.setItem('myMedis', [planEntry({ timer_rhythm: '2' })]);
+    Local.setText('rhythmId', '2');
+    removeRhythm();
+    expect(plan()?.[0].timer_rhythm).toBe('2');
+  });
+});
+
+describe('removeTime', () => {
+  function withThreeTimes(name: PlatformName): void {
+    setUp(name);
+    const entry = planEntry({
+      timer_reminder: '1',
+      timer_inventory: '1',
+      timer_rhythm: '3',
+      timer_times: [intake(8, 0), intake(12, 0), intake(20, 0)],
+      timer_period_begin: day(2026, 6, 1).toISOString(),
+      timer_stock: 30,
+      timer_stock_date: at(2026, 6, 1, 10).toISOString(),
+    });
+    Local.setItem('myMedis', [planEntry({ id: 5 }), entry]);
+    updateAlarm(entry);
+    Local.setText('myMedisIndex', '1');
+    Local.setText('myMedisTimeIndex', '0');
+  }
+
+  it('leaves no alarm of the removed position and counts positions anew', () => {
+    withThreeTimes('Android');
+    removeTime();
+    expect(plan()?.[1].timer_times.map((t) => t.time)).toEqual([
+      [12, 0],
+      [20, 0],
+    ]);
+    const alarms = Local.getItem<AlarmMap>('alarms')!;
+    expect(Object.keys(alarms).sort()).toEqual(['910', '911', '912']);
+    expect([alarms['911'].hours, alarms['912'].hours]).toEqual([11, 19]);
+    expect(redraw).toHaveBeenCalled();
+  });
+
+  it('cancels the entry on iOS before it schedules again', () => {
+    withThreeTimes('iOS');
+    const before = fake.notifications!.calls.length;
+    removeTime();
+    expect(fake.notifications!.ops().slice(before)).toEqual(['cancelMyMedi', 'fillAlarms']);
+  });
+
+  it('does nothing while no intake time is named', () => {
+    withThreeTimes('Android');
+    Local.setText('myMedisTimeIndex', 'new');
+    removeTime();
+    expect(plan()?.[1].timer_times).toHaveLength(3);
+  });
+});
+
+describe('sortTimes', () => {
+  it('sorts by time of day, also times stored as texts', () => {
+    const times = [intake(20, 0), { ...intake(8, 30), time: ['8', '5'] as [string, string] }, intake(0, 30)];
+    expect(sortTimes(times).map((t) => t.time)).toEqual([
+      [0, 30],
+      ['8', '5'],
+      [20, 0],
+    ]);
+  });
+});

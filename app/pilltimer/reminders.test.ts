@@ -1,0 +1,244 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Local } from '../core/local';
+import { usePlatform } from '../platform/current';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { PlatformName } from '../platform/types';
+import { DEFAULT_RHYTHMS } from './defaults';
+import { at, day, intake, planEntry } from './fixtures';
+import type { AlarmMap, PlanEntry } from './records';
+import {
+  addStockAlarm,
+  addTimerAlarm,
+  manageStockReminder,
+  manageTimerReminder,
+  rearmStoredAlarms,
+  removeEntryAlarms,
+  removeNotification,
+  updateAlarm,
+} from './reminders';
+
+const NOW = at(2026, 6, 1, 10);
+let fake: FakePlatform;
+
+function setUp(name: PlatformName, push: string | number = '1', withNotifications = true): void {
+  fake = createFakePlatform({ name, now: NOW, withNotifications });
+  usePlatform(fake);
+  Local.setItem('settings', { warnings_push: push, profileID: '1', profileName: 'Standardprofil' });
+  Local.setItem('profiles', { '1': 'Standardprofil', '2': 'Oma' });
+  Local.setItem('myMedisRhythms', DEFAULT_RHYTHMS);
+}
+
+function storedAlarms(): AlarmMap {
+  return Local.getItem<AlarmMap>('alarms') ?? {};
+}
+
+function entry(fields: Partial<PlanEntry> = {}): PlanEntry {
+  return planEntry({
+    timer_times: [intake(8, 0), intake(20, 0, ['0', '1/2'])],
+    timer_rhythm: '3',
+    timer_period_begin: day(2026, 6, 1).toISOString(),
+    timer_stock: 31,
+    timer_stock_date: NOW.toISOString(),
+    timer_warning: '3',
+    ...fields,
+  });
+}
+
+describe('addTimerAlarm', () => {
+  it('writes the intake alarms and hands each to add on Android', () => {
+    setUp('Android');
+    addTimerAlarm(entry());
+    expect(Object.keys(storedAlarms())).toEqual(['911', '912']);
+    expect(fake.notifications!.calls.map((c) => (c.op === 'add' ? c.alarm.id : c.op))).toEqual(['911', '912']);
+  });
+
+  it('calls fillAlarms once on iOS instead of add', () => {
+    setUp('iOS');
+    const e = entry({ timer_rhythm: '1' });
+    addTimerAlarm(e);
+    expect(fake.notifications!.calls).toEqual([
+      {
+        op: 'fillAlarms',
+        request: {
+          rhythmType: '0',
+          rhythmDays: 21,
+          rhythmBreak: 7,
+          weekdays: ['0', '0', '0', '0', '0', '0', '0'],
+          myMedicament: e,
+          profileLabel: 'Standardprofil',
+        },
+      },
+    ]);
+    expect(Object.keys(storedAlarms())).toEqual(['911', '912']);
+  });
+
+  it.each<[string, PlatformName, string | number, boolean]>([
+    ['Android, notifications not allowed', 'Android', '0', true],
+    ['Android, notifications switched off on the warnings screen', 'Android', 0, true],
+    ['iOS, notifications not allowed', 'iOS', 0, true],
+    ['a browser without a notification service', '', '1', false],
+  ])('writes the records but hands nothing over on %s', (_, name, push, withNotifications) => {
+    setUp(name, push, withNotifications);
+    addTimerAlarm(entry());
+    expect(Object.keys(storedAlarms())).toHaveLength(2);
+    expect(fake.notifications?.calls ?? []).toEqual([]);
+  });
+
+  it('hands notifications over with push stored as the number 1', () => {
+    setUp('Android', 1);
+    addTimerAlarm(entry());
+    expect(fake.notifications!.ops()).toEqual(['add', 'add']);
+  });
+
+  it('builds nothing for an entry whose rhythm was removed', () => {
+    setUp('Android');
+    addTimerAlarm(entry({ timer_rhythm: '42' }));
+    expect(Local.getItem('alarms')).toBeUndefined();
+    expect(fake.notifications!.calls).toEqual([]);
+  });
+
+  it('names the entry\'s own profile, whichever profile is current', () => {
+    setUp('Android');
+    addTimerAlarm(entry({ profile: '2' }));
+    expect(storedAlarms()['921'].message.split('\r\n')[1]).toBe('Oma,');
+  });
+
+  it('keeps the alarms of other entries', () => {
+    setUp('Android');
+    addTimerAlarm(entry({ id: 5 }));
+    addTimerAlarm(entry());
+    expect(Object.keys(storedAlarms()).sort()).toEqual(['511', '512', '911', '912']);
+  });
+});
+
+describe('addStockAlarm', () => {
+  it('writes the re-order alarm and hands it to add on Android', () => {
+    setUp('Android');
+    addStockAlarm(entry());
+    const alarm = storedAlarms()['910'];
+    expect(alarm).toMatchObject({ order: true, hours: 14, minutes: 33 });
+    expect(fake.notifications!.calls).toEqual([{ op: 'add', alarm }]);
+  });
+
+  it('writes it but gives no re-order notification on iOS', () => {
+    setUp('iOS');
+    addStockAlarm(entry());
+    expect(storedAlarms()['910']).toBeDefined();
+    expect(fake.notifications!.calls).toEqual([]);
+  });
+
+  it('takes an old re-order alarm away from an entry without intake times', () => {
+    setUp('Android');
+    addStockAlarm(entry());
+    addStockAlarm(entry({ timer_times: [] }));
+    expect(storedAlarms()).toEqual({});
+    expect(fake.notifications!.ops()).toEqual(['add', 'cancel']);
+  });
+});
+
+describe('removeNotification', () => {
+  it('forgets the record and cancels it on Android', () => {
+    setUp('Android');
+    addTimerAlarm(entry());
+    removeNotification('911');
+    expect(Object.keys(storedAlarms())).toEqual(['912']);
+    expect(fake.notifications!.calls.at(-1)).toEqual({ op: 'cancel', id: '911' });
+  });
+
+  it('cancels nothing by id on iOS', () => {
+    setUp('iOS');
+    addTimerAlarm(entry());
+    removeNotification('911');
+    expect(fake.notifications!.ops()).toEqual(['fillAlarms']);
+  });
+
+  it('does nothing without stored alarms', () => {
+    setUp('Android');
+    removeNotification('911');
+    expect(Local.getItem('alarms')).toBeUndefined();
+    expect(fake.notifications!.calls).toEqual([]);
+  });
+
+  it('removes every alarm of one entry and keeps the others', () => {
+    setUp('Android');
+    updateAlarm(entry({ timer_reminder: '1', timer_inventory: '1' }));
+    updateAlarm(entry({ profile: '2', timer_reminder: '1' }));
+    removeEntryAlarms(entry());
+    expect(Object.keys(storedAlarms()).sort()).toEqual(['921', '922']);
+  });
+});
+
+describe('manageTimerReminder and manageStockReminder', () => {
+  it('switches intake reminders on and off', () => {
+    setUp('Android');
+    const e = entry({ timer_inventory: '1' });
+    addStockAlarm(e);
+    manageTimerReminder(e, true);
+    expect(Object.keys(storedAlarms()).sort()).toEqual(['910', '911', '912']);
+    manageTimerReminder(e, false);
+    expect(Object.keys(storedAlarms())).toEqual(['910']);
+    expect(fake.notifications!.calls.slice(-2)).toEqual([
+      { op: 'cancel', id: '911' },
+      { op: 'cancel', id: '912' },
+    ]);
+  });
+
+  it('cancels the entry on iOS when intake reminders go off', () => {
+    setUp('iOS');
+    const e = entry();
+    manageTimerReminder(e, true);
+    manageTimerReminder(e, false);
+    expect(fake.notifications!.ops()).toEqual(['fillAlarms', 'cancelMyMedi']);
+    expect(storedAlarms()).toEqual({});
+  });
+
+  it('switches the re-order reminder on and off', () => {
+    setUp('Android');
+    manageStockReminder(entry(), true);
+    expect(Object.keys(storedAlarms())).toEqual(['910']);
+    manageStockReminder(entry(), false);
+    expect(storedAlarms()).toEqual({});
+  });
+});
+
+describe('updateAlarm', () => {
+  it.each([
+    ['nothing switched on', '0', '0', []],
+    ['intake reminders', '1', '0', ['911', '912']],
+    ['stock keeping', '0', '1', ['910']],
+    ['both', '1', '1', ['910', '911', '912']],
+  ])('schedules %s', (_, reminder, inventory, ids) => {
+    setUp('Android');
+    updateAlarm(entry({ timer_reminder: reminder, timer_inventory: inventory }));
+    expect(Object.keys(storedAlarms()).sort()).toEqual(ids);
+  });
+
+  it('replaces the earlier records on a re-scheduling', () => {
+    setUp('Android');
+    const e = entry({ timer_reminder: '1', timer_inventory: '1' });
+    updateAlarm(e);
+    fake.clock.set(at(2026, 6, 3, 12));
+    updateAlarm({ ...e, timer_times: [intake(9, 0), intake(20, 0, ['0', '1/2'])] });
+    const alarms = storedAlarms();
+    expect(Object.keys(alarms).sort()).toEqual(['910', '911', '912']);
+    expect(alarms['911'].hours).toBe(8);
+    expect(alarms['910'].message).toContain('Bestand reicht bis: 21.06.2026');
+  });
+});
+
+describe('rearmStoredAlarms', () => {
+  it('hands every stored alarm to add again', () => {
+    setUp('');
+    updateAlarm(entry({ timer_reminder: '1', timer_inventory: '1' }));
+    const before = fake.notifications!.calls.length;
+    rearmStoredAlarms();
+    expect(fake.notifications!.calls.length - before).toBe(3);
+  });
+
+  it('hands nothing over with notifications not allowed', () => {
+    setUp('', '0');
+    updateAlarm(entry({ timer_reminder: '1' }));
+    rearmStoredAlarms();
+    expect(fake.notifications!.calls).toEqual([]);
+  });
+});
