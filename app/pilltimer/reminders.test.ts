@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Local } from '../core/local';
 import { usePlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
