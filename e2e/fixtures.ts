@@ -1,0 +1,65 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { migrateDatabase } from '../service/db/migrations';
+import { openDatabase, type Database } from '../service/db/open';
+import { seedDatabase } from '../service/seed/index';
+import { buildServer } from '../service/server';
+import { readSettings, type ServiceSettings } from '../service/settings';
+
+export interface RunningService {
+  /** The app's address: open it with page.goto(service.url). */
+  url: string;
+  /** The fresh database of this test, for checks. */
+  db: Database;
+  /** Folder of the mails the service wrote. */
+  outbox: string;
+  settings: ServiceSettings;
+  app: FastifyInstance;
+}
+
+const appDir = resolve(import.meta.dirname, '../dist');
+
+export const test = base.extend<{ service: RunningService }, { template: string }>({
+  // One seeded database per worker; each test works on its own copy.
+  template: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-template-'));
+      const file = join(dir, 'template.db');
+      const db = openDatabase(file);
+      migrateDatabase(db);
+      seedDatabase(db, { catalogueSize: 3000 });
+      db.close();
+      await use(file);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  service: async ({ template }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-'));
+    const databasePath = join(dir, 'pharmacy.db');
+    copyFileSync(template, databasePath);
+    const outbox = join(dir, 'outbox');
+    mkdirSync(outbox);
+    const settings = readSettings({
+      PHARMACY_DB: databasePath,
+      PHARMACY_APP_DIR: appDir,
+      PHARMACY_OUTBOX: outbox,
+      PHARMACY_UPLOADS: join(dir, 'uploads'),
+    });
+    const db = openDatabase(databasePath);
+    migrateDatabase(db);
+    const app = await buildServer(settings, db);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    await use({ url: `http://127.0.0.1:${port}/`, db, outbox, settings, app });
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
