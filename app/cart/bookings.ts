@@ -1,20 +1,18 @@
 import { App } from '../core/app';
-import { Local } from '../core/local';
 import { shownScreen } from '../ui/screens';
+import { add, countProducts, getCart } from './cart';
 
-interface CountedItem {
-  number?: number | string;
-}
-
+/** The cart and checkout module: its operations come from the area's files. */
 export const Bookings = {
   bind(): void {
     App.useCartCount(() => Bookings.numberOfProducts());
   },
 
+  add,
+
   /** The tab count: all quantities, photo items included. */
   numberOfProducts(): number {
-    const items = Local.getItem<CountedItem[]>('bookings') ?? [];
-    return items.reduce((sum, item) => sum + (Number(item.number) || 0), 0);
+    return countProducts(getCart());
   },
 
   updateBadgeValue(): void {

@@ -1,0 +1,70 @@
+/** The cart area's stored records. Fields keep the service's and the store's names. */
+
+/** A requirement code as the service sends it (1 = not required, 2 or 3 = required). */
+export type RequirementCode = unknown;
+
+/** A medicament taken over whole from the details page; every field of the record travels along. */
+export interface MedicamentItem {
+  photo?: undefined;
+  pzn?: string | number;
+  name?: string;
+  packung?: string;
+  hersteller?: string;
+  thumbnail?: string;
+  preis_angebot?: number | string;
+  preis_normal?: number | string;
+  apothekenpflichtig?: RequirementCode;
+  rezeptpflichtig?: RequirementCode;
+  number?: number | string;
+  [field: string]: unknown;
+}
+
+/** A picture of an article that travels with the order as an uploaded file; it has no price. */
+export interface PhotoItem {
+  photo: true;
+  /** Location of the JPEG file in the phone's file store; its last part is the file name. */
+  image: string;
+  /** What the picture shows, e.g. "Rezept". */
+  type: string;
+  name: string;
+  number?: number | string;
+  apothekenpflichtig?: RequirementCode;
+  rezeptpflichtig?: RequirementCode;
+}
+
+export type CartItem = MedicamentItem | PhotoItem;
+
+export function isPhotoItem(item: CartItem): item is PhotoItem {
+  return item.photo === true;
+}
+
+/** One address as the service delivers it; fields the app does not read are copied along. */
+export interface AddressRecord {
+  id?: number | string;
+  company?: string;
+  first_name?: string;
+  last_name?: string;
+  street?: string;
+  street_no?: string;
+  zip?: string;
+  city?: string;
+  phone?: string;
+  [field: string]: unknown;
+}
+
+export type AddressKind = 'ship' | 'invoice';
+
+export type PaymentCode = 'PREPAY' | 'INVOICE' | 'CASH' | 'PAYPAL';
+
+/** The checkout data; the address pages add one `f_ship_…` / `f_invoice_…` field per address field. */
+export interface BookingData {
+  f_shipping_method?: string;
+  pharmacy_id?: string;
+  detail_address?: number | string;
+  f_payment_method?: string;
+  payment_text?: string;
+  f_shipping_price?: number;
+  f_user_id?: number | string;
+  f_order_id?: number | string;
+  [field: string]: unknown;
+}
