@@ -1,4 +1,27 @@
-/** Binds its screens' events; the area's operations join as they are built. */
+import './account.css';
+import { query } from '../ui/dom';
+import { on } from '../ui/screens';
+import { renderLogin, sendUserLoginData, userLogout } from './login-area';
+import { sendPasswordForgotten } from './password-reset';
+import { bindRegistration } from './registration';
+
+/** Login, logout and password reset on the login pages; also binds the registration page. */
 export const Login = {
-  bind(): void {},
+  bind(): void {
+    on('all', 'beforeshow', (screen) => {
+      if (screen.dataset.pagerender === 'login') renderLogin(screen);
+    });
+    on('page_password_forgotten', 'init', (screen) => {
+      const form = query<HTMLFormElement>(screen, 'form.password-form');
+      form.addEventListener('submit', (event) => {
+        event.preventDefault();
+        void sendPasswordForgotten(form);
+      });
+    });
+    bindRegistration();
+  },
+  renderLogin,
+  sendUserLoginData,
+  userLogout,
+  sendPasswordForgotten,
 };

@@ -1,0 +1,133 @@
+import { App } from '../core/app';
+import { globals } from '../core/globals';
+import { Local } from '../core/local';
+import { isLoggedIn, type UserRecord } from '../core/records';
+import { isFailure } from '../core/reply';
+import { callService } from '../core/service';
+import { hideBusy, showBusy } from '../ui/busy';
+import { divider } from '../ui/controls';
+import { el, query } from '../ui/dom';
+import { change, shownScreen } from '../ui/screens';
+import { accessKeyOf } from './access-key';
+import { asUserRecord, firstRecord } from './replies';
+import { userAfterLogout, userFromLogin, type LoginData } from './user-record';
+
+function storedUser(): UserRecord | undefined {
+  return asUserRecord(Local.getItem('user'));
+}
+
+function renderLoggedIn(user: UserRecord, next: string): HTMLElement {
+  return el(
+    'div',
+    { class: 'login-state' },
+    el(
+      'ul',
+      { class: 'list' },
+      divider('Login'),
+      el('li', null, el('h3', { text: 'Sie sind bereits angemeldet.' }), el('p', { text: `E-Mail: ${user.email ?? ''}` })),
+    ),
+    el(
+      'div',
+      { class: 'buttons side-by-side' },
+      el('button', { text: 'Logout', attrs: { type: 'button' }, on: { click: () => userLogout() } }),
+      el('button', { text: 'Weiter', attrs: { type: 'button', 'data-goto': next } }),
+    ),
+  );
+}
+
+function renderLoginForm(page: HTMLElement, user: UserRecord | undefined): HTMLFormElement {
+  // A text field, not type="email": the address goes out exactly as typed, blanks included.
+  const name = el('input', {
+    attrs: {
+      name: 'f_access_name',
+      type: 'text',
+      inputmode: 'email',
+      autocomplete: 'username',
+      autocapitalize: 'off',
+      spellcheck: 'false',
+      placeholder: 'E-Mail',
+      'aria-label': 'E-Mail',
+    },
+  });
+  name.value = user?.email ?? '';
+  const password = el('input', {
+    attrs: { name: 'f_access_password', type: 'password', autocomplete: 'current-password', placeholder: 'Passwort', 'aria-label': 'Passwort' },
+  });
+  return el(
+    'form',
+    {
+      class: 'account-form login-form',
+      attrs: { novalidate: true },
+      on: {
+        submit: (event) => {
+          event.preventDefault();
+          void sendUserLoginData(page);
+        },
+      },
+    },
+    el('ul', { class: 'list' }, divider('Login'), el('li', { class: 'field' }, name), el('li', { class: 'field' }, password)),
+    el(
+      'div',
+      { class: 'buttons' },
+      el('button', { text: 'Anmelden', attrs: { type: 'submit' } }),
+      el('button', { text: 'Registrieren', attrs: { type: 'button' }, on: { click: removeUserForRegistration } }),
+      el('button', { text: 'Passwort vergessen?', attrs: { type: 'button', 'data-goto': 'page_password_forgotten' } }),
+    ),
+  );
+}
+
+/** Fills a login page's login area from the stored record; the reset page has none. */
+export function renderLogin(page: HTMLElement): void {
+  const area = page.querySelector<HTMLElement>('.login-area');
+  if (!area) return;
+  const user = storedUser();
+  area.replaceChildren(
+    user && isLoggedIn(user) ? renderLoggedIn(user, page.dataset.pagenext ?? '') : renderLoginForm(page, user),
+  );
+}
+
+/** Checks the typed login at the service; a success stores a new record and opens the page's next page. */
+export async function sendUserLoginData(page: HTMLElement): Promise<void> {
+  const next = page.dataset.pagenext ?? '';
+  const form = query<HTMLFormElement>(page, '.login-form');
+  const name = query<HTMLInputElement>(form, '[name="f_access_name"]').value;
+  const password = query<HTMLInputElement>(form, '[name="f_access_password"]').value;
+  showBusy();
+  const result = await callService('services_json_user_check_login', {
+    f_access_name: name,
+    f_access_password: password,
+    key: globals.api_key,
+  });
+  hideBusy();
+  if (result.kind === 'failure') {
+    App.mobileAlert('Bitte versuchen Sie es später erneut.', 'Login derzeit nicht möglich');
+    return;
+  }
+  const { reply } = result;
+  if (isFailure(reply)) {
+    App.mobileAlert(String(reply.FAILURE), 'Logindaten inkorrekt');
+    App.fixgeometry();
+    window.scrollTo(0, 0);
+    return;
+  }
+  const data = firstRecord<LoginData>(reply.DATA);
+  if (!data) {
+    App.alertDataError();
+    return;
+  }
+  Local.setItem('user', userFromLogin(data, accessKeyOf(data.id, data.email, data.registered_time)));
+  change(next);
+}
+
+/** Logs out but keeps id, e-mail and key; the page then shows the form again. */
+export function userLogout(): void {
+  Local.setItem('user', userAfterLogout(storedUser()));
+  const page = shownScreen();
+  if (page) renderLogin(page);
+}
+
+/** "Registrieren" forgets the stored customer, so the registration page offers a new account. */
+function removeUserForRegistration(): void {
+  Local.removeItem('user');
+  change('page_registration');
+}

@@ -1,0 +1,151 @@
+import { App } from '../core/app';
+import { globals } from '../core/globals';
+import { Local } from '../core/local';
+import { dateString } from '../core/parse';
+import type { UserRecord } from '../core/records';
+import { isFailure } from '../core/reply';
+import { callService } from '../core/service';
+import { platform } from '../platform/current';
+import { hideBusy, showBusy } from '../ui/busy';
+import { query } from '../ui/dom';
+import { openDatePicker } from '../ui/pickers';
+import { back, on } from '../ui/screens';
+import {
+  REGISTRATION_FIELDS,
+  accountFieldValues,
+  birthdayDate,
+  birthdayYears,
+  defaultBirthday,
+  registrationParams,
+  type AccountRecord,
+  type RegistrationValues,
+} from './registration-data';
+import { asUserRecord, firstRecord } from './replies';
+import { userAfterSave, type SavedAccountData } from './user-record';
+
+const RETRY_LATER = 'Bitte versuchen Sie es später erneut.';
+
+type FormField = HTMLInputElement | HTMLSelectElement | HTMLButtonElement;
+
+function formOf(page: HTMLElement): HTMLFormElement {
+  return query<HTMLFormElement>(page, 'form.registration-form');
+}
+
+function fieldOf(form: HTMLFormElement, name: string): FormField | undefined {
+  return form.querySelector<FormField>(`[name="${name}"]`) ?? undefined;
+}
+
+/** Fields the account record may fill: what the customer sees and types, not the button or the hidden pharmacy. */
+function isDataField(field: FormField): field is HTMLInputElement | HTMLSelectElement {
+  return !(field instanceof HTMLButtonElement) && field.type !== 'hidden';
+}
+
+function readValues(form: HTMLFormElement): RegistrationValues {
+  const values = {} as RegistrationValues;
+  for (const name of REGISTRATION_FIELDS) values[name] = fieldOf(form, name)?.value ?? '';
+  return values;
+}
+
+/** Draws the form empty for a new registration, or filled from the account record for a change. */
+export function renderRegistration(page: HTMLElement, account?: AccountRecord): void {
+  const form = formOf(page);
+  for (const name of REGISTRATION_FIELDS) {
+    const field = fieldOf(form, name);
+    if (field && isDataField(field)) field.value = field instanceof HTMLSelectElement ? '0' : '';
+  }
+  const pharmacy = fieldOf(form, 'f_pharmacy_default');
+  if (pharmacy) pharmacy.value = globals.pharmacy_id;
+  const shown = account ? 'change' : 'new';
+  for (const part of form.querySelectorAll<HTMLElement>('[data-form]')) part.hidden = part.dataset.form !== shown;
+  if (!account) return;
+  for (const [name, value] of accountFieldValues(account)) {
+    const field = fieldOf(form, name);
+    if (!field || !isDataField(field)) continue;
+    field.value = value;
+    // A value the choice does not offer leaves it on "Bitte wählen Sie".
+    if (field instanceof HTMLSelectElement && field.value !== value) field.value = '0';
+  }
+}
+
+/** Fetches the account data; a refused identity is forgotten, an unreachable service leaves it. */
+export async function getUserRegData(page: HTMLElement, user: UserRecord): Promise<void> {
+  showBusy();
+  const result = await callService('services_json_user_per_id', {
+    key: globals.api_key,
+    f_user_id: user.id,
+    f_access_key: user.access_key,
+  });
+  hideBusy();
+  if (result.kind === 'failure') {
+    renderRegistration(page);
+    return;
+  }
+  if (isFailure(result.reply)) {
+    Local.removeItem('user');
+    renderRegistration(page);
+    return;
+  }
+  renderRegistration(page, firstRecord<AccountRecord>(result.reply.DATA));
+}
+
+/** Registers a new account, or changes the stored customer's one. */
+export async function sendRegistration(form: HTMLFormElement): Promise<void> {
+  showBusy();
+  const user = asUserRecord(Local.getItem('user'));
+  const values = readValues(form);
+  const result = user
+    ? await callService('services_json_user_update', registrationParams(values, globals.api_key, user))
+    : await callService('services_json_user_reg', registrationParams(values, globals.api_key));
+  hideBusy();
+  if (result.kind === 'failure') {
+    App.mobileAlert(RETRY_LATER, 'Registrierung derzeit nicht möglich');
+    return;
+  }
+  const { reply } = result;
+  if (isFailure(reply)) {
+    App.mobileAlert(String(reply.FAILURE), 'Fehler bei Registrierung');
+    return;
+  }
+  const saved = firstRecord<SavedAccountData>(reply.DATA);
+  if (!saved) {
+    App.alertDataError();
+    return;
+  }
+  // A change keeps key and login state as stored now; a new registration starts from nothing.
+  Local.setItem('user', userAfterSave(user ? asUserRecord(Local.getItem('user')) : undefined, saved));
+  App.mobileAlert(reply.SUCCESS ?? '', 'Daten gespeichert');
+  back();
+}
+
+async function pickBirthday(field: HTMLInputElement): Promise<void> {
+  const now = platform().clock.now();
+  const chosen = await openDatePicker({
+    title: 'Geburtsdatum',
+    value: birthdayDate(field.value) ?? defaultBirthday(now),
+    ...birthdayYears(now),
+  });
+  if (chosen) field.value = dateString(chosen);
+}
+
+/** Binds the registration page: its form once, and a fresh drawing on every showing. */
+export function bindRegistration(): void {
+  on('page_registration', 'init', (page) => {
+    const form = formOf(page);
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void sendRegistration(form);
+    });
+    const birthday = query<HTMLInputElement>(form, '[name="f_birthday"]');
+    birthday.addEventListener('click', () => void pickBirthday(birthday));
+    birthday.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      void pickBirthday(birthday);
+    });
+  });
+  on('page_registration', 'show', (page) => {
+    const user = asUserRecord(Local.getItem('user'));
+    renderRegistration(page);
+    if (user) void getUserRegData(page, user);
+  });
+}
