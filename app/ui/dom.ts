@@ -27,11 +27,16 @@ const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction']);
 export function setAttrs(node: Element, attrs: Record<string, AttrValue>): void {
   for (const [name, value] of Object.entries(attrs)) {
     if (/^on/i.test(name)) throw new Error(`inline handler attribute ${name}`);
+    if (value === false && name.startsWith('aria-')) {
+      node.setAttribute(name, 'false');
+      continue;
+    }
     if (value === false || value === null || value === undefined) {
       node.removeAttribute(name);
       continue;
     }
-    const text = value === true ? '' : String(value);
+    // ARIA states are the words "true" and "false"; other boolean attributes are present or absent.
+    const text = value === true ? (name.startsWith('aria-') ? 'true' : '') : String(value);
     if (URL_ATTRS.has(name) && text !== '' && !text.startsWith('#') && !isWebAddress(text)) continue;
     node.setAttribute(name, text);
   }

@@ -28,6 +28,17 @@ export const MONTHS = [
   'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember',
 ];
 
+/** The option nearest to a value no longer offered (day 31 in February becomes 28), else the first. */
+function nearest(choices: WheelOption[], value: string): string {
+  const wanted = Number(value);
+  if (value === '' || Number.isNaN(wanted) || choices.some((choice) => Number.isNaN(Number(choice.value)))) {
+    return choices[0]?.value ?? '';
+  }
+  let best = choices[0];
+  for (const choice of choices) if (Math.abs(Number(choice.value) - wanted) < Math.abs(Number(best.value) - wanted)) best = choice;
+  return best?.value ?? '';
+}
+
 function optionsOf(wheel: Wheel, values: string[]): WheelOption[] {
   return typeof wheel.options === 'function' ? wheel.options(values) : wheel.options;
 }
@@ -46,7 +57,7 @@ export function openWheelPicker(options: WheelPickerOptions): Promise<string[] |
   const draw = () => {
     options.wheels.forEach((wheel, index) => {
       const choices = optionsOf(wheel, values);
-      if (!choices.some((choice) => choice.value === values[index])) values[index] = choices[0]?.value ?? '';
+      if (!choices.some((choice) => choice.value === values[index])) values[index] = nearest(choices, values[index]);
     });
     options.wheels.forEach((wheel, index) => {
       const list = lists[index];
@@ -81,9 +92,9 @@ export function openWheelPicker(options: WheelPickerOptions): Promise<string[] |
 
   return new Promise((resolve) => {
     const finish = (result: string[] | null) => {
+      resolve(result);
       if (dialog.open) dialog.close();
       dialog.remove();
-      resolve(result);
     };
     const dialog = el(
       'dialog',
