@@ -11,6 +11,8 @@ export interface ServiceSettings {
   /** Folder where outgoing mail is written when no SMTP transport is set. */
   outboxDir: string;
   smtpUrl: string | undefined;
+  /** Folder of the photos uploaded with orders, one subfolder per upload folder number. */
+  uploadsDir: string;
   /** Number of articles the catalogue generator seeds into a new database. */
   catalogueSize: number;
   /** Folder of the built app, served at "/". */
@@ -40,6 +42,7 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     keyVersion: env.PHARMACY_KEY_VERSION || '20',
     outboxDir: env.PHARMACY_OUTBOX || resolve(repositoryRoot, 'data/outbox'),
     smtpUrl: env.PHARMACY_SMTP_URL || undefined,
+    uploadsDir: env.PHARMACY_UPLOADS || resolve(repositoryRoot, 'data/uploads'),
     catalogueSize: readPositiveInteger(env.PHARMACY_CATALOGUE_SIZE, 3000, 'PHARMACY_CATALOGUE_SIZE'),
     appDir: env.PHARMACY_APP_DIR || resolve(repositoryRoot, 'dist'),
   };

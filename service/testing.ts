@@ -20,7 +20,13 @@ export interface TestService {
 export async function startTestService(options: { seed?: boolean; catalogueSize?: number } = {}): Promise<TestService> {
   const appDir = mkdtempSync(join(tmpdir(), 'tessaro-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaro</title>');
-  const settings = readSettings({ PHARMACY_DB: ':memory:', PHARMACY_APP_DIR: appDir });
+  const settings = readSettings({
+    PHARMACY_DB: ':memory:',
+    PHARMACY_APP_DIR: appDir,
+    // Mail and photos of a test stay in its own folders, never in the repository's data folder.
+    PHARMACY_OUTBOX: mkdtempSync(join(tmpdir(), 'tessaro-outbox-')),
+    PHARMACY_UPLOADS: mkdtempSync(join(tmpdir(), 'tessaro-uploads-')),
+  });
   const db = openDatabase(settings.databasePath);
   migrateDatabase(db);
   if (options.seed !== false) seedDatabase(db, { catalogueSize: options.catalogueSize ?? 300 });
