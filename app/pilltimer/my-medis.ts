@@ -9,6 +9,7 @@ import {
   removeEntryAlarms,
   removeNotification,
   updateAlarm,
+  updateAlarms,
 } from './reminders';
 import {
   checkTimerSettings,
@@ -47,4 +48,5 @@ export const MyMedis = {
   removeEntryAlarms,
   rearmStoredAlarms,
   updateAlarm,
+  updateAlarms,
 };

@@ -15,6 +15,7 @@ import {
   removeEntryAlarms,
   removeNotification,
   updateAlarm,
+  updateAlarms,
 } from './reminders';
 
 const NOW = at(2026, 6, 1, 10);
@@ -223,6 +224,22 @@ describe('updateAlarm', () => {
     expect(Object.keys(alarms).sort()).toEqual(['910', '911', '912']);
     expect(alarms['911'].hours).toBe(8);
     expect(alarms['910'].message).toContain('Bestand reicht bis: 21.06.2026');
+  });
+});
+
+describe('updateAlarms', () => {
+  it('schedules several entries as one updateAlarm each would', () => {
+    const entries = [
+      entry({ id: 5, timer_reminder: '1', timer_inventory: '1' }),
+      entry({ profile: '2', timer_reminder: '1' }),
+      entry({ id: 7, timer_inventory: '1', timer_times: [] }),
+    ];
+    setUp('Android');
+    entries.forEach(updateAlarm);
+    const one = { alarms: storedAlarms(), calls: fake.notifications!.calls };
+    setUp('Android');
+    updateAlarms(entries);
+    expect({ alarms: storedAlarms(), calls: fake.notifications!.calls }).toEqual(one);
   });
 });
 

@@ -5,8 +5,21 @@ import { isPushOn, type Settings } from '../core/records';
 import { platform } from '../platform/current';
 import { buildIntakeAlarms, buildReorderAlarm, getIntakeAlarmId, getReorderAlarmId, isEntryAlarm } from './alarms';
 import type { LocalNotifications } from './notifications';
-import type { AlarmMap, AlarmRecord, PlanEntry, Rhythm, RhythmMap } from './records';
+import type { AlarmMap, AlarmRecord, PlanEntry, RhythmMap } from './records';
 import { checkTimerSettings, getRhythm } from './schedule';
+
+/** What one scheduling run reads once from the store and the platform. */
+interface Context {
+  alarms: AlarmMap;
+  rhythms: RhythmMap | undefined;
+  profiles: Record<string, string> | undefined;
+  /** Present when notifications may be handed over. */
+  service: LocalNotifications | undefined;
+  iOS: boolean;
+  now: Date;
+  /** Whether `alarms` needs writing back. */
+  changed: boolean;
+}
 
 function isIOS(): boolean {
   return platform().device.name === 'iOS';
@@ -18,33 +31,36 @@ function allowedService(): LocalNotifications | undefined {
   return service && isPushOn(Local.getItem<Settings>('settings')?.warnings_push) ? service : undefined;
 }
 
-function readAlarms(): AlarmMap {
-  return Local.getItem<AlarmMap>('alarms') ?? {};
+function readContext(): Context {
+  return {
+    alarms: Local.getItem<AlarmMap>('alarms') ?? {},
+    rhythms: Local.getItem<RhythmMap>('myMedisRhythms'),
+    profiles: Local.getItem<Record<string, string>>('profiles'),
+    service: allowedService(),
+    iOS: isIOS(),
+    now: platform().clock.now(),
+    changed: false,
+  };
 }
 
 /** The name of the entry's own profile, whichever profile is current. */
-function getProfileName(entry: PlanEntry): string {
-  return Local.getItem<Record<string, string>>('profiles')?.[String(entry.profile)] ?? '';
+function getProfileName(context: Context, entry: PlanEntry): string {
+  return context.profiles?.[String(entry.profile)] ?? '';
 }
 
-/** The entry's rhythm when its settings are complete enough to schedule; a removed rhythm gives none. */
-function getSchedulableRhythm(entry: PlanEntry): Rhythm | undefined {
-  const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
-  if (checkTimerSettings(entry, 0, rhythms, platform().clock.now()) === 1) return undefined;
-  return getRhythm(entry, rhythms);
-}
-
-export function addTimerAlarm(entry: PlanEntry): void {
-  const rhythm = getSchedulableRhythm(entry);
+function putTimerAlarms(context: Context, entry: PlanEntry): void {
+  // Settings with data missing (a removed rhythm among them) give no reminders.
+  if (checkTimerSettings(entry, 0, context.rhythms, context.now) === 1) return;
+  const rhythm = getRhythm(entry, context.rhythms);
   if (!rhythm) return;
-  const alarms = readAlarms();
-  const profileName = getProfileName(entry);
-  const service = allowedService();
+  const { alarms, service, iOS } = context;
+  const profileName = getProfileName(context, entry);
+  context.changed = true;
   for (const alarm of buildIntakeAlarms(entry, rhythm, profileName)) {
     alarms[alarm.id] = alarm;
-    if (service && !isIOS()) service.add(alarm);
+    if (service && !iOS) service.add(alarm);
   }
-  if (service && isIOS()) {
+  if (service && iOS) {
     service.fillAlarms({
       rhythmType: rhythm.type,
       rhythmDays: readInt(rhythm.days),
@@ -54,31 +70,50 @@ export function addTimerAlarm(entry: PlanEntry): void {
       profileLabel: profileName,
     });
   }
-  Local.setItem('alarms', alarms);
 }
 
-/** Writes the re-order alarm; an entry without a re-order date (no intake times) loses its old one. */
-export function addStockAlarm(entry: PlanEntry): void {
-  const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
-  const alarm = buildReorderAlarm(entry, getRhythm(entry, rhythms), getProfileName(entry), platform().clock.now());
+function putStockAlarm(context: Context, entry: PlanEntry): void {
+  const rhythm = getRhythm(entry, context.rhythms);
+  const alarm = buildReorderAlarm(entry, rhythm, getProfileName(context, entry), context.now);
+  // Without a re-order date (no intake times) an old re-order alarm would remind of a stale date.
+  context.changed = true;
   if (!alarm) {
-    removeNotification(getReorderAlarmId(entry));
+    forget(context.alarms, getReorderAlarmId(entry));
     return;
   }
-  const alarms = readAlarms();
-  alarms[alarm.id] = alarm;
-  const service = allowedService();
-  if (service && !isIOS()) service.add(alarm);
-  Local.setItem('alarms', alarms);
+  context.alarms[alarm.id] = alarm;
+  if (context.service && !context.iOS) context.service.add(alarm);
+}
+
+function saveAlarms(context: Context): void {
+  if (context.changed) Local.setItem('alarms', context.alarms);
+}
+
+/** Deletes one record and cancels it on Android. */
+function forget(alarms: AlarmMap, id: string): void {
+  delete alarms[id];
+  const service = platform().notifications;
+  if (service && !isIOS()) service.cancel(id);
+}
+
+export function addTimerAlarm(entry: PlanEntry): void {
+  const context = readContext();
+  putTimerAlarms(context, entry);
+  saveAlarms(context);
+}
+
+/** Writes the re-order alarm; an entry without a re-order date loses its old one. */
+export function addStockAlarm(entry: PlanEntry): void {
+  const context = readContext();
+  putStockAlarm(context, entry);
+  saveAlarms(context);
 }
 
 /** Forgets one alarm; without any stored alarms nothing happens. */
 export function removeNotification(id: string): void {
   const alarms = Local.getItem<AlarmMap>('alarms');
   if (!alarms) return;
-  delete alarms[id];
-  const service = platform().notifications;
-  if (service && !isIOS()) service.cancel(id);
+  forget(alarms, id);
   Local.setItem('alarms', alarms);
 }
 
@@ -86,7 +121,8 @@ export function removeNotification(id: string): void {
 export function removeEntryAlarms(entry: PlanEntry): void {
   const alarms = Local.getItem<AlarmMap>('alarms');
   if (!alarms) return;
-  for (const alarm of Object.values(alarms)) if (isEntryAlarm(alarm, entry)) removeNotification(alarm.id);
+  for (const alarm of Object.values(alarms)) if (isEntryAlarm(alarm, entry)) forget(alarms, alarm.id);
+  Local.setItem('alarms', alarms);
 }
 
 /** Cancels the entry's notifications on iOS, where they are kept per entry. */
@@ -100,7 +136,11 @@ export function manageTimerReminder(entry: PlanEntry, on: boolean): void {
     addTimerAlarm(entry);
     return;
   }
-  (entry.timer_times ?? []).forEach((_, index) => removeNotification(getIntakeAlarmId(entry, index + 1)));
+  const alarms = Local.getItem<AlarmMap>('alarms');
+  if (alarms) {
+    (entry.timer_times ?? []).forEach((_, index) => forget(alarms, getIntakeAlarmId(entry, index + 1)));
+    Local.setItem('alarms', alarms);
+  }
   cancelEntryNotifications(entry);
 }
 
@@ -109,15 +149,26 @@ export function manageStockReminder(entry: PlanEntry, on: boolean): void {
   else removeNotification(getReorderAlarmId(entry));
 }
 
+/** Schedules again whatever is switched on for each entry, with one read and one write of the alarms. */
+export function updateAlarms(entries: readonly PlanEntry[]): void {
+  const scheduled = entries.filter((e) => e.timer_reminder === '1' || e.timer_inventory === '1');
+  if (!scheduled.length) return;
+  const context = readContext();
+  for (const entry of scheduled) {
+    if (entry.timer_reminder === '1') putTimerAlarms(context, entry);
+    if (entry.timer_inventory === '1') putStockAlarm(context, entry);
+  }
+  saveAlarms(context);
+}
+
 /** Schedules again whatever is switched on; unchanged positions keep their ids and so replace. */
 export function updateAlarm(entry: PlanEntry): void {
-  if (entry.timer_reminder === '1') addTimerAlarm(entry);
-  if (entry.timer_inventory === '1') addStockAlarm(entry);
+  updateAlarms([entry]);
 }
 
 /** Hands every stored alarm to a service that forgets them when the app closes (the web stand-in). */
 export function rearmStoredAlarms(): void {
   const service = allowedService();
   if (!service || isIOS()) return;
-  for (const alarm of Object.values(readAlarms()) as AlarmRecord[]) service.add(alarm);
+  for (const alarm of Object.values(Local.getItem<AlarmMap>('alarms') ?? {}) as AlarmRecord[]) service.add(alarm);
 }

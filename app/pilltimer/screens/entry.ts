@@ -1,0 +1,53 @@
+/** The plan entry a timer screen works on: the one at `myMedisIndex`, read afresh from the store. */
+import { Local } from '../../core/local';
+import { readInt } from '../../core/numbers';
+import { platform } from '../../platform/current';
+import type { PlanEntry, Rhythm, RhythmMap } from '../records';
+import { cancelEntryNotifications, updateAlarm } from '../reminders';
+import { getRhythm } from '../schedule';
+
+export interface Selected {
+  plan: PlanEntry[];
+  index: number;
+  entry: PlanEntry;
+}
+
+export function readPlan(): PlanEntry[] {
+  return Local.getItem<PlanEntry[]>('myMedis') ?? [];
+}
+
+export function readRhythms(): RhythmMap | undefined {
+  return Local.getItem<RhythmMap>('myMedisRhythms');
+}
+
+/** A position passed on as plain digits; nothing when it is not one. */
+export function readPosition(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d+$/.test(text.trim()) ? readInt(text) : undefined;
+}
+
+export function readSelected(): Selected | undefined {
+  const plan = readPlan();
+  const index = readPosition(Local.getText('myMedisIndex'));
+  if (index === undefined || index >= plan.length) return undefined;
+  return { plan, index, entry: plan[index] };
+}
+
+export function readEntryRhythm(entry: PlanEntry): Rhythm | undefined {
+  return getRhythm(entry, readRhythms());
+}
+
+export function now(): Date {
+  return platform().clock.now();
+}
+
+/** The end of every editor save: iOS forgets the entry's notifications, then all is scheduled again. */
+export function finishSave(entry: PlanEntry): void {
+  cancelEntryNotifications(entry);
+  updateAlarm(entry);
+}
+
+/** Stock is kept only for tablets with a known package size. */
+export function isCountable(entry: PlanEntry): boolean {
+  const size = entry.packung_zahl;
+  return size !== undefined && size !== null && size !== '' && entry.packung_einheit === 'St';
+}

@@ -1,0 +1,103 @@
+/** The timer overview of one plan entry: reminders, schedule rows, stock rows and the note. */
+import { Local } from '../../core/local';
+import { readInt } from '../../core/numbers';
+import { time } from '../../core/parse';
+import { query } from '../../ui/dom';
+import { openWheelPicker } from '../../ui/pickers';
+import type { PlanEntry } from '../records';
+import { manageStockReminder, manageTimerReminder, updateAlarm } from '../reminders';
+import { checkTimerSettings, getRhythm } from '../schedule';
+import { isCountable, now, readRhythms, readSelected } from './entry';
+import { formatStock, getLeadOptions, getLeadText, getPeriodText, getShownStock } from './texts';
+
+/** The copy of the entry the overview was drawn for; the check boxes act on it at once. */
+let shown: { index: number; entry: PlanEntry } | undefined;
+
+function reminderBox(screen: HTMLElement): HTMLInputElement {
+  return query<HTMLInputElement>(screen, 'input[name="timer_reminder"]');
+}
+
+function inventoryBox(screen: HTMLElement): HTMLInputElement {
+  return query<HTMLInputElement>(screen, 'input[name="timer_inventory"]');
+}
+
+function leadRow(screen: HTMLElement): HTMLElement {
+  return query(screen, '[data-lead]');
+}
+
+function showLead(screen: HTMLElement, days: number): void {
+  leadRow(screen).dataset.value = String(days);
+  query(screen, '[data-lead-text]').textContent = getLeadText(days);
+}
+
+export function renderTimer(screen: HTMLElement): void {
+  const selected = readSelected();
+  shown = selected && { index: selected.index, entry: selected.entry };
+  if (!selected) return;
+  const { entry } = selected;
+  const rhythms = readRhythms();
+  const moment = now();
+  query(screen, '[data-name]').textContent = entry.name ?? '';
+  query(screen, '[data-maker]').textContent = entry.hersteller ?? '';
+
+  const locked = checkTimerSettings(entry, 0, rhythms, moment) !== 0;
+  const countable = isCountable(entry);
+  const reminder = reminderBox(screen);
+  reminder.checked = entry.timer_reminder === '1';
+  reminder.disabled = locked;
+  const inventory = inventoryBox(screen);
+  inventory.checked = countable && entry.timer_inventory === '1';
+  inventory.disabled = locked || !countable;
+
+  query(screen, '[data-period]').textContent = getPeriodText(entry.timer_period_begin, entry.timer_period_end);
+  query(screen, '[data-rhythm]').textContent = getRhythm(entry, rhythms)?.name ?? '';
+  const first = entry.timer_times?.[0];
+  query(screen, '[data-first-time]').textContent = first ? `${time(first.time)}...` : '';
+
+  for (const row of screen.querySelectorAll<HTMLElement>('[data-countable]')) row.hidden = !countable;
+  query(screen, '[data-not-countable]').hidden = countable;
+  query(screen, '[data-stock]').textContent = formatStock(getShownStock(entry, rhythms, moment));
+  showLead(screen, readInt(entry.timer_warning));
+  query<HTMLTextAreaElement>(screen, 'textarea[name="timer_note"]').value = entry.timer_note ?? '';
+}
+
+/** Stores check boxes, lead days and note; only a change of the lead days re-schedules. */
+export function saveTimer(screen: HTMLElement): void {
+  if (!shown) return;
+  const selected = readSelected();
+  if (!selected || selected.index !== shown.index) return;
+  const { plan, entry } = selected;
+  const previousLead = readInt(entry.timer_warning);
+  entry.timer_reminder = reminderBox(screen).checked ? '1' : '0';
+  entry.timer_inventory = inventoryBox(screen).checked ? '1' : '0';
+  if (isCountable(entry)) entry.timer_warning = String(readInt(leadRow(screen).dataset.value));
+  entry.timer_note = query<HTMLTextAreaElement>(screen, 'textarea[name="timer_note"]').value;
+  Local.setItem('myMedis', plan);
+  shown = undefined;
+  if (readInt(entry.timer_warning) !== previousLead) updateAlarm(entry);
+}
+
+async function chooseLead(screen: HTMLElement): Promise<void> {
+  const values = await openWheelPicker({
+    title: 'Warnung',
+    wheels: [{ label: 'Warnung', options: getLeadOptions(), value: leadRow(screen).dataset.value ?? '0' }],
+  });
+  if (values) showLead(screen, readInt(values[0]));
+}
+
+/** Once per document: the check boxes switch the reminders at the moment of the tick. */
+export function bindTimer(screen: HTMLElement): void {
+  reminderBox(screen).addEventListener('change', (event) => {
+    if (!shown) return;
+    const on = (event.target as HTMLInputElement).checked;
+    shown.entry.timer_reminder = on ? '1' : '0';
+    manageTimerReminder(shown.entry, on);
+  });
+  inventoryBox(screen).addEventListener('change', (event) => {
+    if (!shown) return;
+    const on = (event.target as HTMLInputElement).checked;
+    shown.entry.timer_inventory = on ? '1' : '0';
+    manageStockReminder(shown.entry, on);
+  });
+  leadRow(screen).addEventListener('click', () => void chooseLead(screen));
+}
