@@ -115,6 +115,118 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    description: 'customer accounts and rate limits',
+    sql: `
+      CREATE TABLE customers (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL,
+        -- The e-mail as compared: trimmed and in lower case, so that one address has one account.
+        email_key TEXT NOT NULL UNIQUE,
+        password_salt TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        -- A password sent by the reset mail; the old one keeps working until this one is used.
+        pending_password_salt TEXT,
+        pending_password_hash TEXT,
+        registered_time INTEGER NOT NULL,
+        address TEXT NOT NULL CHECK (address IN ('1', '2')),
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        birthday TEXT NOT NULL,
+        pharmacy_default INTEGER REFERENCES pharmacies (id)
+      );
+
+      -- Timed events that are limited per subject: failed logins, reset mails, plan mails.
+      CREATE TABLE rate_events (
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at_time INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_subject ON rate_events (scope, subject, at_time);
+    `,
+  },
+  {
+    version: 4,
+    description: 'customer addresses',
+    sql: `
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers (id),
+        address TEXT NOT NULL,
+        company TEXT NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        street TEXT NOT NULL,
+        street_no TEXT NOT NULL,
+        zip TEXT NOT NULL,
+        city TEXT NOT NULL,
+        country TEXT NOT NULL,
+        phone TEXT NOT NULL
+      );
+      CREATE INDEX addresses_customer ON addresses (customer_id, id);
+    `,
+  },
+  {
+    version: 5,
+    description: 'orders, their articles and uploaded photos',
+    sql: `
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers (id),
+        pharmacy_id INTEGER NOT NULL REFERENCES pharmacies (id),
+        registered_time INTEGER NOT NULL,
+        order_status TEXT NOT NULL,
+        payment_status TEXT NOT NULL,
+        payment_method TEXT NOT NULL,
+        payment_infos TEXT,
+        shipping_method TEXT NOT NULL,
+        goods_total_cent INTEGER NOT NULL,
+        shipping_cent INTEGER NOT NULL,
+        -- The addresses as they were when ordered (JSON), so that later edits do not change the order.
+        ship_address TEXT NOT NULL,
+        invoice_address TEXT NOT NULL,
+        folder_id TEXT,
+        send_confirm INTEGER NOT NULL,
+        replaced_by INTEGER REFERENCES orders (id)
+      );
+      CREATE INDEX orders_customer ON orders (customer_id, registered_time);
+
+      CREATE TABLE order_articles (
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        position INTEGER NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('PZN', 'UPLOAD')),
+        count INTEGER NOT NULL CHECK (count >= 1),
+        pzn TEXT,
+        name TEXT NOT NULL,
+        unit_price_cent INTEGER NOT NULL,
+        file_name TEXT,
+        PRIMARY KEY (order_id, position)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE order_files (
+        folder_id TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        customer_id INTEGER NOT NULL REFERENCES customers (id),
+        size INTEGER NOT NULL,
+        uploaded_time INTEGER NOT NULL,
+        order_id INTEGER REFERENCES orders (id),
+        PRIMARY KEY (folder_id, file_name)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    version: 6,
+    description: 'backed-up profile data',
+    sql: `
+      CREATE TABLE customer_profiles (
+        customer_id INTEGER PRIMARY KEY REFERENCES customers (id),
+        profiles_string TEXT NOT NULL,
+        saved_time INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */
