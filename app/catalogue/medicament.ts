@@ -1,4 +1,27 @@
-/** Binds its screens' events; the area's operations join as they are built. */
+import './catalogue.css';
+import { on } from '../ui/screens';
+import { get, renderDetails, renderHead, showDetailsScreen } from './details';
+import { renderLeaflets, renderLeafletsMenu } from './leaflets';
+import { checkRequirements } from './records';
+import { renderListHtml } from './rows';
+import { bindSearchBox, getList, renderList, scanCode } from './search';
+
+/** Search, result lists, details and leaflets of the catalogue. */
 export const Medicament = {
-  bind(): void {},
+  bind(): void {
+    on('page_medicament', 'init', bindSearchBox);
+    on('page_medicament', 'show', () => renderList());
+    on('page_medicament_details', 'show', showDetailsScreen);
+    on('page_medicament_leaflets', 'show', renderLeaflets);
+  },
+  getList,
+  renderList,
+  renderListHtml,
+  scanCode,
+  checkRequirements,
+  get,
+  renderDetails,
+  renderHead,
+  renderLeafletsMenu,
+  renderLeaflets,
 };

@@ -4,36 +4,83 @@ import { Local } from '../core/local';
 import type { Banner, PharmacyRecord, Settings } from '../core/records';
 import { isFailure } from '../core/reply';
 import { callService } from '../core/service';
+import { platform } from '../platform/current';
 import { hideBusy, showBusy } from '../ui/busy';
-import { el, query } from '../ui/dom';
-import { change, on } from '../ui/screens';
+import { query, screenById } from '../ui/dom';
+import { on, onRelease } from '../ui/screens';
+import { renderBanner } from './banner';
+import type { MedicamentRow } from './records';
+import { getRetryDelay } from './retry';
+import { bindRowTaps, renderListHtml } from './rows';
+import { bindSearchBox, openDetails } from './search';
 
 interface PharmacyListData {
   pharmacy?: PharmacyRecord[];
   banner?: Banner;
 }
 
-/** A row of the offers list until the catalogue's row builder takes over. */
-interface OfferRow {
-  id?: string | number;
-  gruppierung_packungsgroessen?: string;
-  name?: string;
+const OFFERS_SCREEN = 'page_pharmacy_offers';
+
+/** Failed offers requests in a row; a fresh fetch starts again from none. */
+let failures = 0;
+/** Set while an offers failure runs the shared failure path, so that it asks again after a pause. */
+let failedOffers = false;
+
+function showUnavailable(shown: boolean): void {
+  query(screenById(OFFERS_SCREEN), '[data-offers-failed]').hidden = !shown;
 }
 
-function renderBanner(screen: HTMLElement): void {
-  const banner = Local.getItem<Settings>('settings')?.banner;
-  if (!banner?.image) return;
-  const area = query(screen, '[data-banner]');
-  area.replaceChildren(
-    el('img', { attrs: { src: banner.image, alt: 'Aktion der Apotheke' }, on: { click: () => App.loadURL(banner.link) } }),
-  );
+async function requestOffers(): Promise<void> {
+  showBusy();
+  const result = await callService<MedicamentRow[]>('services_json_pharmacy_offers', {
+    pharmacy_id: globals.pharmacy_id,
+    key: globals.api_key,
+  });
+  if (result.kind === 'failure') {
+    failures += 1;
+    failedOffers = true;
+    try {
+      App.catchDataError('connect');
+    } finally {
+      failedOffers = false;
+    }
+    hideBusy();
+    return;
+  }
+  failures = 0;
+  showUnavailable(false);
+  if (isFailure(result.reply)) App.mobileAlert(result.reply.FAILURE ?? '', 'Fehler');
+  Pharmacy.renderOffers(result.reply.DATA);
+  hideBusy();
+}
+
+/** What the shell's failure path runs while a pharmacy list is stored. */
+function fetchOffersAgain(): void {
+  if (!failedOffers) {
+    void Pharmacy.getOffers();
+    return;
+  }
+  const pause = getRetryDelay(failures);
+  if (pause === undefined) {
+    Pharmacy.renderOffers([]);
+    showUnavailable(true);
+    return;
+  }
+  const clock = platform().clock;
+  const handle = clock.setTimeout(() => void requestOffers(), pause);
+  // Showing the screen again fetches afresh; the waiting try is then dropped.
+  onRelease(OFFERS_SCREEN, () => clock.clearTimeout(handle));
 }
 
 export const Pharmacy = {
   bind(): void {
-    App.useOffersFetcher(() => Pharmacy.getOffers());
-    on('page_pharmacy_offers', 'show', () => {
-      Pharmacy.getOffers();
+    App.useOffersFetcher(fetchOffersAgain);
+    on(OFFERS_SCREEN, 'init', (screen) => {
+      bindSearchBox(screen);
+      query(screen, '[data-offers-failed] button').addEventListener('click', () => void Pharmacy.getOffers());
+    });
+    on(OFFERS_SCREEN, 'show', () => {
+      void Pharmacy.getOffers();
       App.fixgeometry();
     });
   },
@@ -44,46 +91,25 @@ export const Pharmacy = {
     if (result.kind === 'failure') return App.catchDataError();
     if (isFailure(result.reply)) return App.catchDataError('data');
     const data = result.reply.DATA;
-    if (data?.pharmacy) Local.setItem('pharmacies', data.pharmacy);
+    if (Array.isArray(data?.pharmacy)) Local.setItem('pharmacies', data.pharmacy);
+    // Read afresh: another handler may have written the settings while the request ran.
     Local.setItem('settings', { ...(Local.getItem<Settings>('settings') ?? {}), banner: data?.banner });
     hideBusy();
   },
 
-  async getOffers(): Promise<void> {
-    showBusy();
-    const result = await callService<OfferRow[]>('services_json_pharmacy_offers', {
-      pharmacy_id: globals.pharmacy_id,
-      key: globals.api_key,
-    });
-    if (result.kind === 'failure') {
-      App.catchDataError('connect');
-      hideBusy();
-      return;
-    }
-    if (isFailure(result.reply)) App.mobileAlert(result.reply.FAILURE ?? '', 'Fehler');
-    Pharmacy.renderOffers(result.reply.DATA);
-    hideBusy();
+  getOffers(): Promise<void> {
+    failures = 0;
+    return requestOffers();
   },
 
-  renderOffers(offers: OfferRow[] | undefined): void {
-    const screen = document.getElementById('page_pharmacy_offers')!;
+  renderOffers(offers: MedicamentRow[] | undefined): void {
+    const screen = screenById(OFFERS_SCREEN);
     const list = query(screen, '[data-offers]');
-    list.replaceChildren(
-      ...(offers ?? []).map((row) =>
-        el('li', {
-          class: 'arrow',
-          text: row.name ?? '',
-          attrs: { tabindex: 0 },
-          on: {
-            click: () => {
-              Local.setText('medicamentDetailId', String(row.id ?? row.gruppierung_packungsgroessen ?? ''));
-              change('page_medicament_details');
-            },
-          },
-        }),
-      ),
-    );
+    const items = renderListHtml(Array.isArray(offers) ? offers : []);
+    list.replaceChildren(...items);
     App.checkImages(list);
+    // Group rows open the details like any other row.
+    bindRowTaps(items, (row) => openDetails(row.identity));
     App.fixgeometry();
     renderBanner(screen);
   },

@@ -1,0 +1,166 @@
+/** The details screen: header box with price and marks, and the menu of actions and chapters. */
+import { App } from '../core/app';
+import { globals } from '../core/globals';
+import { Local } from '../core/local';
+import { floatToPrice } from '../core/parse';
+import { isFailure } from '../core/reply';
+import { callService } from '../core/service';
+import { Bookings } from '../cart/bookings';
+import { MyMedis } from '../pilltimer/my-medis';
+import { hideBusy, showBusy } from '../ui/busy';
+import { append, el, query, screenById } from '../ui/dom';
+import { change } from '../ui/screens';
+import { renderLeafletsMenu } from './leaflets';
+import {
+  getSaving,
+  hasOriginal,
+  hasReimports,
+  isOrderable,
+  isPrescriptionOnly,
+  type MedicamentRecord,
+} from './records';
+import { renderMark, renderPicture } from './rows';
+import { SEARCH_SCREEN } from './search';
+
+export const CART_MISSING = 'Der Warenkorb ist noch nicht verfügbar.';
+
+function readStored(): MedicamentRecord[] | undefined {
+  const stored = Local.getItem<MedicamentRecord[]>('medicament');
+  return Array.isArray(stored) && stored[0] ? stored : undefined;
+}
+
+/** Into the cart with the quantity 1; the cart asks for confirmation itself. */
+function orderRecord(record: MedicamentRecord): void {
+  const add = (Bookings as { add?: (record: MedicamentRecord) => unknown }).add;
+  if (!add) {
+    App.mobileAlert(CART_MISSING, 'Warenkorb');
+    return;
+  }
+  void add({ ...record, number: 1 });
+}
+
+/** The search screen takes both keys at its next showing: a reimport search for the PZN. */
+function showReimports(record: MedicamentRecord): void {
+  const pzn = String(record.pzn ?? '');
+  Local.setText('reimport_from', pzn);
+  Local.setText('search', pzn);
+  change(SEARCH_SCREEN);
+}
+
+function showOriginal(record: MedicamentRecord): void {
+  Local.setText('search', String(record.reimport_pzn_original));
+  change(SEARCH_SCREEN);
+}
+
+/** Identities at this service are digits; any other is escaped once more before the usual encoding. */
+function encodeIdentity(identity: string): string {
+  return /^\d*$/.test(identity) ? identity : encodeURIComponent(identity);
+}
+
+export async function get(identity?: string): Promise<void> {
+  const id = identity ?? Local.getText('medicamentDetailId') ?? '';
+  showBusy();
+  const result = await callService<MedicamentRecord[]>('services_json_medicament_per_id', [
+    ['medicament_id', encodeIdentity(id)],
+    ['key', globals.api_key],
+    ['pharmacy_id', globals.pharmacy_id],
+  ]);
+  if (result.kind === 'failure') {
+    App.alertConnectionError();
+    return;
+  }
+  const records = result.reply.DATA;
+  // A reply without a record is as good as none: the screen keeps what it shows.
+  if (isFailure(result.reply) || !Array.isArray(records) || !records[0]) {
+    App.alertDataError();
+    return;
+  }
+  Local.setItem('medicament', records);
+  renderDetails(records);
+  hideBusy();
+}
+
+export function renderHead(screen: HTMLElement, records: readonly MedicamentRecord[]): void {
+  const record = records[0];
+  if (!record) return;
+  const saving = getSaving(record) ?? 0;
+  const marks = el(
+    'p',
+    { class: 'marks' },
+    renderMark('Apothekenpflichtig', record.apothekenpflichtig),
+    renderMark('Rezeptpflichtig', record.rezeptpflichtig),
+  );
+  const facts = isOrderable(record)
+    ? [
+        el('button', {
+          class: 'cart-button',
+          attrs: { type: 'button', 'aria-label': 'In den Warenkorb' },
+          on: { click: () => orderRecord(record) },
+        }),
+        el('p', { class: 'head-price', text: `${floatToPrice(record.preis_angebot)}\u00a0€` }),
+        saving > 0
+          ? el('p', { class: 'head-reference', text: `statt ${floatToPrice(record.preis_uvp)} € ${record.preis_uvp_type ?? ''}` })
+          : null,
+        record.preis_grund_txt ? el('p', { class: 'head-base-price', text: record.preis_grund_txt }) : null,
+        el('p', { class: 'head-note', text: 'Alle Preise inkl. USt.' }),
+        marks,
+      ]
+    : [marks, isPrescriptionOnly(record) ? el('p', { class: 'not-orderable', text: 'Nicht über APP bestellbar' }) : null];
+  const head = query(screen, '[data-head]');
+  head.replaceChildren(
+    el('h2', { class: 'head-name', text: record.name ?? '' }),
+    el('p', { class: 'head-package', text: `${record.packung ?? ''}, PZN: ${record.pzn ?? ''}` }),
+    el(
+      'div',
+      { class: 'head-body' },
+      el(
+        'div',
+        { class: 'head-picture' },
+        renderPicture(record.thumbnail, 'Vorschaubild'),
+        saving > 0 ? el('span', { class: 'saving-badge', text: `${saving}%` }) : null,
+      ),
+      el('div', { class: 'head-facts' }, ...facts),
+    ),
+  );
+  App.checkImages(head);
+}
+
+/** Without records the stored reply is shown; with none stored the details are fetched. */
+export function renderDetails(records?: readonly MedicamentRecord[]): void {
+  const list = records ?? readStored();
+  if (!list) {
+    void get();
+    return;
+  }
+  const record = list[0];
+  if (!record) return;
+  const screen = screenById('page_medicament_details');
+  renderHead(screen, list);
+  const menu = query(screen, '[data-menu]');
+  menu.hidden = true;
+  const button = (text: string, action: () => void, kind = 'button') =>
+    el('button', { class: kind, text, attrs: { type: 'button' }, on: { click: action } });
+  menu.replaceChildren();
+  append(
+    menu,
+    isOrderable(record) ? button('Artikel bestellen', () => orderRecord(record)) : null,
+    button('In Pillentimer speichern', () => void MyMedis.add(record), 'button secondary'),
+    record.risiko_txt ? el('div', { class: 'hint-box risk', text: record.risiko_txt }) : null,
+    ...renderLeafletsMenu(list),
+    hasReimports(record)
+      ? button('Reimport(e) anzeigen', () => showReimports(record), 'button secondary')
+      : null,
+    hasOriginal(record)
+      ? button('Original anzeigen', () => showOriginal(record), 'button secondary')
+      : null,
+  );
+  menu.hidden = false;
+  App.fixgeometry();
+}
+
+/** The shown screen first shows the stored reply, then fetches the asked-for medicament. */
+export function showDetailsScreen(): void {
+  const stored = readStored();
+  if (stored) renderDetails(stored);
+  void get();
+}

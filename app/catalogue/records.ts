@@ -1,0 +1,125 @@
+/** The catalogue's records as the service sends them, and the pure rules over them. */
+import { readDecimal } from '../core/numbers';
+
+/** One row of a search, group or offers reply. Prices and states keep the service's JSON types. */
+export interface MedicamentRow {
+  id?: number | string;
+  pzn?: string | number;
+  gruppierung_packungsgroessen?: string;
+  anzahl_packungsgroessen?: number | string;
+  name?: string;
+  packung?: string;
+  hersteller?: string;
+  thumbnail?: string;
+  preis_angebot?: number | string;
+  preis_normal?: number | string;
+  preis_uvp?: number | string | null;
+  preis_uvp_type?: string;
+  rezeptpflichtig?: unknown;
+  apothekenpflichtig?: unknown;
+  [field: string]: unknown;
+}
+
+export interface FurtherLink {
+  label?: string;
+  href?: string;
+}
+
+export type ChapterFlag =
+  | 'hat_inhaltsstoffe'
+  | 'hat_darreichungsform'
+  | 'hat_wirkungsweise'
+  | 'hat_anwendung'
+  | 'hat_gegenanzeigen'
+  | 'hat_hinweise'
+  | 'hat_dosierung'
+  | 'hat_nebenwirkungen'
+  | 'hat_verordnungsvorgaben'
+  | 'hat_aufbewahrung';
+
+/** The details record; handed whole to the cart and the plan, which keep every field. */
+export interface MedicamentRecord extends MedicamentRow, Partial<Record<ChapterFlag, number | string>> {
+  preis_grund_txt?: string;
+  risiko_txt?: string;
+  reimport_count?: number | string;
+  reimport_pzn_original?: number | string | null;
+  lebensmittel_links?: FurtherLink[] | null;
+  number?: number;
+}
+
+export type RequirementMark = 'required' | 'not-required' | 'not-stated';
+
+/** States are expected as numbers: the same digits as text are "not stated". */
+export function checkRequirements(state: unknown): RequirementMark {
+  if (state === 1) return 'not-required';
+  if (state === 2 || state === 3) return 'required';
+  return 'not-stated';
+}
+
+export function isGroupRow(row: MedicamentRow): boolean {
+  return row.pzn === undefined || row.pzn === null || row.pzn === '';
+}
+
+/** Its `id` when set, otherwise the value of its group. */
+export function rowIdentity(row: MedicamentRow): string {
+  const id = row.id ?? row.gruppierung_packungsgroessen;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** A decimal that is absent, empty or not a number counts as 0. */
+function amount(value: unknown): number {
+  const number = readDecimal(value);
+  return Number.isNaN(number) ? 0 : number;
+}
+
+export function hasReferencePrice(row: MedicamentRow): boolean {
+  return amount(row.preis_uvp) !== 0;
+}
+
+/** Per cent below the reference price, truncated; undefined without a reference price. */
+export function getSaving(row: MedicamentRow): number | undefined {
+  if (!hasReferencePrice(row)) return undefined;
+  return Math.trunc(100 - (amount(row.preis_angebot) / amount(row.preis_uvp)) * 100);
+}
+
+export interface RowEmphasis {
+  sale: boolean;
+  /** The per cent shown in the badge, when one is shown. */
+  badge?: number;
+  /** The small reference price line under the price. */
+  reference: boolean;
+}
+
+/** Small savings only colour the price; from 10 % on the row also shows the badge. */
+export const BADGE_FROM = 10;
+
+export function getRowEmphasis(row: MedicamentRow): RowEmphasis {
+  const saving = getSaving(row);
+  const reference = hasReferencePrice(row) && amount(row.preis_angebot) < amount(row.preis_uvp);
+  if (saving === undefined) {
+    return { sale: amount(row.preis_angebot) < amount(row.preis_normal), reference };
+  }
+  return { sale: saving > 0, badge: saving >= BADGE_FROM ? saving : undefined, reference };
+}
+
+/** The price prefix of a row: "ab " unless it stands for exactly one package size. */
+export function pricePrefix(row: MedicamentRow): string {
+  return Number(row.anzahl_packungsgroessen) === 1 ? '' : 'ab ';
+}
+
+export function isOrderable(record: MedicamentRecord): boolean {
+  return amount(record.preis_angebot) > 0;
+}
+
+/** States 2 and 3: only on prescription. */
+export function isPrescriptionOnly(record: MedicamentRow): boolean {
+  return amount(record.rezeptpflichtig) > 1;
+}
+
+export function hasReimports(record: MedicamentRecord): boolean {
+  return amount(record.reimport_count) > 0;
+}
+
+export function hasOriginal(record: MedicamentRecord): boolean {
+  return amount(record.reimport_pzn_original) > 0;
+}

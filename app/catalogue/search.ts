@@ -1,0 +1,143 @@
+/** The search by word or PZN, typed or scanned, and the result list of the search screen. */
+import { App } from '../core/app';
+import { globals } from '../core/globals';
+import { Local } from '../core/local';
+import { isFailure, PARSER_ERROR } from '../core/reply';
+import { callService } from '../core/service';
+import { platform } from '../platform/current';
+import { hideBusy, showBusy } from '../ui/busy';
+import { query, screenById } from '../ui/dom';
+import { change, shownId, shownScreen } from '../ui/screens';
+import { renderBanner } from './banner';
+import type { MedicamentRow } from './records';
+import { bindRowTaps, renderListHtml } from './rows';
+
+export const SEARCH_SCREEN = 'page_medicament';
+export const DETAILS_SCREEN = 'page_medicament_details';
+/** The service sends at most this many rows and more would not be seen anyway. */
+export const MANY_RESULTS = 29;
+const MIN_WORD = 3;
+
+export const SCAN_CANCELLED = 'Das Scannen wurde abgebrochen. Bitte versuchen Sie es erneut.';
+export const SCAN_FAILED = 'Scannen fehlgeschlagen. Bitte versuchen Sie es erneut.';
+
+function searchField(screen: HTMLElement | undefined): HTMLInputElement | null {
+  return screen?.querySelector<HTMLInputElement>('input[name="sword"]') ?? null;
+}
+
+function showWord(screen: HTMLElement | undefined, word: string): void {
+  const field = searchField(screen);
+  if (field) field.value = word;
+}
+
+/** Opens a medicament's details from a row anywhere in the catalogue. */
+export function openDetails(identity: string): void {
+  Local.setText('medicamentDetailId', identity);
+  change(DETAILS_SCREEN);
+}
+
+/** main 1: a main search (stored); main 0: the members of a group (shown only). */
+export async function getList(word: string, main: number, groupValue: string): Promise<void> {
+  showBusy();
+  const reimportFrom = Local.getText('reimport_from');
+  let searchWord = (word ?? '').trim();
+  if (searchWord.length < 2) searchWord = (searchField(shownScreen())?.value ?? '').trim();
+  if (!groupValue && searchWord.length < MIN_WORD) {
+    App.mobileAlert('Bitte geben Sie mindestens 3 Zeichen ein!', 'Eingabefehler');
+    hideBusy();
+    return;
+  }
+  const params: [string, string][] = [
+    ['key', globals.api_key],
+    ['pharmacy_id', globals.pharmacy_id],
+  ];
+  if (groupValue) params.push(['group_by_value', groupValue]);
+  if (reimportFrom) {
+    params.push(['reimport_from_id', reimportFrom]);
+    Local.removeItem('reimport_from');
+  } else {
+    params.push(['search', searchWord]);
+  }
+  const endpoint = main === 1 ? 'services_json_medicaments' : 'services_json_medicament_per_group';
+  const result = await callService<MedicamentRow[]>(endpoint, params);
+  if (result.kind === 'failure') {
+    if (result.status === PARSER_ERROR) App.alertDataError();
+    else App.alertConnectionError();
+    return;
+  }
+  if (isFailure(result.reply)) {
+    App.alertDataError();
+    return;
+  }
+  window.scrollTo(0, 0);
+  const rows = result.reply.DATA;
+  if (Array.isArray(rows)) {
+    renderList(rows, searchWord);
+    if (main === 1) {
+      Local.setItem('medicamentList', rows);
+      Local.setText('sword', searchWord);
+    }
+  } else {
+    renderList();
+  }
+  hideBusy();
+  // Showing the search screen again would draw the stored main search over a group list.
+  if (shownId() !== SEARCH_SCREEN) change(SEARCH_SCREEN);
+  showWord(shownScreen(), searchWord);
+}
+
+/** Fills the result list: with given rows (a reply), or with the stored last main search. */
+export function renderList(rows?: MedicamentRow[], word?: string): void {
+  const pending = Local.getText('search');
+  if (pending) {
+    Local.removeItem('search');
+    void getList(pending, 1, '');
+  }
+  const given = Array.isArray(rows);
+  const shown = given ? rows : (Local.getItem<MedicamentRow[]>('medicamentList') ?? []);
+  const listWord = (given ? word : Local.getText('sword')) ?? '';
+  const screen = screenById(SEARCH_SCREEN);
+  const items = renderListHtml(Array.isArray(shown) ? shown : []);
+  if (given && items.length >= MANY_RESULTS) {
+    App.mobileAlert('Verfeinern Sie ggf. Ihre Suche!', 'Über 30 Ergebnisse');
+  }
+  const list = query(screen, '[data-results]');
+  list.replaceChildren(...items);
+  App.checkImages(list);
+  const field = searchField(screen);
+  if (field) {
+    field.value = listWord;
+    field.blur();
+  }
+  bindRowTaps(items, (row) => {
+    if (row.group) void getList(listWord, 0, row.identity);
+    else openDetails(row.identity);
+  });
+  renderBanner(screen);
+}
+
+/** Reads a bar code; a PZN code reads as "-" and the digits, so the first hyphen goes. */
+export async function scanCode(): Promise<void> {
+  const result = await platform().scanner.scan();
+  if (result.kind === 'cancelled') {
+    App.mobileAlert(SCAN_CANCELLED, 'Abbruch');
+    return;
+  }
+  if (result.kind === 'failed') {
+    App.mobileAlert(SCAN_FAILED, 'Fehler');
+    return;
+  }
+  const code = result.text.replace('-', '');
+  showWord(screenById(SEARCH_SCREEN), code);
+  await getList(code, 1, '');
+}
+
+/** The search box of the offers and the search screen: Enter runs a main search, the button scans. */
+export function bindSearchBox(screen: HTMLElement): void {
+  const form = query<HTMLFormElement>(screen, '[data-search-box]');
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void getList('', 1, '');
+  });
+  query(form, '[data-scan]').addEventListener('click', () => void scanCode());
+}
