@@ -327,6 +327,12 @@ describe('getStockTimerDate', () => {
     expect(dates!.runOut.getTime()).toBe(now.getTime() + 20 * DAY);
   });
 
+  it('counts as usual on the day before the end day', () => {
+    const now = at(2026, 6, 1, 10);
+    const entry = savedToday(now, { timer_stock: 20, timer_period_end: day(2026, 6, 2).toISOString() });
+    expect(getStockDates(entry, DAILY, now)?.runOut.getTime()).toBe(now.getTime() + 20 * DAY);
+  });
+
   it('reads the stock as a whole number of pieces', () => {
     const now = at(2026, 6, 1, 7);
     const dates = getStockDates(savedToday(now, { timer_stock: 9.9, timer_times: [intake(8, 0, ['2', '0'])] }), DAILY, now);
@@ -337,6 +343,7 @@ describe('getStockTimerDate', () => {
     ['without intake times', DAILY, { timer_times: [] }],
     ['without a rhythm', undefined, {}],
     ['without a period begin', DAILY, { timer_period_begin: null }],
+    ['from the end day of the period on', DAILY, { timer_period_end: day(2026, 6, 1).toISOString() }],
   ])('has no date %s', (_, rhythm, fields) => {
     const now = at(2026, 6, 1, 10);
     expect(getStockTimerDate({ ...savedToday(now, { timer_stock: 20 }), ...fields }, rhythm, now)).toBeUndefined();

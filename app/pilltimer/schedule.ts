@@ -241,12 +241,15 @@ function countCoveredDays(rule: ScheduleRule, intakeDays: number, begin: Date, n
 
 /**
  * Re-order and run-out date, counted from the stock at the start of today, so that a re-scheduling
- * on a later day does not move the dates. Nothing without a rhythm, a period begin or intake times.
+ * on a later day does not move the dates. Nothing without a rhythm, a period begin or intake times,
+ * and nothing once the period has ended: no more intakes, nothing to re-order.
  */
 export function getStockDates(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): StockDates | undefined {
   const amount = dailyAmount(entry.timer_times);
   const begin = readDate(entry.timer_period_begin);
   if (!rhythm || !begin || !(amount > 0)) return undefined;
+  const end = readDate(entry.timer_period_end);
+  if (end && now >= end) return undefined;
   const stock = Math.trunc(getDayStartAmount(entry, rhythm, now));
   const intakeDays = Math.trunc(stock / amount);
   const covered = countCoveredDays(getScheduleRule(rhythm), intakeDays, begin, now);

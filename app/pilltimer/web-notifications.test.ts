@@ -210,6 +210,25 @@ describe('WebNotifications', () => {
     expect(shown.map((s) => s.banner)).toEqual([true, true]);
   });
 
+  it('asks again when reminders are switched on later, and shows through the system once granted', async () => {
+    const clock = new FakeClock(at(2026, 5, 31, 12));
+    let granted = false;
+    const shown: boolean[] = [];
+    const notifications = new WebNotifications({
+      clock,
+      requestPermission: async () => granted,
+      show: () => shown.push(true),
+      showBanner: () => shown.push(false),
+    });
+    notifications.add(intakeAlarm());
+    await settle();
+    granted = true;
+    notifications.add(intakeAlarm({ id: 5 }));
+    await settle();
+    clock.advance(DAY);
+    expect(shown).toEqual([true, true]);
+  });
+
   it('shows a banner when the browser refuses to show a notification', async () => {
     const clock = new FakeClock(at(2026, 5, 31, 12));
     const banners: ShownReminder[] = [];

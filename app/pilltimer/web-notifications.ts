@@ -31,7 +31,7 @@ interface Armed {
   handle: TimerHandle;
 }
 
-type Permission = 'unasked' | 'asking' | 'granted' | 'refused';
+type Permission = 'unasked' | 'asking' | 'granted';
 
 export class WebNotifications implements LocalNotifications {
   private readonly armed = new Map<string, Armed>();
@@ -76,12 +76,13 @@ export class WebNotifications implements LocalNotifications {
   /** Nothing to hand over on leaving: the page's timers end with the page. */
   fillLocalNotifications(): void {}
 
+  /** Asked again at a later add while not granted: a prompt at start-up may be ignored without a tap. */
   private askPermission(): void {
     if (this.permission !== 'unasked') return;
     this.permission = 'asking';
     this.options.requestPermission().then(
-      (granted) => (this.permission = granted ? 'granted' : 'refused'),
-      () => (this.permission = 'refused'),
+      (granted) => (this.permission = granted ? 'granted' : 'unasked'),
+      () => (this.permission = 'unasked'),
     );
   }
 

@@ -1,8 +1,7 @@
-/** What the timer screens show of a plan entry: pure, the present moment comes in as `now`. */
-import { readInt } from '../../core/numbers';
+/** Texts the timer screens show of a plan entry: pure. */
 import { dateString } from '../../core/parse';
-import type { PlanEntry, RhythmMap, StoredDate } from '../records';
-import { checkTimerSettings, getCurrentAmount, getRhythm, readDate } from '../schedule';
+import type { StoredDate } from '../records';
+import { readDate } from '../schedule';
 
 export const MAX_LEAD_DAYS = 8;
 
@@ -21,22 +20,4 @@ export function getPeriodText(begin: StoredDate | null | undefined, end: StoredD
     .filter((date): date is Date => date !== undefined)
     .map(dateString)
     .join(' - ');
-}
-
-/** The current stock when stock keeping is complete, otherwise the stored stock as a whole number. */
-export function getShownStock(entry: PlanEntry, rhythms: RhythmMap | undefined, now: Date): number {
-  if (checkTimerSettings(entry, 1, rhythms, now) === 0) return getCurrentAmount(entry, getRhythm(entry, rhythms), now);
-  return readInt(entry.timer_stock);
-}
-
-/** Shortest decimal form with a point, fractions included. */
-export function formatStock(stock: number): string {
-  return String(stock);
-}
-
-/** A plus or minus button on the shown figure: whole pieces only, never below 0, nothing for a count of 0. */
-export function updateStockFigure(shown: string, sign: '+' | '-', count: number): string {
-  const current = readInt(shown);
-  if (!(count > 0)) return shown;
-  return String(sign === '+' ? current + count : Math.max(0, current - count));
 }

@@ -8,7 +8,8 @@ import type { PlanEntry } from '../records';
 import { manageStockReminder, manageTimerReminder, updateAlarm } from '../reminders';
 import { checkTimerSettings, getRhythm } from '../schedule';
 import { isCountable, now, readRhythms, readSelected } from './entry';
-import { formatStock, getLeadOptions, getLeadText, getPeriodText, getShownStock } from './texts';
+import { formatStock, getShownStock } from './stock-figures';
+import { getLeadOptions, getLeadText, getPeriodText } from './texts';
 
 /** The copy of the entry the overview was drawn for; the check boxes act on it at once. */
 let shown: { index: number; entry: PlanEntry } | undefined;

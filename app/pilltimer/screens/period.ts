@@ -1,0 +1,84 @@
+/** The period editor: begin and end through German date pickers, checked against each other. */
+import { Local } from '../../core/local';
+import { dateString } from '../../core/parse';
+import { platform } from '../../platform/current';
+import { query } from '../../ui/dom';
+import { openDatePicker } from '../../ui/pickers';
+import { backTo } from '../../ui/screens';
+import { addDays } from '../calendar';
+import { readDate } from '../schedule';
+import { finishSave, now, readSelected } from './entry';
+
+type Side = 'begin' | 'end';
+
+export const INVALID_DATE_TITLE = 'Ungültiges Datum';
+export const BEGIN_AFTER_END = 'Das Startdatum muss vor dem Enddatum liegen.';
+export const END_BEFORE_BEGIN = 'Das Enddatum muss nach dem Startdatum liegen.';
+export const NO_BEGIN_TITLE = 'Kein Startdatum';
+export const NO_BEGIN = 'Bitte geben Sie ein Startdatum an.';
+/** The pickers offer the current year and the two after it. */
+const YEARS_AHEAD = 2;
+
+function field(screen: HTMLElement, side: Side): HTMLElement {
+  return query(screen, `[data-date="${side}"]`);
+}
+
+function readField(screen: HTMLElement, side: Side): Date | undefined {
+  const value = field(screen, side).dataset.value;
+  return value ? new Date(Number(value)) : undefined;
+}
+
+function showField(screen: HTMLElement, side: Side, date: Date | undefined): void {
+  const button = field(screen, side);
+  if (date) button.dataset.value = String(date.getTime());
+  else delete button.dataset.value;
+  query(button, '[data-date-text]').textContent = date ? dateString(date) : '';
+}
+
+export function renderTimerPeriod(screen: HTMLElement): void {
+  const entry = readSelected()?.entry;
+  showField(screen, 'begin', readDate(entry?.timer_period_begin));
+  showField(screen, 'end', readDate(entry?.timer_period_end));
+}
+
+async function choose(screen: HTMLElement, side: Side): Promise<void> {
+  const moment = now();
+  const year = moment.getFullYear();
+  const chosen = await openDatePicker({
+    title: side === 'begin' ? 'Startzeit' : 'Endzeit',
+    value: readField(screen, side),
+    minYear: year,
+    maxYear: year + YEARS_AHEAD,
+    // The end day is no intake day, so the earliest end is tomorrow.
+    minDate: side === 'end' ? addDays(moment, 1) : undefined,
+  });
+  showField(screen, side, chosen ?? undefined);
+  if (!chosen) return;
+  const begin = readField(screen, 'begin');
+  const end = readField(screen, 'end');
+  if (!begin || !end || begin <= end) return;
+  showField(screen, side, undefined);
+  await platform().dialogs.alert(side === 'begin' ? BEGIN_AFTER_END : END_BEFORE_BEGIN, INVALID_DATE_TITLE);
+}
+
+export function saveTimerPeriod(screen: HTMLElement): void {
+  const begin = readField(screen, 'begin');
+  if (!begin) {
+    void platform().dialogs.alert(NO_BEGIN, NO_BEGIN_TITLE);
+    return;
+  }
+  const selected = readSelected();
+  if (!selected) return;
+  const { plan, entry } = selected;
+  entry.timer_period_begin = begin.toISOString();
+  entry.timer_period_end = readField(screen, 'end')?.toISOString() ?? null;
+  Local.setItem('myMedis', plan);
+  finishSave(entry);
+  backTo('page_timer');
+}
+
+export function bindTimerPeriod(screen: HTMLElement): void {
+  field(screen, 'begin').addEventListener('click', () => void choose(screen, 'begin'));
+  field(screen, 'end').addEventListener('click', () => void choose(screen, 'end'));
+  query(screen, '[data-save]').addEventListener('click', () => saveTimerPeriod(screen));
+}

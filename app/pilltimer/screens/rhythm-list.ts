@@ -1,0 +1,78 @@
+/** The rhythm choice: one shared list of rhythms, extended and trimmed from here. */
+import { Local } from '../../core/local';
+import { choiceGroup, selectedValue } from '../../ui/controls';
+import { query } from '../../ui/dom';
+import { bindGestures, slideOutRow } from '../../ui/gestures';
+import { openPanel, openPopup } from '../../ui/overlays';
+import { backTo, change } from '../../ui/screens';
+import { removeRhythm } from '../plan';
+import type { RhythmMap } from '../records';
+import { finishSave, readRhythms, readSelected } from './entry';
+
+export const RHYTHM_PANEL_HINT = 'Für weitere Optionen halten Sie einen Rhythmus gedrückt.';
+
+/** Rhythm keys are whole numbers; they are listed by their value. */
+export function getRhythmKeys(rhythms: RhythmMap | undefined): string[] {
+  return Object.keys(rhythms ?? {}).sort((a, b) => Number(a) - Number(b));
+}
+
+function addRhythm(): void {
+  Local.setText('rhythmId', 'new');
+  change('page_timer_rhythm_edit');
+}
+
+function openRhythmPopup(key: string, isDefault: boolean): void {
+  Local.setText('rhythmId', key);
+  openPopup({
+    buttons: [
+      { label: 'Rhythmus bearbeiten', disabled: isDefault, action: () => change('page_timer_rhythm_edit') },
+      { label: 'Rhythmus entfernen', disabled: isDefault, action: removeRhythm },
+      { label: 'Abbrechen' },
+    ],
+  });
+}
+
+export function renderTimerRhythm(screen: HTMLElement): void {
+  const rhythms = readRhythms() ?? {};
+  const keys = getRhythmKeys(rhythms);
+  const group = choiceGroup(
+    'timer_rhythm',
+    keys.map((key) => ({ value: key, label: rhythms[key].name })),
+    readSelected()?.entry.timer_rhythm,
+    'Rhythmus',
+  );
+  const rows = group.querySelectorAll<HTMLElement>('label.choice');
+  keys.forEach((key, index) => {
+    const row = rows[index];
+    bindGestures(row, {
+      longPress: () => openRhythmPopup(key, rhythms[key].default === '1'),
+      swipeRight: () => {
+        Local.setText('rhythmId', key);
+        slideOutRow(row, removeRhythm);
+      },
+    });
+  });
+  query(screen, '[data-rhythms]').replaceChildren(group);
+}
+
+export function saveTimerRhythm(screen: HTMLElement): void {
+  const selected = readSelected();
+  if (!selected) return;
+  const { plan, entry } = selected;
+  const key = selectedValue(screen);
+  if (key !== undefined) entry.timer_rhythm = key;
+  Local.setItem('myMedis', plan);
+  finishSave(entry);
+  backTo('page_timer');
+}
+
+export function bindTimerRhythm(screen: HTMLElement): void {
+  query(screen, '[data-save]').addEventListener('click', () => saveTimerRhythm(screen));
+  query(screen, '[data-add]').addEventListener('click', addRhythm);
+  query(screen, '[data-options]').addEventListener('click', () =>
+    openPanel({
+      buttons: [{ label: 'Rhythmus hinzufügen', action: addRhythm }, { label: 'Abbrechen' }],
+      hint: RHYTHM_PANEL_HINT,
+    }),
+  );
+}

@@ -1,0 +1,33 @@
+/** The stock figures of the timer screens: pure, the present moment comes in as `now`. */
+import { readInt } from '../../core/numbers';
+import type { PlanEntry, RhythmMap } from '../records';
+import { checkTimerSettings, getCurrentAmount, getRhythm, getTakenAmount, isIntakeDay } from '../schedule';
+
+/** The current stock when stock keeping is complete, otherwise the stored stock as a whole number. */
+export function getShownStock(entry: PlanEntry, rhythms: RhythmMap | undefined, now: Date): number {
+  if (checkTimerSettings(entry, 1, rhythms, now) === 0) return getCurrentAmount(entry, getRhythm(entry, rhythms), now);
+  return readInt(entry.timer_stock);
+}
+
+/** Shortest decimal form with a point, fractions included. */
+export function formatStock(stock: number): string {
+  return String(stock);
+}
+
+/** A plus or minus button on the shown figure: whole pieces only, never below 0, nothing for a count of 0. */
+export function updateStockFigure(shown: string, sign: '+' | '-', count: number): string {
+  const current = readInt(shown);
+  if (!(count > 0)) return shown;
+  return String(sign === '+' ? current + count : Math.max(0, current - count));
+}
+
+/**
+ * The stock to store for a shown figure: on an intake day the intakes already past today are added,
+ * because the stored stock counts from the start of the stock day.
+ */
+export function getStockToStore(entry: PlanEntry, rhythms: RhythmMap | undefined, shownStock: number, now: Date): number {
+  const counted = { ...entry, timer_stock: shownStock };
+  const rhythm = getRhythm(counted, rhythms);
+  if (checkTimerSettings(counted, 1, rhythms, now) !== 0 || !isIntakeDay(counted, rhythm, now)) return shownStock;
+  return shownStock + getTakenAmount(counted.timer_times, now);
+}

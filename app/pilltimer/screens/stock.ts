@@ -1,0 +1,56 @@
+/** The stock screen: the shown figure changes by buttons and is stored as the stock at the start of today. */
+import { Local } from '../../core/local';
+import { readDecimal, readInt } from '../../core/numbers';
+import { query } from '../../ui/dom';
+import { backTo } from '../../ui/screens';
+import type { PlanEntry } from '../records';
+import { updateAlarm } from '../reminders';
+import { now, readRhythms, readSelected } from './entry';
+import { formatStock, getShownStock, getStockToStore, updateStockFigure } from './stock-figures';
+
+function stockField(screen: HTMLElement): HTMLElement {
+  return query(screen, '[data-stock]');
+}
+
+function getPackageSize(entry: PlanEntry): number {
+  return readInt(entry.packung_zahl);
+}
+
+export function renderTimerStock(screen: HTMLElement): void {
+  const selected = readSelected();
+  if (!selected) return;
+  query(screen, '[data-pack]').textContent = String(getPackageSize(selected.entry));
+  stockField(screen).textContent = formatStock(getShownStock(selected.entry, readRhythms(), now()));
+}
+
+/** Adds or takes off `count` pieces (a whole package for "package") on the shown figure only. */
+export function updateCurrentStock(screen: HTMLElement, sign: '+' | '-', count: number | 'package'): void {
+  const selected = readSelected();
+  if (!selected) return;
+  const pieces = count === 'package' ? getPackageSize(selected.entry) : count;
+  const field = stockField(screen);
+  field.textContent = updateStockFigure(field.textContent ?? '', sign, pieces);
+}
+
+export function saveTimerStock(screen: HTMLElement): void {
+  const selected = readSelected();
+  if (!selected) return;
+  const { plan, entry } = selected;
+  const figure = readDecimal(stockField(screen).textContent ?? '');
+  const moment = now();
+  entry.timer_stock = getStockToStore(entry, readRhythms(), Number.isNaN(figure) ? 0 : figure, moment);
+  entry.timer_stock_date = moment.toISOString();
+  Local.setItem('myMedis', plan);
+  updateAlarm(entry);
+  backTo('page_timer');
+}
+
+export function bindTimerStock(screen: HTMLElement): void {
+  for (const button of screen.querySelectorAll<HTMLElement>('[data-stock-change]')) {
+    const [, sign, count] = /^([+-])(.*)$/.exec(button.dataset.stockChange ?? '') ?? [];
+    button.addEventListener('click', () =>
+      updateCurrentStock(screen, sign === '-' ? '-' : '+', count === 'package' ? 'package' : readInt(count)),
+    );
+  }
+  query(screen, '[data-save]').addEventListener('click', () => saveTimerStock(screen));
+}
