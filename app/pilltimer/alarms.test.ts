@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isAlarmToday } from './schedule';
 import {
   buildIntakeAlarms,
   buildReorderAlarm,
@@ -106,6 +107,20 @@ describe('buildIntakeAlarms', () => {
     const ending = { ...entry, timer_period_end: day(2026, 7, 1).toISOString() };
     const [alarm] = buildIntakeAlarms(ending, weekdayRhythm('2,4'), 'Oma');
     expect(alarm).toMatchObject({ endDate: day(2026, 7, 1).getTime(), rhythmType: '1', rhythmDays: 0, weekdays: '2,4' });
+  });
+});
+
+describe('built intake alarms on the start screen', () => {
+  it('are due on the intake days of their rhythm copy, also at 00:30 after the change to summer time', () => {
+    const e = planEntry({
+      timer_times: [intake(0, 30)],
+      timer_period_begin: day(2026, 3, 28).toISOString(),
+      timer_period_end: day(2026, 4, 3).toISOString(),
+    });
+    const [alarm] = buildIntakeAlarms(e, EVERY_OTHER_DAY, 'Oma');
+    const due = [28, 29, 30, 31, 32, 33, 34].map((d) => isAlarmToday(alarm, at(2026, 3, d, 0, 30)));
+    // 1 and 3 April follow 31 March; 3 April is the end day.
+    expect(due).toEqual([true, false, true, false, true, false, false]);
   });
 });
 
