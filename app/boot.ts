@@ -5,6 +5,8 @@ import { Pharmacy } from './catalogue/pharmacy';
 import { App } from './core/app';
 import { askStartScreen, onDeviceReady, setDefaults } from './core/start';
 import { DEFAULT_RHYTHMS } from './pilltimer/defaults';
+import { MyMedis } from './pilltimer/my-medis';
+import { bindPillTimer } from './pilltimer/screens/bind';
 import { usePlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { More } from './settings/more';
@@ -18,8 +20,12 @@ export function bootApp(platform: Platform): void {
     askStartScreen();
     void Pharmacy.getList();
   });
-  for (const module of [Login, Pharmacy, Medicament, Bookings, More]) module.bind();
+  for (const module of [Login, Pharmacy, Medicament, Bookings]) module.bind();
+  bindPillTimer();
+  More.bind();
   platform.device.onBack(back);
-  platform.device.onReady(() => onDeviceReady(() => undefined));
+  platform.device.onReady(() => onDeviceReady(MyMedis.updateAlarm));
+  // A notification service that lives only as long as the page takes the stored alarms again.
+  MyMedis.rearmStoredAlarms();
   startScreens('page_pharmacy_offers');
 }

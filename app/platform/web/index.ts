@@ -1,4 +1,6 @@
-import type { Platform } from '../types';
+import { showInAppBanner } from '../../pilltimer/screens/banner';
+import { createWebNotifications } from '../../pilltimer/web-notifications';
+import type { Clock, Platform } from '../types';
 import { WebDevice } from './device';
 import { WebDialogs } from './dialogs';
 import { webFiles } from './files';
@@ -7,6 +9,11 @@ import { webScanner } from './scanner';
 import { webStore } from './store';
 
 export function createWebPlatform(): Platform {
+  const clock: Clock = {
+    now: () => new Date(),
+    setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle),
+  };
   return {
     store: webStore,
     dialogs: new WebDialogs(),
@@ -19,11 +26,8 @@ export function createWebPlatform(): Platform {
     scanner: webScanner,
     files: webFiles,
     device: new WebDevice(),
-    clock: {
-      now: () => new Date(),
-      setTimeout: (handler, ms) => window.setTimeout(handler, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle),
-    },
+    clock,
+    notifications: createWebNotifications(clock, showInAppBanner),
     log: { write: (line) => console.log(line) },
   };
 }

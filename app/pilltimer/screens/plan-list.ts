@@ -1,0 +1,104 @@
+/** The plan list of the current profile: one row per medicament, leading to its details or its timer. */
+import { App } from '../../core/app';
+import { Local } from '../../core/local';
+import type { Settings } from '../../core/records';
+import { divider } from '../../ui/controls';
+import { el, query } from '../../ui/dom';
+import { bindGestures, slideOutRow } from '../../ui/gestures';
+import { openPanel, openPopup } from '../../ui/overlays';
+import { change } from '../../ui/screens';
+import { remove } from '../plan';
+import type { PlanEntry } from '../records';
+import { readPlan } from './entry';
+
+export const PLAN_PANEL_HINT = 'Für weitere Optionen halten Sie ein Medikament gedrückt.';
+
+function select(entry: PlanEntry, index: number): void {
+  Local.setText('medicamentDetailId', String(entry.id ?? ''));
+  Local.setText('myMedisIndex', String(index));
+}
+
+function openEntryPopup(): void {
+  openPopup({
+    closeOnOutside: false,
+    buttons: [
+      { label: 'Pillentimer', action: () => change('page_timer') },
+      { label: 'Detailansicht', action: () => change('page_medicament_details') },
+      { label: 'Medikament entfernen', action: () => remove() },
+      { label: 'Abbrechen' },
+    ],
+  });
+}
+
+export function isTimerActive(entry: PlanEntry): boolean {
+  return entry.timer_reminder === '1' || entry.timer_inventory === '1';
+}
+
+function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
+  const active = isTimerActive(entry);
+  const main = el(
+    'div',
+    { class: 'entry-main' },
+    el('img', { class: 'thumbnail', attrs: { src: entry.thumbnail ?? '', alt: '' } }),
+    el(
+      'div',
+      { class: 'entry-text' },
+      el('h3', { text: entry.name ?? '' }),
+      el('p', { text: `${entry.packung ?? ''} / PZN ${entry.pzn ?? ''}` }),
+      el('p', { class: 'maker', text: entry.hersteller ?? '' }),
+    ),
+  );
+  const timer = el(
+    'button',
+    { class: `timer-state${active ? ' active' : ''}`, attrs: { type: 'button' } },
+    el('span', { class: `icon ${active ? 'icon-pill' : 'icon-chevron'}`, attrs: { 'aria-hidden': 'true' } }),
+    el('span', { text: active ? 'Timer aktiv' : 'Timer inaktiv' }),
+  );
+  const row = el('li', { class: 'plan-row' }, main, timer);
+  bindGestures(main, {
+    tap: () => {
+      select(entry, index);
+      change('page_medicament_details');
+    },
+    longPress: () => {
+      select(entry, index);
+      openEntryPopup();
+    },
+    swipeRight: () => {
+      select(entry, index);
+      slideOutRow(row, () => remove(index));
+    },
+  });
+  timer.addEventListener('click', () => {
+    Local.setText('myMedisIndex', String(index));
+    change('page_timer');
+  });
+  return row;
+}
+
+export function renderList(screen: HTMLElement): void {
+  const settings = Local.getItem<Settings>('settings');
+  const profile = String(settings?.profileID ?? '');
+  query(screen, '[data-profile-name]').textContent = settings?.profileName ?? '';
+  // Positions count the whole plan, all profiles, as the screens after this one read them.
+  const rows = readPlan()
+    .map((entry, index) => ({ entry, index }))
+    .filter(({ entry }) => String(entry.profile) === profile)
+    .map(({ entry, index }) => renderEntry(entry, index));
+  const list = query(screen, '[data-plan]');
+  list.replaceChildren(divider('Ihre Medikamente'), ...rows);
+  App.checkImages(list);
+}
+
+export function bindPlanList(screen: HTMLElement): void {
+  query(screen, '[data-options]').addEventListener('click', () =>
+    openPanel({
+      buttons: [
+        { label: 'Medikament hinzufügen', action: () => change('page_medicament') },
+        { label: 'Profildaten senden', action: () => change('page_send_profile_login') },
+        { label: 'Abbrechen' },
+      ],
+      hint: PLAN_PANEL_HINT,
+    }),
+  );
+}

@@ -1,0 +1,56 @@
+/** What the start screen lists: today's due intakes by minute and the re-order reminders in their window. */
+import { readInt } from '../../core/numbers';
+import { leadingZero } from '../../core/parse';
+import type { AlarmMap, AlarmRecord, IntakeAlarm, ReorderAlarm } from '../records';
+import { isAlarmToday, readDate } from '../schedule';
+
+export type StartRow =
+  | { kind: 'divider'; text: string }
+  | { kind: 'intake'; time: string; lines: string[] }
+  | { kind: 'orders' }
+  | { kind: 'order'; pzn: string; lines: string[] };
+
+const LINE_BREAK = '\r\n';
+
+function intakeMinute(alarm: IntakeAlarm): number {
+  return readInt(alarm.realTime?.[0]) * 60 + readInt(alarm.realTime?.[1]);
+}
+
+export function compareAlarms(a: IntakeAlarm, b: IntakeAlarm): number {
+  return intakeMinute(a) - intakeMinute(b);
+}
+
+/** Listed strictly after the re-order date and strictly before the run-out date. */
+function isInWindow(alarm: ReorderAlarm, now: Date): boolean {
+  const start = readDate(alarm.startDate);
+  const end = readDate(alarm.nullDate);
+  return !!start && !!end && now > start && now < end;
+}
+
+function readLines(message: unknown): string[] {
+  return String(message ?? '').split(LINE_BREAK);
+}
+
+/** The rows in screen order; empty when nothing is due. */
+export function getStartRows(alarms: AlarmMap | undefined, now: Date): StartRow[] {
+  const records = Object.values(alarms ?? {}) as AlarmRecord[];
+  const intakes = records.filter((alarm): alarm is IntakeAlarm => alarm?.order === false).sort(compareAlarms);
+  const orders = records.filter((alarm): alarm is ReorderAlarm => alarm?.order === true && isInWindow(alarm, now));
+  const rows: StartRow[] = [];
+  let lastHour: number | undefined;
+  for (const alarm of intakes) {
+    if (!isAlarmToday(alarm, now)) continue;
+    const hour = readInt(alarm.realTime[0]);
+    const minute = readInt(alarm.realTime[1]);
+    if (lastHour === undefined || hour > lastHour) {
+      rows.push({ kind: 'divider', text: `${hour}:00 Uhr` });
+      lastHour = hour;
+    }
+    rows.push({ kind: 'intake', time: `${leadingZero(hour)}:${leadingZero(minute)} Uhr`, lines: readLines(alarm.message) });
+  }
+  if (orders.length) {
+    rows.push({ kind: 'orders' });
+    for (const alarm of orders) rows.push({ kind: 'order', pzn: String(alarm.pzn), lines: readLines(alarm.message) });
+  }
+  return rows;
+}
