@@ -1,11 +1,15 @@
+import './cart.css';
 import { App } from '../core/app';
-import { shownScreen } from '../ui/screens';
 import { add, countProducts, getCart } from './cart';
+import { bindCartScreen, remove, render, renderListArticleHtml, updateBadgeValue } from './cart-screens';
+import { bindItemPage, renderDetails, setDetailsEvents } from './item-page';
 
 /** The cart and checkout module: its operations come from the area's files. */
 export const Bookings = {
   bind(): void {
     App.useCartCount(() => Bookings.numberOfProducts());
+    bindCartScreen();
+    bindItemPage();
   },
 
   add,
@@ -15,8 +19,10 @@ export const Bookings = {
     return countProducts(getCart());
   },
 
-  updateBadgeValue(): void {
-    const screen = shownScreen();
-    if (screen) App.renderCartBadge(screen, Bookings.numberOfProducts());
-  },
+  updateBadgeValue,
+  render,
+  renderListArticleHtml,
+  renderDetails,
+  setDetailsEvents,
+  remove,
 };

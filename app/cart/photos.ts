@@ -1,0 +1,151 @@
+import { DEFAULT_PICTURE } from '../core/app';
+import { platform } from '../platform/current';
+import { choiceGroup, selectedValue } from '../ui/controls';
+import { el, query } from '../ui/dom';
+import { addItem } from './cart';
+import type { PhotoItem } from './records';
+
+/** The service takes pictures up to this size. */
+export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
+export const PHOTO_TOO_LARGE = 'Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 10 MB.';
+const PHOTO_TITLE = 'Foto hinzufügen';
+const JPEG = 'image/jpeg';
+const JPEG_QUALITY = 0.9;
+
+export const PHOTO_TYPES = ['Rezept', 'Verpackung', 'Sonstiges'] as const;
+
+export interface PhotoChoice {
+  type: string;
+  name: string;
+}
+
+export function isTooLarge(size: number): boolean {
+  return size > PHOTO_MAX_BYTES;
+}
+
+/** File name of a new picture; the time makes it unique on the phone. */
+export function photoFileName(now: Date): string {
+  return `img_${now.getTime()}.jpg`;
+}
+
+export function defaultPhotoName(type: string): string {
+  return `Foto: ${type}`;
+}
+
+export function newPhotoItem(location: string, choice: PhotoChoice): PhotoItem {
+  return { photo: true, image: location, type: choice.type, name: choice.name, number: 1 };
+}
+
+/** Asks what the picture shows; null when the customer cancels. */
+function askPhotoChoice(): Promise<PhotoChoice | null> {
+  return new Promise((resolve) => {
+    const types = choiceGroup(
+      'type',
+      PHOTO_TYPES.map((type) => ({ value: type, label: type })),
+      PHOTO_TYPES[0],
+      'Was zeigt das Foto?',
+    );
+    const name = el('input', { attrs: { name: 'name', type: 'text', maxlength: 60 } });
+    name.value = defaultPhotoName(PHOTO_TYPES[0]);
+    let nameTyped = false;
+    name.addEventListener('input', () => (nameTyped = true));
+    types.addEventListener('change', () => {
+      if (!nameTyped) name.value = defaultPhotoName(selectedValue(types) ?? PHOTO_TYPES[0]);
+    });
+    let answer: PhotoChoice | null = null;
+    const form = el(
+      'form',
+      { class: 'photo-form', attrs: { method: 'dialog' } },
+      el('h2', { text: PHOTO_TITLE }),
+      types,
+      el('label', { class: 'field' }, el('span', { class: 'field-label', text: 'Bezeichnung' }), name),
+      el(
+        'div',
+        { class: 'overlay-buttons' },
+        el('button', { text: 'Hinzufügen', attrs: { type: 'submit' } }),
+        el('button', { text: 'Abbrechen', attrs: { type: 'button' }, on: { click: () => dialog.close() } }),
+      ),
+    );
+    const dialog = el('dialog', { class: 'overlay popup', attrs: { role: 'dialog', 'aria-label': PHOTO_TITLE } }, form);
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const type = selectedValue(types) ?? PHOTO_TYPES[0];
+      answer = { type, name: name.value.trim() || defaultPhotoName(type) };
+      dialog.close();
+    });
+    // Closing by any way (a button, Escape, a change of screen) ends the question.
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve(answer);
+    });
+    document.body.appendChild(dialog);
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    query<HTMLInputElement>(types, 'input').focus();
+  });
+}
+
+/** Any picture the browser can show, as a JPEG; a JPEG stays as it is. */
+async function toJpeg(file: Blob): Promise<Blob> {
+  if (file.type === JPEG) return file;
+  const bitmap = await createImageBitmap(file);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))), JPEG, JPEG_QUALITY),
+  );
+}
+
+/** A chosen picture becomes a photo item: asked for, converted, stored, then added to the cart. */
+export async function choosePhoto(file: File, added: () => void): Promise<void> {
+  const { dialogs, files, clock } = platform();
+  if (isTooLarge(file.size)) {
+    void dialogs.alert(PHOTO_TOO_LARGE, PHOTO_TITLE);
+    return;
+  }
+  const choice = await askPhotoChoice();
+  if (!choice) return;
+  let jpeg: Blob;
+  try {
+    jpeg = await toJpeg(file);
+  } catch {
+    void dialogs.alert('Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes Bild.', PHOTO_TITLE);
+    return;
+  }
+  if (isTooLarge(jpeg.size)) {
+    void dialogs.alert(PHOTO_TOO_LARGE, PHOTO_TITLE);
+    return;
+  }
+  let location: string;
+  try {
+    location = await files.save(photoFileName(clock.now()), jpeg);
+  } catch {
+    void dialogs.alert('Das Bild konnte nicht gespeichert werden. Bitte geben Sie Speicherplatz frei.', PHOTO_TITLE);
+    return;
+  }
+  addItem(newPhotoItem(location, choice));
+  added();
+}
+
+/** Shows a stored picture; the object address is given up once the picture has loaded. */
+export function showPhoto(image: HTMLImageElement, location: string): void {
+  void platform()
+    .files.read(location)
+    .catch(() => null)
+    .then((blob) => {
+      if (!blob) {
+        image.src = DEFAULT_PICTURE;
+        return;
+      }
+      const address = URL.createObjectURL(blob);
+      const release = () => URL.revokeObjectURL(address);
+      image.addEventListener('load', release, { once: true });
+      image.addEventListener('error', release, { once: true });
+      image.src = address;
+    });
+}
