@@ -1,0 +1,145 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface Customer {
+  email: string;
+  password: string;
+  phone: string;
+}
+
+const customer = (email: string): Customer => ({ email, password: 'Sommer2026!', phone: '030 1234567' });
+
+/** The settings' entry "Registrierungsdaten" leads to its login page. */
+async function openAccountLogin(page: Page): Promise<void> {
+  await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Mehr' }).click();
+  await page.locator('#page_more').getByRole('link', { name: 'Registrierungsdaten' }).click();
+  await expect(page.locator('#page_more_login')).toBeVisible();
+}
+
+async function closeAlert(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function pickBirthday(page: Page, day: string, month: string, year: string): Promise<void> {
+  await page.locator('#page_registration').getByLabel('Geburtsdatum*').click();
+  const picker = page.getByRole('dialog', { name: 'Geburtsdatum' });
+  await picker.getByRole('listbox', { name: 'Jahr' }).getByRole('option', { name: year, exact: true }).click();
+  await picker.getByRole('listbox', { name: 'Monat' }).getByRole('option', { name: month, exact: true }).click();
+  await picker.getByRole('listbox', { name: 'Tag' }).getByRole('option', { name: day, exact: true }).click();
+  await picker.getByRole('button', { name: 'Übernehmen' }).click();
+}
+
+/** From the login form of "Registrierungsdaten": "Registrieren", fill the form, save, back at the login form. */
+async function registerCustomer(page: Page, who: Customer): Promise<void> {
+  const login = page.locator('#page_more_login');
+  await login.getByRole('button', { name: 'Registrieren' }).click();
+  const form = page.locator('#page_registration');
+  await expect(form.getByLabel('Passwort*', { exact: true })).toBeVisible();
+  await expect(form.getByLabel('Altes Passwort')).toBeHidden();
+  await form.getByLabel('Anrede*').selectOption({ label: 'Herr' });
+  await form.getByLabel('Vorname*').fill('Max');
+  await form.getByLabel('Nachname*').fill('Mustermann');
+  await form.getByLabel('Telefon*').fill(who.phone);
+  await form.getByLabel('E-Mail*').fill(who.email);
+  await pickBirthday(page, '01', 'Februar', '1980');
+  await expect(form.getByLabel('Geburtsdatum*')).toHaveValue('01.02.1980');
+  await form.getByLabel('Passwort*', { exact: true }).fill(who.password);
+  await form.getByLabel('Passwort wiederholen').fill(who.password);
+  await form.getByRole('button', { name: 'Speichern' }).click();
+  await closeAlert(page, 'Daten gespeichert');
+  await expect(login).toBeVisible();
+}
+
+async function logIn(page: Page, screenId: string, email: string, password: string): Promise<void> {
+  const screen = page.locator(`#${screenId}`);
+  await screen.getByRole('textbox', { name: 'E-Mail' }).fill(email);
+  await screen.getByPlaceholder('Passwort').fill(password);
+  await screen.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+test('register, log in, change the phone number in the account data, log out', async ({ page, service }) => {
+  const who = customer('max.mustermann@beispiel.de');
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await registerCustomer(page, who);
+
+  const login = page.locator('#page_more_login');
+  await expect(login.getByRole('textbox', { name: 'E-Mail' })).toHaveValue(who.email);
+  await expect(login.getByPlaceholder('Passwort')).toHaveValue('');
+
+  await logIn(page, 'page_more_login', who.email, who.password);
+  const form = page.locator('#page_registration');
+  await expect(form.getByLabel('Altes Passwort')).toBeVisible();
+  await expect(form.getByLabel('Neues Passwort')).toBeVisible();
+  await expect(form.getByLabel('Passwort*', { exact: true })).toBeHidden();
+  await expect(form.getByLabel('Vorname*')).toHaveValue('Max');
+  await expect(form.getByLabel('Telefon*')).toHaveValue(who.phone);
+  await expect(form.getByLabel('Geburtsdatum*')).toHaveValue('01.02.1980');
+  await expect(form.getByLabel('Anrede*')).toHaveValue('1');
+
+  await form.getByLabel('Telefon*').fill('040 7654321');
+  await form.getByRole('button', { name: 'Speichern' }).click();
+  await closeAlert(page, 'Daten gespeichert');
+
+  await expect(login.getByText('Sie sind bereits angemeldet.')).toBeVisible();
+  await expect(login.getByText(`E-Mail: ${who.email}`)).toBeVisible();
+  await login.getByRole('button', { name: 'Weiter' }).click();
+  await expect(form.getByLabel('Telefon*')).toHaveValue('040 7654321');
+  await form.getByRole('button', { name: 'Zurück' }).click();
+
+  await login.getByRole('button', { name: 'Logout' }).click();
+  await expect(login.getByRole('textbox', { name: 'E-Mail' })).toHaveValue(who.email);
+  await expect(login.getByPlaceholder('Passwort')).toHaveValue('');
+  await expect(login.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+});
+
+test('a wrong password gives "Logindaten inkorrekt" and keeps the login form', async ({ page, service }) => {
+  const who = customer('erika@beispiel.de');
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await registerCustomer(page, who);
+  await logIn(page, 'page_more_login', who.email, 'falsch-falsch');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Logindaten inkorrekt' })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const login = page.locator('#page_more_login');
+  await expect(login).toBeVisible();
+  await expect(login.getByRole('textbox', { name: 'E-Mail' })).toHaveValue(who.email);
+  await expect(login.getByPlaceholder('Passwort')).toHaveValue('falsch-falsch');
+});
+
+test('the password reset returns to the previous page at once, then shows "Passwort wurde versandt"', async ({ page, service }) => {
+  const who = customer('vergesslich@beispiel.de');
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await registerCustomer(page, who);
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/user/password_forget/json?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  const login = page.locator('#page_more_login');
+  await login.getByRole('button', { name: 'Passwort vergessen?' }).click();
+  const reset = page.locator('#page_password_forgotten');
+  await expect(reset.getByRole('heading', { name: 'Neues Passwort' })).toBeVisible();
+  await expect(reset.getByPlaceholder('Passwort')).toHaveCount(0);
+  await reset.getByRole('textbox', { name: 'E-Mail' }).fill(who.email);
+  await reset.getByRole('button', { name: 'Passwort anfordern' }).click();
+
+  await expect(login).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  release();
+  await closeAlert(page, 'Passwort wurde versandt');
+  await expect(login).toBeVisible();
+
+  const mails = readdirSync(service.outbox).filter((name) => name.endsWith('.eml'));
+  expect(mails.map((name) => readFileSync(join(service.outbox, name), 'utf8')).some((mail) => mail.includes(who.email))).toBe(true);
+});
