@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerPendingRoutes } from './pending';
 import { registerPharmacyRoutes } from './pharmacy';
+import { registerUserRoutes } from './user';
 
 /** Every area's routes; a new area adds its register function here. */
 export function registerRoutes(app: FastifyInstance, context: ServiceContext): void {
   registerPharmacyRoutes(app, context);
+  registerUserRoutes(app, context);
   registerPendingRoutes(app, context);
 }

@@ -1,0 +1,78 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { encodeParams, type ParamObject } from '../../app/core/params';
+import { getServicePath } from '../protocol';
+import { unwrapBody, type TestService } from '../testing';
+import { formatDay, getBerlinDay } from './dates';
+import { getAccessKey } from './secrets';
+
+/** One call as the app makes it; gives the first element of the reply envelope. */
+export async function callService(
+  service: TestService,
+  path: string,
+  params: ParamObject = {},
+): Promise<Record<string, unknown>> {
+  const query = encodeParams([['callback', 'jsonp1'], ...Object.entries(params), ['key', service.key]]);
+  const res = await service.app.inject({ method: 'GET', url: `${getServicePath(path)}?${query}` });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  return unwrapBody(res.body).result[0];
+}
+
+export interface TestCustomer {
+  id: number;
+  email: string;
+  password: string;
+  accessKey: string;
+  /** `f_user_id` and `f_access_key` of this customer. */
+  auth: { f_user_id: number; f_access_key: string };
+}
+
+let counter = 0;
+
+/** A birthday of someone who turned `years` the given number of days ago (negative: not yet). */
+export function getBirthday(years: number, daysAgo = 0, now = new Date()): string {
+  const today = getBerlinDay(now);
+  const date = new Date(Date.UTC(today.year - years, today.month - 1, today.day - daysAgo));
+  return formatDay({ year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() });
+}
+
+export function getRegistrationFields(overrides: ParamObject = {}): ParamObject {
+  counter += 1;
+  return {
+    f_address: '2',
+    f_first_name: 'Erika',
+    f_last_name: 'Mustermann',
+    f_phone: '030 1234567',
+    f_email: `erika${counter}@example.org`,
+    f_birthday: '12.08.1964',
+    f_access_password: 'geheim-123',
+    f_access_password_old: '',
+    f_access_password_new: '',
+    f_access_password_repeat: 'geheim-123',
+    f_submit: 'Speichern',
+    f_pharmacy_default: '1',
+    ...overrides,
+  };
+}
+
+/** Registers a customer and logs in as the app does, deriving the access key from the login reply. */
+export async function addTestCustomer(service: TestService, overrides: ParamObject = {}): Promise<TestCustomer> {
+  const fields = getRegistrationFields(overrides);
+  const reg = await callService(service, '/api/user/reg_user/json', fields);
+  if (reg.FAILURE) throw new Error(String(reg.FAILURE));
+  const email = String(fields.f_email);
+  const password = String(fields.f_access_password);
+  const login = await callService(service, '/api/user/check_login/json', { f_access_name: email, f_access_password: password });
+  const [data] = login.DATA as { id: number; email: string; registered_time: number }[];
+  const accessKey = getAccessKey(data.id, data.email, data.registered_time);
+  return { id: data.id, email, password, accessKey, auth: { f_user_id: data.id, f_access_key: accessKey } };
+}
+
+/** The messages in the outbox, oldest first, as text. */
+export function readOutbox(service: TestService): string[] {
+  const dir = service.settings.outboxDir;
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => readFileSync(join(dir, name), 'utf8'));
+}

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { ServiceSettings } from '../settings';
+
+export const MAIL_SENDER = 'Tessaro Versandapotheke <service@tessaro-apotheke.example>';
+
+/** One outgoing message; the text is the plain form, the html an optional second form. */
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  attachments?: { filename: string; content: string; contentType: string }[];
+}
+
+export interface Mailer {
+  sendMail(message: MailMessage): Promise<void>;
+}
+
+/** Writes each message as one .eml file into the outbox folder. */
+function createOutboxMailer(outboxDir: string): Mailer {
+  const builder: Transporter = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async sendMail(message) {
+      const info = await builder.sendMail({ from: MAIL_SENDER, ...message });
+      await mkdir(outboxDir, { recursive: true });
+      const name = `${Date.now()}-${randomBytes(6).toString('hex')}.eml`;
+      await writeFile(join(outboxDir, name), info.message as Buffer, { flag: 'wx' });
+    },
+  };
+}
+
+function createSmtpMailer(smtpUrl: string): Mailer {
+  const transport: Transporter = nodemailer.createTransport(smtpUrl);
+  return {
+    async sendMail(message) {
+      await transport.sendMail({ from: MAIL_SENDER, ...message });
+    },
+  };
+}
+
+/** Through SMTP when an address is set, else into the outbox. */
+export function createMailer(settings: ServiceSettings): Mailer {
+  return settings.smtpUrl ? createSmtpMailer(settings.smtpUrl) : createOutboxMailer(settings.outboxDir);
+}

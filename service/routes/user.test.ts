@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getResetKey } from '../account/secrets';
+import { formatDay, getBerlinDay, addDays } from '../account/dates';
+import { addTestCustomer, callService, getBirthday, getRegistrationFields, readOutbox } from '../account/testing';
+import { startTestService, type TestService } from '../testing';
+import { texts } from '../texts';
+
+const LOGIN = '/api/user/check_login/json';
+const REG = '/api/user/reg_user/json';
+const ACCOUNT = '/api/user/get_user_per_id/json';
+const UPDATE = '/api/user/update_user/json';
+const RESET = '/api/user/password_forget/json';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService({ catalogueSize: 20 });
+});
+afterEach(async () => {
+  await service.app.close();
+});
+
+const login = (name: string, password: string) =>
+  callService(service, LOGIN, { f_access_name: name, f_access_password: password });
+
+describe('registration', () => {
+  it('stores a salted hash, never the password', async () => {
+    const a = await addTestCustomer(service, { f_access_password: 'Gleich-123', f_access_password_repeat: 'Gleich-123' });
+    const b = await addTestCustomer(service, { f_access_password: 'Gleich-123', f_access_password_repeat: 'Gleich-123' });
+    const rows = service.db.prepare('SELECT * FROM customers WHERE id IN (?, ?) ORDER BY id').all(a.id, b.id) as Record<string, unknown>[];
+    expect(JSON.stringify(rows)).not.toContain('Gleich-123');
+    for (const row of rows) {
+      expect(row.password_hash).toMatch(/^[0-9a-f]{128}$/);
+      expect(row.password_salt).toMatch(/^[0-9a-f]{32}$/);
+    }
+    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
+  });
+
+  it('answers the new id and e-mail with a SUCCESS text', async () => {
+    const fields = getRegistrationFields({ f_email: 'Neu.Kunde@Example.org' });
+    const reply = await callService(service, REG, fields);
+    expect(reply.FAILURE).toBeUndefined();
+    expect(reply.SUCCESS).toBe(texts.registered);
+    expect(reply.DATA).toEqual([{ id: expect.any(Number), email: 'Neu.Kunde@Example.org' }]);
+  });
+
+  it.each([
+    ['no salutation', { f_address: '0' }, texts.missingFields(['Anrede'])],
+    ['an empty first name', { f_first_name: '  ' }, texts.missingFields(['Vorname'])],
+    ['no last name and no phone', { f_last_name: '', f_phone: '' }, texts.missingFields(['Nachname', 'Telefon'])],
+    ['no e-mail', { f_email: '' }, texts.missingFields(['E-Mail'])],
+    ['no birthday', { f_birthday: '' }, texts.missingFields(['Geburtsdatum'])],
+    ['no password', { f_access_password: '', f_access_password_repeat: '' }, texts.missingFields(['Passwort'])],
+    ['an e-mail without domain', { f_email: 'erika@' }, texts.invalidEmail],
+    ['a password of 7 characters', { f_access_password: 'abc1234', f_access_password_repeat: 'abc1234' }, texts.passwordTooShort],
+    ['passwords that differ', { f_access_password_repeat: 'geheim-124' }, texts.passwordsDiffer],
+    ['an empty repetition', { f_access_password_repeat: '' }, texts.passwordsDiffer],
+    ['31 February', { f_birthday: '31.02.1990' }, texts.invalidBirthday],
+    ['a birthday in another form', { f_birthday: '1990-02-03' }, texts.invalidBirthday],
+    ['someone turning 18 tomorrow', { f_birthday: getBirthday(18, -1) }, texts.tooYoung],
+    ['an unknown pharmacy', { f_pharmacy_default: '99' }, texts.unknownPharmacy],
+  ])('refuses %s', async (_case, overrides, failure) => {
+    const reply = await callService(service, REG, getRegistrationFields(overrides));
+    expect(reply.FAILURE).toBe(failure);
+    expect(service.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(0);
+  });
+
+  it('accepts someone who turns 18 today', async () => {
+    const reply = await callService(service, REG, getRegistrationFields({ f_birthday: getBirthday(18) }));
+    expect(reply.FAILURE).toBeUndefined();
+  });
+
+  it('refuses an e-mail already registered, whatever its case', async () => {
+    await addTestCustomer(service, { f_email: 'erika@example.org' });
+    const reply = await callService(service, REG, getRegistrationFields({ f_email: 'ERIKA@Example.ORG ' }));
+    expect(reply.FAILURE).toBe(texts.emailTaken);
+  });
+});
+
+describe('login', () => {
+  it('answers id, e-mail and registration time, also for the e-mail in another case', async () => {
+    const customer = await addTestCustomer(service, { f_email: 'Max@example.org' });
+    const reply = await login('max@EXAMPLE.org', customer.password);
+    expect(reply.FAILURE).toBeUndefined();
+    expect(reply.DATA).toEqual([{ id: customer.id, email: 'Max@example.org', registered_time: expect.any(Number) }]);
+  });
+
+  it('gives the same FAILURE for a wrong e-mail and a wrong password', async () => {
+    const customer = await addTestCustomer(service);
+    const wrongEmail = await login('niemand@example.org', customer.password);
+    const wrongPassword = await login(customer.email, 'falsch-123');
+    expect(wrongEmail).toEqual({ FAILURE: texts.wrongLogin });
+    expect(wrongPassword).toEqual({ FAILURE: texts.wrongLogin });
+  });
+
+  it('refuses the 11th attempt within 15 minutes even with the right password, until the window has passed', async () => {
+    const customer = await addTestCustomer(service);
+    const other = await addTestCustomer(service);
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      expect((await login(customer.email.toUpperCase(), `falsch-${attempt}`)).FAILURE).toBe(texts.wrongLogin);
+    }
+    expect((await login(customer.email, customer.password)).FAILURE).toBe(texts.tooManyLogins);
+    expect((await login(other.email, other.password)).FAILURE).toBeUndefined();
+    service.db.prepare('UPDATE rate_events SET at_time = at_time - 15 * 60').run();
+    expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
+  });
+
+  it('counts only failures: a successful login starts the count anew', async () => {
+    const customer = await addTestCustomer(service);
+    for (let attempt = 1; attempt <= 9; attempt += 1) await login(customer.email, 'falsch-123');
+    expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
+    for (let attempt = 1; attempt <= 9; attempt += 1) await login(customer.email, 'falsch-123');
+    expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
+  });
+});
+
+describe('account data', () => {
+  it('gives the master data and nothing of the password', async () => {
+    const customer = await addTestCustomer(service, { f_first_name: 'Jörg', f_address: '1' });
+    const reply = await callService(service, ACCOUNT, customer.auth);
+    expect(reply.DATA).toEqual([
+      { address: '1', first_name: 'Jörg', last_name: 'Mustermann', phone: '030 1234567', email: customer.email, birthday: '12.08.1964' },
+    ]);
+  });
+
+  it('changes the phone number without a password', async () => {
+    const customer = await addTestCustomer(service);
+    const fields = getRegistrationFields({ f_email: customer.email, f_phone: '0171 999', f_access_password: '', f_access_password_repeat: '' });
+    const reply = await callService(service, UPDATE, { ...customer.auth, ...fields });
+    expect(reply).toEqual({ SUCCESS: texts.accountSaved, DATA: [{ id: customer.id, email: customer.email }] });
+    const data = await callService(service, ACCOUNT, customer.auth);
+    expect((data.DATA as { phone: string }[])[0].phone).toBe('0171 999');
+  });
+
+  const change = (overrides: Record<string, string>) => ({
+    f_access_password: '',
+    f_access_password_old: '',
+    f_access_password_new: '',
+    f_access_password_repeat: '',
+    ...overrides,
+  });
+
+  it.each([
+    ['a new password without the old one', change({ f_access_password_new: 'neu-12345', f_access_password_repeat: 'neu-12345' }), texts.oldPasswordNeeded],
+    ['a new password with a wrong old one', change({ f_access_password_old: 'falsch-123', f_access_password_new: 'neu-12345', f_access_password_repeat: 'neu-12345' }), texts.wrongOldPassword],
+    ['a short new password', change({ f_access_password_old: 'geheim-123', f_access_password_new: 'kurz', f_access_password_repeat: 'kurz' }), texts.passwordTooShort],
+    ['a repetition that differs', change({ f_access_password_old: 'geheim-123', f_access_password_new: 'neu-12345', f_access_password_repeat: 'neu-12346' }), texts.passwordsDiffer],
+    ['a new e-mail without the old password', change({ f_email: 'anders@example.org' }), texts.oldPasswordNeeded],
+    ['an empty last name', change({ f_last_name: '' }), texts.missingFields(['Nachname'])],
+  ])('refuses %s and keeps the account as it was', async (_case, overrides, failure) => {
+    const customer = await addTestCustomer(service);
+    const fields = getRegistrationFields({ f_email: customer.email, ...overrides });
+    expect((await callService(service, UPDATE, { ...customer.auth, ...fields })).FAILURE).toBe(failure);
+    expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
+  });
+
+  it('sets a new password after checking the old one', async () => {
+    const customer = await addTestCustomer(service);
+    const fields = getRegistrationFields({
+      f_email: customer.email,
+      ...change({ f_access_password_old: customer.password, f_access_password_new: 'neu-12345', f_access_password_repeat: 'neu-12345' }),
+    });
+    expect((await callService(service, UPDATE, { ...customer.auth, ...fields })).SUCCESS).toBe(texts.accountSaved);
+    expect((await login(customer.email, customer.password)).FAILURE).toBe(texts.wrongLogin);
+    expect((await login(customer.email, 'neu-12345')).FAILURE).toBeUndefined();
+  });
+
+  it('changes the e-mail with the old password, which changes the access key', async () => {
+    const customer = await addTestCustomer(service);
+    const taken = await addTestCustomer(service);
+    const base = getRegistrationFields({ ...change({ f_access_password_old: customer.password }) });
+    const refused = await callService(service, UPDATE, { ...customer.auth, ...base, f_email: taken.email.toUpperCase() });
+    expect(refused.FAILURE).toBe(texts.emailTaken);
+    const reply = await callService(service, UPDATE, { ...customer.auth, ...base, f_email: 'neu@example.org' });
+    expect(reply).toEqual({ SUCCESS: texts.accountSavedNewEmail, DATA: [{ id: customer.id, email: 'neu@example.org' }] });
+    expect((await callService(service, ACCOUNT, customer.auth)).FAILURE).toBe(texts.customerRefused);
+    expect((await login('neu@example.org', customer.password)).FAILURE).toBeUndefined();
+  });
+});
+
+describe('password reset', () => {
+  const resetKey = (email: string, daysFromToday = 0) =>
+    getResetKey(email, formatDay(addDays(getBerlinDay(new Date()), daysFromToday)), service.key);
+  const reset = (email: string, key = resetKey(email)) => callService(service, RESET, { f_access_name: email, f_access_key: key });
+  const mailedPassword = (mail: string) => /^ {4}([A-Za-z0-9]{12})$/m.exec(mail)?.[1];
+
+  it('mails a new password, which logs in; the old one works until the new one is used', async () => {
+    const customer = await addTestCustomer(service, { f_email: 'reset@example.org' });
+    expect(await reset('Reset@example.org')).toEqual({ SUCCESS: texts.passwordSent });
+    const [mail] = readOutbox(service);
+    expect(mail).toMatch(/^To: reset@example\.org$/m);
+    expect(mail).toContain('From: Tessaro Versandapotheke <service@tessaro-apotheke.example>');
+    const password = mailedPassword(mail);
+    expect(password).toBeDefined();
+    expect(JSON.stringify(service.db.prepare('SELECT * FROM customers').all())).not.toContain(password);
+    expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
+    expect(await reset('reset@example.org')).toEqual({ SUCCESS: texts.passwordSent });
+    const second = mailedPassword(readOutbox(service)[1])!;
+    expect((await login(customer.email, second)).FAILURE).toBeUndefined();
+    expect((await login(customer.email, customer.password)).FAILURE).toBe(texts.wrongLogin);
+  });
+
+  it('answers an unknown e-mail like a known one and sends nothing', async () => {
+    expect(await reset('unbekannt@example.org')).toEqual({ SUCCESS: texts.passwordSent });
+    expect(readOutbox(service)).toEqual([]);
+  });
+
+  it.each([-1, 1])('accepts the key of the day %i days from today (phones in other zones)', async (days) => {
+    await addTestCustomer(service, { f_email: 'zone@example.org' });
+    expect(await reset('zone@example.org', resetKey('zone@example.org', days))).toEqual({ SUCCESS: texts.passwordSent });
+    expect(readOutbox(service)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a key of two days ago', (email: string) => resetKey(email, -2)],
+    ['a key over another e-mail', () => resetKey('andere@example.org')],
+    ['no key', () => ''],
+  ])('refuses %s and sends nothing', async (_case, key) => {
+    const customer = await addTestCustomer(service);
+    expect(await reset(customer.email, key(customer.email))).toEqual({ FAILURE: texts.wrongResetKey });
+    expect(readOutbox(service)).toEqual([]);
+  });
+
+  it('refuses an empty e-mail', async () => {
+    expect(await reset('', resetKey(''))).toEqual({ FAILURE: texts.emailNeeded });
+  });
+
+  it('sends at most 3 mails an hour to one address, answering the same', async () => {
+    const customer = await addTestCustomer(service);
+    for (let request = 1; request <= 4; request += 1) expect(await reset(customer.email)).toEqual({ SUCCESS: texts.passwordSent });
+    expect(readOutbox(service)).toHaveLength(3);
+  });
+});
