@@ -22,8 +22,6 @@ import {
 import { renderMark, renderPicture } from './rows';
 import { SEARCH_SCREEN } from './search';
 
-export const CART_MISSING = 'Der Warenkorb ist noch nicht verfügbar.';
-
 function readStored(): MedicamentRecord[] | undefined {
   const stored = Local.getItem<MedicamentRecord[]>('medicament');
   return Array.isArray(stored) && stored[0] ? stored : undefined;
@@ -31,12 +29,7 @@ function readStored(): MedicamentRecord[] | undefined {
 
 /** Into the cart with the quantity 1; the cart asks for confirmation itself. */
 function orderRecord(record: MedicamentRecord): void {
-  const add = (Bookings as { add?: (record: MedicamentRecord) => unknown }).add;
-  if (!add) {
-    App.mobileAlert(CART_MISSING, 'Warenkorb');
-    return;
-  }
-  void add({ ...record, number: 1 });
+  void Bookings.add({ ...record, number: 1 });
 }
 
 /** The search screen takes both keys at its next showing: a reimport search for the PZN. */

@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { change } from '../ui/screens';
+import { detailRecord, PATHS, rows, START_REPLIES } from './fixtures';
+import type { MedicamentRecord } from './records';
+
+async function showDetails(record: MedicamentRecord, replies: Record<string, unknown> = {}) {
+  const fake = mountApp({
+    replies: { ...START_REPLIES, [PATHS.details]: { DATA: [record] }, ...replies },
+    store: { medicamentDetailId: String(record.id) },
+  });
+  await settle();
+  fake.dialogs.shown.length = 0;
+  change('page_medicament_details');
+  await settle();
+  return fake;
+}
+
+const head = () => document.querySelector<HTMLElement>('#page_medicament_details [data-head]')!;
+const menu = () => document.querySelector<HTMLElement>('#page_medicament_details [data-menu]')!;
+const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((n) => n.textContent);
+const menuButton = (name: string) => [...menu().querySelectorAll('button')].find((b) => b.textContent === name);
+
+describe('details header', () => {
+  it('shows name, package line, picture, price block and marks', async () => {
+    await showDetails(detailRecord({ packung: '20 St', pzn: '01234567', preis_grund_txt: '0,43 € / St', rezeptpflichtig: 1, apothekenpflichtig: 2 }));
+    expect(head().querySelector('h2')!.textContent).toBe('Ibuprofen 5');
+    expect(head().querySelector('.head-package')!.textContent).toBe('20 St, PZN: 01234567');
+    expect(head().querySelector('img')!.getAttribute('alt')).toBe('Vorschaubild');
+    expect(head().querySelector('.head-price')!.textContent).toBe('8,50\u00a0€');
+    expect(texts(head(), '.head-base-price, .head-note')).toEqual(['0,43 € / St', 'Alle Preise inkl. USt.']);
+    expect(texts(head(), '.requirement')).toEqual(['✔ Apothekenpflichtig: ja', '✘ Rezeptpflichtig: nein']);
+    expect(head().querySelector('.cart-button')).not.toBeNull();
+  });
+
+  it.each([
+    [10, '15%', 'statt 10,00 € UVP'],
+    [8.45, null, null],
+    [undefined, null, null],
+  ])('preis_angebot 8.5 and preis_uvp %s: badge %s, line %s', async (uvp, badge, line) => {
+    await showDetails(detailRecord({ preis_angebot: 8.5, preis_uvp: uvp }));
+    expect(head().querySelector('.saving-badge')?.textContent ?? null).toBe(badge);
+    expect(head().querySelector('.head-reference')?.textContent ?? null).toBe(line);
+  });
+
+  it.each([
+    [2, true],
+    [1, false],
+  ])('preis_angebot 0 with rezeptpflichtig %i: no price, no ordering; the note %s', async (state, note) => {
+    await showDetails(detailRecord({ preis_angebot: 0, rezeptpflichtig: state }));
+    expect(head().querySelector('.head-price')).toBeNull();
+    expect(head().querySelector('.cart-button')).toBeNull();
+    expect(menuButton('Artikel bestellen')).toBeUndefined();
+    expect(texts(head(), '.requirement')).toHaveLength(2);
+    expect(head().textContent!.includes('Nicht über APP bestellbar')).toBe(note);
+  });
+
+  it('shows markup in the record as text', async () => {
+    await showDetails(detailRecord({ name: '<img src=x onerror=alert(1)>', risiko_txt: '<script>x()</script>' }));
+    expect(head().querySelector('h2')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(head().querySelectorAll('img')).toHaveLength(1);
+    expect(menu().querySelector('script')).toBeNull();
+    expect(menu().querySelector('.risk')!.textContent).toBe('<script>x()</script>');
+  });
+});
+
+describe('details menu', () => {
+  it('holds the actions, the risk text, the chapters and the reimport buttons in order', async () => {
+    await showDetails(
+      detailRecord({
+        risiko_txt: 'Nicht für Kinder.',
+        hat_inhaltsstoffe: 1,
+        hat_nebenwirkungen: 1,
+        reimport_count: 2,
+        reimport_pzn_original: '07654321',
+        lebensmittel_links: [{ label: 'Hersteller', href: 'https://example.org/h' }],
+      }),
+    );
+    const entries = [...menu().children].map((node) =>
+      node.tagName === 'UL' ? texts(node, 'li').join(' | ') : node.textContent,
+    );
+    expect(entries).toEqual([
+      'Artikel bestellen',
+      'In Pillentimer speichern',
+      'Nicht für Kinder.',
+      'Wirkstoffe und Darreichung | Inhaltsstoffe',
+      'Wichtige Informationen | Nebenwirkungen',
+      'Weitere Informationen | Hersteller',
+      'Reimport(e) anzeigen',
+      'Original anzeigen',
+    ]);
+    expect(menu().hidden).toBe(false);
+    expect(menu().querySelector('[role="heading"]')!.textContent).toBe('Wirkstoffe und Darreichung');
+  });
+
+  it('with only Dosierung and Aufbewahrung: one section with both, in this order', async () => {
+    await showDetails(detailRecord({ hat_aufbewahrung: 1, hat_dosierung: 1 }));
+    expect(texts(menu(), '.leaflet-menu [role="heading"]')).toEqual(['Wichtige Informationen']);
+    expect(texts(menu(), '.leaflet-menu .menu-entry')).toEqual(['Dosierung', 'Aufbewahrung']);
+  });
+
+  it('a further link opens in the system browser and the screen stays', async () => {
+    const fake = await showDetails(detailRecord({ lebensmittel_links: [{ label: 'Mehr', href: 'https://example.org/m' }] }));
+    menu().querySelector<HTMLAnchorElement>('a.menu-entry')!.click();
+    expect(fake.opened).toEqual(['https://example.org/m']);
+    expect(visibleScreenId()).toBe('page_medicament_details');
+  });
+
+  it('"Reimport(e) anzeigen" stores the PZN under both keys; the search screen takes them', async () => {
+    const fake = await showDetails(detailRecord({ pzn: '01234567', reimport_count: 1 }), { [PATHS.search]: { DATA: rows(2) } });
+    const writes: [string, string][] = [];
+    const set = fake.store.set.bind(fake.store);
+    fake.store.set = (key, value) => {
+      writes.push([key, value]);
+      set(key, value);
+    };
+    menuButton('Reimport(e) anzeigen')!.click();
+    await settle();
+    expect(writes.slice(0, 2)).toEqual([
+      ['reimport_from', '01234567'],
+      ['search', '01234567'],
+    ]);
+    expect(visibleScreenId()).toBe('page_medicament');
+    const request = fake.http.requests.find((url) => url.pathname.endsWith(PATHS.search))!;
+    expect(request.searchParams.get('reimport_from_id')).toBe('01234567');
+    expect(fake.store.get('reimport_from')).toBeNull();
+    expect(fake.store.get('search')).toBeNull();
+  });
+
+  it('"Original anzeigen" runs a main search for the original PZN', async () => {
+    const fake = await showDetails(detailRecord({ reimport_pzn_original: '07654321' }), { [PATHS.search]: { DATA: rows(1) } });
+    menuButton('Original anzeigen')!.click();
+    await settle();
+    const request = fake.http.requests.find((url) => url.pathname.endsWith(PATHS.search))!;
+    expect(request.searchParams.get('search')).toBe('07654321');
+    expect(request.searchParams.has('reimport_from_id')).toBe(false);
+  });
+
+  it.each([
+    ['Artikel bestellen', () => menuButton('Artikel bestellen')!],
+    ['the cart button', () => head().querySelector<HTMLButtonElement>('.cart-button')!],
+  ])('%s puts the record with quantity 1 into the cart after the confirmation', async (_name, button) => {
+    const fake = await showDetails(detailRecord({ pzn: '01234567' }));
+    button().click();
+    await settle();
+    expect(fake.dialogs.shown[0]).toMatchObject({ kind: 'confirm', buttons: ['Bestätigen', 'Abbruch'] });
+    expect(JSON.parse(fake.store.get('bookings')!)).toEqual([expect.objectContaining({ pzn: '01234567', number: 1, name: 'Ibuprofen 5' })]);
+  });
+
+  it('"In Pillentimer speichern" takes the record into the current profile\'s plan', async () => {
+    const fake = await showDetails(detailRecord({ pzn: '01234567' }));
+    menuButton('In Pillentimer speichern')!.click();
+    await settle();
+    expect(JSON.parse(fake.store.get('myMedis')!)).toEqual([expect.objectContaining({ pzn: '01234567', profile: '1' })]);
+  });
+});
+
+describe('fetching the details', () => {
+  it('shows the stored reply at once, then the fetched one, sending the identity first', async () => {
+    const fake = mountApp({
+      replies: { ...START_REPLIES, [PATHS.details]: { DATA: [detailRecord({ id: 9, name: 'Neu' })] } },
+      store: { medicamentDetailId: '9', medicament: [detailRecord({ name: 'Alt' })] },
+    });
+    await settle();
+    change('page_medicament_details');
+    expect(head().querySelector('h2')!.textContent).toBe('Alt');
+    await settle();
+    expect(head().querySelector('h2')!.textContent).toBe('Neu');
+    const request = fake.http.requests.find((url) => url.pathname.endsWith(PATHS.details))!;
+    expect([...request.searchParams.keys()].slice(1, 4)).toEqual(['medicament_id', 'key', 'pharmacy_id']);
+    expect(request.searchParams.get('medicament_id')).toBe('9');
+    expect(JSON.parse(fake.store.get('medicament')!)[0].name).toBe('Neu');
+  });
+
+  it.each([
+    ['a service failure', { FAILURE: 'Nicht gefunden' }, 'Fehler beim Laden'],
+    ['a reply without a record', { DATA: [] }, 'Fehler beim Laden'],
+  ])('%s: alert, and the screen and the store keep the earlier medicament', async (_name, reply, title) => {
+    const fake = mountApp({
+      replies: { ...START_REPLIES, [PATHS.details]: reply },
+      store: { medicamentDetailId: '9', medicament: [detailRecord({ name: 'Alt' })] },
+    });
+    await settle();
+    fake.dialogs.shown.length = 0;
+    change('page_medicament_details');
+    await settle();
+    expect(fake.dialogs.titles()).toEqual([title]);
+    expect(head().querySelector('h2')!.textContent).toBe('Alt');
+    expect(JSON.parse(fake.store.get('medicament')!)[0].name).toBe('Alt');
+  });
+
+  it('no connection: "Netzwerkfehler"', async () => {
+    const fake = mountApp({ replies: START_REPLIES, store: { medicamentDetailId: '9' } });
+    await settle();
+    change('page_medicament_details');
+    await settle();
+    expect(fake.dialogs.titles()).toEqual(['Netzwerkfehler']);
+  });
+});
+
+describe('leaflet screen', () => {
+  it('choosing "Nebenwirkungen" shows its divider, the name and maker, and the page in a full-size frame', async () => {
+    Object.defineProperty(window, 'innerHeight', { value: 700, configurable: true });
+    const fake = await showDetails(detailRecord({ id: 5, hersteller: 'Nordwerk Pharma', hat_nebenwirkungen: 1 }));
+    [...menu().querySelectorAll<HTMLButtonElement>('.menu-entry')].find((b) => b.textContent === 'Nebenwirkungen')!.click();
+    expect(fake.store.get('leaflets_view')).toBe('Nebenwirkungen');
+    expect(visibleScreenId()).toBe('page_medicament_leaflets');
+    const screen = document.getElementById('page_medicament_leaflets')!;
+    expect(screen.querySelector('[data-leaflet-title]')!.textContent).toBe('Nebenwirkungen');
+    expect(screen.querySelector('[data-leaflet-head]')!.innerHTML).toBe('Ibuprofen 5<br>Nordwerk Pharma');
+    const frame = screen.querySelector<HTMLIFrameElement>('.frame-area iframe')!;
+    const address = new URL(frame.getAttribute('src')!, 'http://localhost/');
+    expect(address.pathname).toMatch(/\/api\/medicament\/get_medicament_packageinfos\/html$/);
+    expect([...address.searchParams.entries()]).toEqual([
+      ['view', 'nebenwirkungen'],
+      ['medicament_id', '5'],
+      ['key', expect.stringMatching(/.+/)],
+    ]);
+    expect(frame.style.height).toBe('400px');
+  });
+});
