@@ -1,0 +1,247 @@
+/**
+ * The profile data that travel to the service and back: profiles counted from 0, exchange dates,
+ * weekday flags. Pure: the records and the present moment come in as arguments.
+ */
+import { readDecimal, readInt } from '../core/numbers';
+import { timeHint } from '../core/parse';
+import type { Settings } from '../core/records';
+import { countCalendarDays, startOfDay, weekdayNumber } from '../pilltimer/calendar';
+import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/records';
+import { getCurrentAmount, getRhythm, getScheduleRule, getTakenAmount, isRuleDay, readDate } from '../pilltimer/schedule';
+import { formatExchangeDate, parseExchangeDate } from './exchange-date';
+
+export type ProfileMap = Record<string, string>;
+
+/** What the profile data are built from, as the store holds it (absent keys as undefined). */
+export interface ProfileRecords {
+  profiles: ProfileMap | undefined;
+  plan: PlanEntry[] | undefined;
+  rhythms: RhythmMap | undefined;
+}
+
+export type WeekdayFlags = string[];
+
+export interface ExchangeRhythm extends Omit<Rhythm, 'weekdays'> {
+  weekdays: WeekdayFlags | string;
+}
+
+export interface ExchangeTime {
+  hint: string;
+  time: [string, string];
+  warning: string;
+  hint_text: string;
+  amount: AmountPair;
+}
+
+export interface ExchangeMedicament {
+  hersteller?: string;
+  id?: number | string;
+  name?: string;
+  notiz?: string;
+  packung?: string;
+  packungEinheit?: string;
+  packungZahl?: number | string;
+  profile: string;
+  pzn?: string;
+  thumbnail?: string;
+  timer_inventory?: string;
+  timer_reminder?: string;
+  timer_warning?: string;
+  timer_stock?: string | number;
+  timer_period_begin?: string;
+  timer_period_end?: string;
+  timer_stock_date?: string;
+  timer_rhythm?: string;
+  timer_times?: ExchangeTime[];
+  [member: string]: unknown;
+}
+
+export interface ProfileData {
+  profiles: ProfileMap;
+  rhythms: Record<string, ExchangeRhythm>;
+  medicaments: ExchangeMedicament[];
+}
+
+/** The pill timer records that a restore writes, each replacing the stored one. */
+export interface RestoredRecords {
+  settings: Settings;
+  profiles: ProfileMap;
+  plan: PlanEntry[];
+  rhythms: RhythmMap;
+}
+
+/** Weekday numbers in the order of the flags: Monday (2) to Saturday (7), then Sunday (1). */
+const FLAG_DAYS = [2, 3, 4, 5, 6, 7, 1];
+const NO_FRACTION = '0';
+const EXCHANGE_NO_FRACTION = '0/2';
+
+export function toExchangeProfileId(id: string | number): string {
+  return String(readInt(id) - 1);
+}
+
+export function fromExchangeProfileId(id: string | number): string {
+  return String(readInt(id) + 1);
+}
+
+export function toWeekdayFlags(weekdays: string | string[] | undefined): WeekdayFlags {
+  // The list form of the default rhythms holds flags, not day numbers, and so chooses no day.
+  const chosen = new Set(Array.isArray(weekdays) ? [] : String(weekdays ?? '').split(',').map((d) => readInt(d)));
+  return FLAG_DAYS.map((day) => (chosen.has(day) ? '1' : '0'));
+}
+
+export function fromWeekdayFlags(flags: WeekdayFlags | string | undefined): string {
+  if (!Array.isArray(flags)) return typeof flags === 'string' ? flags : '';
+  return FLAG_DAYS.filter((_, index) => String(flags[index]) === '1').join(',');
+}
+
+function toExchangeRhythm(rhythm: Rhythm): ExchangeRhythm {
+  return { ...rhythm, days: String(rhythm.days ?? ''), breaks: String(rhythm.breaks ?? ''), weekdays: toWeekdayFlags(rhythm.weekdays) };
+}
+
+function toExchangeTime(intake: IntakeTime): ExchangeTime {
+  const [whole, fraction] = intake.amount;
+  return {
+    hint: intake.hint,
+    time: [String(intake.time[0]), String(intake.time[1])],
+    warning: intake.warning,
+    hint_text: timeHint(intake),
+    amount: [whole, fraction === NO_FRACTION ? EXCHANGE_NO_FRACTION : fraction],
+  };
+}
+
+function exchangeDateOr(value: PlanEntry['timer_period_begin'], fallback: string): string {
+  const date = readDate(value ?? undefined);
+  return date ? formatExchangeDate(date) : fallback;
+}
+
+/**
+ * The stock travels as the current stock with the backup moment as its date; the restore turns it
+ * back into the stored form (see `getStoredStock`), so a backup and an immediate restore keep it.
+ */
+function toExchangeMedicament(entry: PlanEntry, rhythms: RhythmMap | undefined, now: Date): ExchangeMedicament {
+  const stocked = entry.timer_stock !== undefined && entry.timer_stock !== null && entry.timer_stock !== '' && Number(entry.timer_stock) !== 0;
+  const moment = formatExchangeDate(now);
+  return {
+    hersteller: entry.hersteller,
+    id: entry.id,
+    name: entry.name,
+    notiz: entry.timer_note === undefined || entry.timer_note === null ? '' : String(entry.timer_note),
+    packung: entry.packung,
+    packungEinheit: entry.packung_einheit,
+    packungZahl: entry.packung_zahl,
+    profile: toExchangeProfileId(entry.profile),
+    pzn: entry.pzn,
+    thumbnail: entry.thumbnail,
+    timer_inventory: entry.timer_inventory,
+    timer_reminder: entry.timer_reminder,
+    timer_warning: entry.timer_warning,
+    timer_stock: stocked ? String(getCurrentAmount(entry, getRhythm(entry, rhythms), now)) : '0',
+    timer_period_begin: exchangeDateOr(entry.timer_period_begin, moment),
+    timer_period_end: exchangeDateOr(entry.timer_period_end, ''),
+    timer_stock_date: moment,
+    timer_rhythm: entry.timer_rhythm === '' ? undefined : entry.timer_rhythm,
+    timer_times: (entry.timer_times ?? []).map(toExchangeTime),
+  };
+}
+
+/** The full form without a profile id; with one, that profile's entries under the single key "1". */
+export function buildProfileData(records: ProfileRecords, now: Date, profileId?: string): ProfileData {
+  const profiles: ProfileMap = {};
+  if (profileId === undefined) {
+    for (const [id, name] of Object.entries(records.profiles ?? {})) profiles[toExchangeProfileId(id)] = name;
+  } else {
+    profiles['1'] = records.profiles?.[profileId] ?? '';
+  }
+  const rhythms: Record<string, ExchangeRhythm> = {};
+  for (const [key, rhythm] of Object.entries(records.rhythms ?? {})) rhythms[key] = toExchangeRhythm(rhythm);
+  const entries = (records.plan ?? []).filter((entry) => profileId === undefined || String(entry.profile) === profileId);
+  return { profiles, rhythms, medicaments: entries.map((entry) => toExchangeMedicament(entry, records.rhythms, now)) };
+}
+
+/** Compact JSON; umlauts stay as they are. */
+export function profileDataToJSON(records: ProfileRecords, now: Date, profileId?: string): string {
+  return JSON.stringify(buildProfileData(records, now, profileId));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Profile data that can be restored; nothing when the text's content is not of that shape. */
+export function readProfileData(value: unknown): ProfileData | undefined {
+  if (!isRecord(value) || !isRecord(value.profiles) || !isRecord(value.rhythms)) return undefined;
+  if (!Object.values(value.rhythms).every(isRecord)) return undefined;
+  const medicaments = value.medicaments ?? [];
+  if (!Array.isArray(medicaments) || !medicaments.every(isRecord)) return undefined;
+  return { profiles: value.profiles as ProfileMap, rhythms: value.rhythms as ProfileData['rhythms'], medicaments: medicaments as ExchangeMedicament[] };
+}
+
+/**
+ * The stored stock counts from the start of the stock day, the received one at its moment: the
+ * intakes of that day already past at that moment are added back, as the stock screen does when
+ * a stock is saved, and exactly where the stock computation takes them off again.
+ */
+export function getStoredStock(entry: PlanEntry, rhythm: Rhythm | undefined, received: number, moment: Date): number {
+  const begin = readDate(entry.timer_period_begin ?? undefined);
+  if (!(received > 0) || !rhythm || !begin) return received;
+  const day = startOfDay(moment);
+  const end = readDate(entry.timer_period_end ?? undefined);
+  if (begin > day || (end && end < day)) return received;
+  if (!isRuleDay(getScheduleRule(rhythm), countCalendarDays(begin, moment), weekdayNumber(moment))) return received;
+  return received + getTakenAmount(entry.timer_times, moment);
+}
+
+function fromExchangeTime(intake: ExchangeTime): IntakeTime {
+  const amount = Array.isArray(intake.amount) ? intake.amount : (['0', NO_FRACTION] as AmountPair);
+  return { ...intake, amount: [amount[0], amount[1] === EXCHANGE_NO_FRACTION ? NO_FRACTION : amount[1]] };
+}
+
+function isoOf(date: Date): string | undefined {
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+}
+
+function fromExchangeMedicament(medicament: ExchangeMedicament, rhythms: RhythmMap): PlanEntry {
+  const { notiz, packungZahl, packungEinheit, ...rest } = medicament;
+  const entry: PlanEntry = {
+    ...rest,
+    profile: fromExchangeProfileId(medicament.profile),
+    timer_times: Array.isArray(medicament.timer_times) ? medicament.timer_times.map(fromExchangeTime) : [],
+  } as PlanEntry;
+  if (notiz !== undefined) entry.timer_note = notiz;
+  if (packungZahl !== undefined) entry.packung_zahl = packungZahl;
+  if (packungEinheit !== undefined) entry.packung_einheit = packungEinheit;
+
+  // An unreadable date leaves its field out, so the entry counts as incomplete instead of breaking.
+  delete entry.timer_period_begin;
+  delete entry.timer_period_end;
+  delete entry.timer_stock_date;
+  const begin = parseExchangeDate(medicament.timer_period_begin);
+  if (!Number.isNaN(begin.getTime())) entry.timer_period_begin = startOfDay(begin).toISOString();
+  if (medicament.timer_period_end === '' || medicament.timer_period_end === undefined) entry.timer_period_end = '';
+  else entry.timer_period_end = isoOf(startOfDay(parseExchangeDate(medicament.timer_period_end)));
+  if (entry.timer_period_end === undefined) delete entry.timer_period_end;
+  const stockDate = parseExchangeDate(medicament.timer_stock_date);
+  const stockDateText = isoOf(stockDate);
+  if (stockDateText) entry.timer_stock_date = stockDateText;
+
+  const received = readDecimal(medicament.timer_stock);
+  const stock = Number.isNaN(received) || received < 0 ? 0 : received;
+  const stored = stockDateText ? getStoredStock(entry, getRhythm(entry, rhythms), stock, stockDate) : stock;
+  // A stock that needs no change keeps the received text.
+  entry.timer_stock = stored === received && medicament.timer_stock !== undefined ? String(medicament.timer_stock) : String(stored);
+  return entry;
+}
+
+/** Whatever was stored before is replaced; the current profile becomes "1". */
+export function restoreProfileData(data: ProfileData, settings: Settings | undefined): RestoredRecords {
+  const profiles: ProfileMap = {};
+  for (const [id, name] of Object.entries(data.profiles)) {
+    // Only whole-number ids can be counted up; anything else would land on profile "1".
+    if (/^\d+$/.test(id)) profiles[fromExchangeProfileId(id)] = String(name);
+  }
+  const rhythms: RhythmMap = {};
+  for (const [key, rhythm] of Object.entries(data.rhythms)) rhythms[key] = { ...rhythm, weekdays: fromWeekdayFlags(rhythm.weekdays) };
+  const restoredSettings: Settings = { ...settings, profileID: '1', profileName: profiles['1'] };
+  if (restoredSettings.profileName === undefined) delete restoredSettings.profileName;
+  return { settings: restoredSettings, profiles, rhythms, plan: data.medicaments.map((m) => fromExchangeMedicament(m, rhythms)) };
+}
