@@ -11,8 +11,10 @@ export async function callService(
   service: TestService,
   path: string,
   params: ParamObject = {},
+  options: { fixedCallback?: boolean } = {},
 ): Promise<Record<string, unknown>> {
-  const query = encodeParams([['callback', 'jsonp1'], ...Object.entries(params), ['key', service.key]]);
+  const callback = options.fixedCallback ? 'callback=1&callback=jsonp1' : 'callback=jsonp1';
+  const query = `${callback}&${encodeParams([...Object.entries(params), ['key', service.key]])}`;
   const res = await service.app.inject({ method: 'GET', url: `${getServicePath(path)}?${query}` });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
   return unwrapBody(res.body).result[0];

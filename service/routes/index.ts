@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { registerAddressRoutes } from './address';
 import { registerPendingRoutes } from './pending';
 import { registerPharmacyRoutes } from './pharmacy';
 import { registerUserRoutes } from './user';
@@ -8,5 +9,6 @@ import { registerUserRoutes } from './user';
 export function registerRoutes(app: FastifyInstance, context: ServiceContext): void {
   registerPharmacyRoutes(app, context);
   registerUserRoutes(app, context);
+  registerAddressRoutes(app, context);
   registerPendingRoutes(app, context);
 }
