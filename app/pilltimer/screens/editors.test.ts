@@ -1,0 +1,440 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { settle, visibleScreenId } from '../../testing/harness';
+import { DEFAULT_RHYTHMS } from '../defaults';
+import { at, day, intake, planEntry, weekdayRhythm } from '../fixtures';
+import type { PlanEntry, RhythmMap } from '../records';
+import { button, mountTimer, open, openDialog, pick, storedPlan, wheelValues } from './screen-fixtures';
+
+const NOW = at(2026, 6, 3, 12);
+
+function scheduled(fields: Partial<PlanEntry> = {}): PlanEntry {
+  return planEntry({
+    timer_period_begin: day(2026, 6, 1).toISOString(),
+    timer_rhythm: '3',
+    timer_times: [intake(8, 0), intake(20, 0)],
+    timer_reminder: '1',
+    ...fields,
+  });
+}
+
+function dialogs(fake: Awaited<ReturnType<typeof mountTimer>>): { title: string; message: string }[] {
+  return fake.dialogs.shown.map(({ title, message }) => ({ title, message }));
+}
+
+describe('period editor', () => {
+  function fieldText(screen: HTMLElement, side: 'begin' | 'end'): string {
+    return screen.querySelector(`[data-date="${side}"] [data-date-text]`)?.textContent ?? '';
+  }
+
+  async function choose(screen: HTMLElement, side: 'begin' | 'end', date: [string, string, string] | null): Promise<void> {
+    screen.querySelector<HTMLElement>(`[data-date="${side}"]`)!.click();
+    if (date) await pick({ Jahr: date[2], Monat: date[1], Tag: date[0] });
+    else await pick({}, false);
+  }
+
+  it('starts with the stored dates, or empty', async () => {
+    await mountTimer({
+      plan: [scheduled({ timer_period_end: day(2026, 9, 30).toISOString() }), planEntry({ pzn: '2' })],
+      now: NOW,
+    });
+    let screen = await open('page_timer_period');
+    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['01.06.2026', '30.09.2026']);
+    await open('page_timer');
+    document.querySelector<HTMLElement>('#page_timer .back')!.click();
+    (await import('../../core/local')).Local.setText('myMedisIndex', '1');
+    screen = await open('page_timer_period');
+    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['', '']);
+  });
+
+  it('offers the years from now to now + 2 and no end before tomorrow', async () => {
+    await mountTimer({ plan: [planEntry()], now: NOW });
+    const screen = await open('page_timer_period');
+    screen.querySelector<HTMLElement>('[data-date="begin"]')!.click();
+    expect(wheelValues('Jahr')).toEqual(['2026', '2027', '2028']);
+    await pick({}, false);
+    screen.querySelector<HTMLElement>('[data-date="end"]')!.click();
+    await pick({ Jahr: '2026', Monat: '6' });
+    screen.querySelector<HTMLElement>('[data-date="end"]')!.click();
+    expect(wheelValues('Tag')[0]).toBe('4');
+    expect(wheelValues('Monat')[0]).toBe('6');
+  });
+
+  it.each([
+    ['a start after the end', 'end', ['10', '7', '2026'], 'begin', ['11', '7', '2026'], 'Das Startdatum muss vor dem Enddatum liegen.', ['', '10.07.2026']],
+    ['an end before the start', 'begin', ['10', '7', '2026'], 'end', ['9', '7', '2026'], 'Das Enddatum muss nach dem Startdatum liegen.', ['10.07.2026', '']],
+  ] as const)('%s empties the field just chosen', async (_case, firstSide, first, secondSide, second, message, shown) => {
+    const fake = await mountTimer({ plan: [planEntry()], now: NOW });
+    const screen = await open('page_timer_period');
+    await choose(screen, firstSide, [...first]);
+    await choose(screen, secondSide, [...second]);
+    expect(dialogs(fake)).toEqual([{ title: 'Ungültiges Datum', message }]);
+    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(shown);
+  });
+
+  it('accepts equal dates and stores both as local midnights', async () => {
+    const fake = await mountTimer({ plan: [planEntry()], now: NOW });
+    const screen = await open('page_timer');
+    await open('page_timer_period');
+    const period = document.getElementById('page_timer_period')!;
+    await choose(period, 'begin', ['10', '7', '2026']);
+    await choose(period, 'end', ['10', '7', '2026']);
+    button(period, 'Speichern').click();
+    await settle();
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(visibleScreenId()).toBe('page_timer');
+    expect(storedPlan(fake)[0]).toMatchObject({
+      timer_period_begin: day(2026, 7, 10).toISOString(),
+      timer_period_end: day(2026, 7, 10).toISOString(),
+    });
+    expect(screen.querySelector('[data-period]')?.textContent).toBe('10.07.2026 - 10.07.2026');
+  });
+
+  it('cancelling a picker empties its field; an empty end is stored as null', async () => {
+    const fake = await mountTimer({ plan: [scheduled({ timer_period_end: day(2026, 9, 30).toISOString() })], now: NOW });
+    const screen = await open('page_timer_period');
+    await choose(screen, 'end', null);
+    expect(fieldText(screen, 'end')).toBe('');
+    button(screen, 'Speichern').click();
+    expect(storedPlan(fake)[0].timer_period_end).toBeNull();
+  });
+
+  it('refuses to save without a start with "Kein Startdatum" and stores nothing', async () => {
+    const fake = await mountTimer({ plan: [planEntry()], now: NOW });
+    const screen = await open('page_timer_period');
+    await choose(screen, 'end', ['1', '8', '2026']);
+    button(screen, 'Speichern').click();
+    await settle();
+    expect(dialogs(fake)).toEqual([{ title: 'Kein Startdatum', message: 'Bitte geben Sie ein Startdatum an.' }]);
+    expect(visibleScreenId()).toBe('page_timer_period');
+    expect(storedPlan(fake)[0].timer_period_end).toBeUndefined();
+  });
+
+  it('a save re-schedules the entry; on iOS after cancelling its notifications', async () => {
+    const fake = await mountTimer({ plan: [scheduled()], now: NOW, name: 'iOS' });
+    const screen = await open('page_timer_period');
+    await choose(screen, 'begin', ['5', '6', '2026']);
+    button(screen, 'Speichern').click();
+    expect(fake.notifications!.ops()).toEqual(['cancelMyMedi', 'fillAlarms']);
+    expect(JSON.parse(fake.store.get('alarms')!)['911'].startDate).toBe(day(2026, 6, 5).getTime());
+  });
+});
+
+describe('rhythm list', () => {
+  function choices(screen: HTMLElement): { label: string; checked: boolean }[] {
+    return [...screen.querySelectorAll<HTMLLabelElement>('label.choice')].map((row) => ({
+      label: row.textContent ?? '',
+      checked: row.querySelector<HTMLInputElement>('input')!.checked,
+    }));
+  }
+
+  const rhythms: RhythmMap = { ...DEFAULT_RHYTHMS, '10': weekdayRhythm('2,4', { name: 'Mo und Mi' }) };
+
+  it('lists all rhythms by key with the entry\'s one selected, and saves the choice', async () => {
+    const fake = await mountTimer({ plan: [scheduled({ timer_rhythm: '10' })], rhythms, now: NOW });
+    const screen = await open('page_timer_rhythm');
+    expect(choices(screen)).toEqual([
+      { label: 'jeden 2. Tag', checked: false },
+      { label: 'Antibabypille', checked: false },
+      { label: 'wöchentlich', checked: false },
+      { label: 'täglich', checked: false },
+      { label: 'Mo und Mi', checked: true },
+    ]);
+    screen.querySelectorAll<HTMLLabelElement>('label.choice')[1].click();
+    button(screen, 'Speichern').click();
+    await settle();
+    expect(storedPlan(fake)[0].timer_rhythm).toBe('1');
+    expect(visibleScreenId()).toBe('page_timer');
+  });
+
+  it.each([
+    ['a default rhythm', '3', [true, true, false]],
+    ['an own rhythm', '10', [false, false, false]],
+  ])('the long-press pop-up of %s', async (_case, key, disabled) => {
+    const fake = await mountTimer({ plan: [scheduled()], rhythms, now: NOW });
+    const screen = await open('page_timer_rhythm');
+    const row = [...screen.querySelectorAll<HTMLElement>('label.choice')].find(
+      (label) => label.querySelector('input')!.value === key,
+    )!;
+    row.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }));
+    const popup = openDialog();
+    expect([...popup.querySelectorAll('button')].map((b) => [b.textContent, b.disabled])).toEqual([
+      ['Rhythmus bearbeiten', disabled[0]],
+      ['Rhythmus entfernen', disabled[1]],
+      ['Abbrechen', disabled[2]],
+    ]);
+    expect(fake.store.get('rhythmId')).toBe(key);
+  });
+
+  it('removing the entry\'s rhythm by the pop-up leaves the entry\'s choice and shows no selection', async () => {
+    const fake = await mountTimer({ plan: [scheduled({ timer_rhythm: '10' })], rhythms, now: NOW });
+    const screen = await open('page_timer_rhythm');
+    screen.querySelectorAll<HTMLElement>('label.choice')[4].dispatchEvent(new Event('contextmenu', { bubbles: true }));
+    button(openDialog(), 'Rhythmus entfernen').click();
+    expect(choices(screen).map((c) => c.label)).not.toContain('Mo und Mi');
+    expect(choices(screen).some((c) => c.checked)).toBe(false);
+    expect(storedPlan(fake)[0].timer_rhythm).toBe('10');
+  });
+
+  it('the side panel offers "Rhythmus hinzufügen", which opens an empty editor', async () => {
+    const fake = await mountTimer({ plan: [scheduled()], rhythms, now: NOW, store: { rhythmId: '10' } });
+    const screen = await open('page_timer_rhythm');
+    screen.querySelector<HTMLElement>('[data-options]')!.click();
+    const panel = openDialog();
+    expect(panel.querySelector('.panel-hint')?.textContent).toBe('Für weitere Optionen halten Sie einen Rhythmus gedrückt.');
+    button(panel, 'Rhythmus hinzufügen').click();
+    await settle();
+    expect(fake.store.get('rhythmId')).toBe('new');
+    expect(visibleScreenId()).toBe('page_timer_rhythm_edit');
+    expect(document.querySelector<HTMLInputElement>('#page_timer_rhythm_edit input[name="name"]')!.value).toBe('');
+  });
+});
+
+describe('rhythm editor', () => {
+  function field(name: string): HTMLInputElement {
+    return document.querySelector<HTMLInputElement>(`#page_timer_rhythm_edit input[name="${name}"]:not([type="checkbox"])`)!;
+  }
+
+  function type(value: '0' | '1'): void {
+    const radio = document.querySelector<HTMLInputElement>(`#page_timer_rhythm_edit input[name="type"][value="${value}"]`)!;
+    radio.click();
+  }
+
+  function tick(...labels: string[]): void {
+    for (const row of document.querySelectorAll<HTMLLabelElement>('#page_timer_rhythm_edit label.checkbox')) {
+      if (labels.includes(row.textContent ?? '')) row.querySelector('input')!.click();
+    }
+  }
+
+  function typeInto(input: HTMLInputElement, text: string): void {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  async function openEditor(rhythmId: string, rhythms: RhythmMap = DEFAULT_RHYTHMS) {
+    const fake = await mountTimer({ plan: [scheduled()], rhythms, now: NOW, store: { rhythmId } });
+    const screen = await open('page_timer_rhythm_edit');
+    return { fake, screen };
+  }
+
+  function rhythmsOf(fake: Awaited<ReturnType<typeof mountTimer>>): RhythmMap {
+    return JSON.parse(fake.store.get('myMedisRhythms')!) as RhythmMap;
+  }
+
+  it.each([
+    ['12', '12'],
+    ['1a2', '12'],
+    ['123', '12'],
+    ['x', ''],
+    ['-7', '7'],
+  ])('a number field typed "%s" keeps "%s"', async (typed, kept) => {
+    await openEditor('new');
+    typeInto(field('days'), typed);
+    expect(field('days').value).toBe(kept);
+  });
+
+  it('shows the edited rhythm: type, name, days, breaks and weekdays Monday first', async () => {
+    const { screen } = await openEditor('10', { ...DEFAULT_RHYTHMS, '10': weekdayRhythm('2,4,1', { name: 'Mo Mi So' }) });
+    expect(screen.querySelector<HTMLInputElement>('input[name="type"][value="1"]')!.checked).toBe(true);
+    expect(field('name').value).toBe('Mo Mi So');
+    const boxes = [...screen.querySelectorAll<HTMLLabelElement>('label.checkbox')];
+    expect(boxes.map((b) => b.textContent)).toEqual(['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag']);
+    expect(boxes.map((b) => b.querySelector('input')!.checked)).toEqual([true, false, true, false, false, false, true]);
+    expect(screen.querySelector<HTMLElement>('[data-panel="1"]')!.hidden).toBe(false);
+    expect(screen.querySelector<HTMLElement>('[data-panel="0"]')!.hidden).toBe(true);
+  });
+
+  it('a new rhythm starts empty as "Nach Tagen", whatever an earlier visit left', async () => {
+    const { screen } = await openEditor('10', { ...DEFAULT_RHYTHMS, '10': weekdayRhythm('2', { name: 'Mo' }) });
+    (await import('../../core/local')).Local.setText('rhythmId', 'new');
+    await open('page_timer_rhythm');
+    await open('page_timer_rhythm_edit');
+    expect(screen.querySelector<HTMLInputElement>('input[name="type"][value="0"]')!.checked).toBe(true);
+    expect(field('name').value).toBe('');
+    expect([...screen.querySelectorAll<HTMLInputElement>('input[name="weekdays"]')].some((b) => b.checked)).toBe(false);
+  });
+
+  it.each([
+    ['no name', '0', '', '1', [], { title: 'Fehlender Bezeichnung', message: 'Bitte geben Sie eine Bezeichnung an.' }],
+    ['weekdays without a day', '1', 'Wochenende', '', [], { title: 'Fehlende Wochentage', message: 'Bitte geben Sie mind. einen Wochentag an.' }],
+    ['"Nach Tagen" without days', '0', 'Kur', '', [], { title: 'Keine Einnahmetage', message: 'Bitte geben Sie mind. einen Einnahmetag an.' }],
+  ] as const)('refuses %s and stores nothing', async (_case, kind, name, days, weekdays, shown) => {
+    const { fake, screen } = await openEditor('new');
+    type(kind);
+    typeInto(field('name'), name);
+    typeInto(field('days'), days);
+    tick(...weekdays);
+    button(screen, 'Speichern').click();
+    await settle();
+    expect(dialogs(fake)).toEqual([shown]);
+    expect(rhythmsOf(fake)).toEqual(DEFAULT_RHYTHMS);
+    expect(visibleScreenId()).toBe('page_timer_rhythm_edit');
+  });
+
+  it('saves a new rhythm under the largest key + 1 with breaks "0" when empty', async () => {
+    const { fake, screen } = await openEditor('new', { ...DEFAULT_RHYTHMS, '7': weekdayRhythm('2') });
+    typeInto(field('name'), 'Kur');
+    typeInto(field('days'), '5');
+    button(screen, 'Speichern').click();
+    await settle();
+    expect(rhythmsOf(fake)['8']).toEqual({ name: 'Kur', type: '0', days: '5', breaks: '0', weekdays: '', default: '0' });
+    expect(visibleScreenId()).toBe('page_timer_rhythm');
+  });
+
+  it('weekday boxes ticked before a switch to "Nach Tagen" count too', async () => {
+    const { fake, screen } = await openEditor('new');
+    type('1');
+    tick('Montag', 'Freitag', 'Sonntag');
+    type('0');
+    expect(screen.querySelector<HTMLElement>('[data-panel="1"]')!.hidden).toBe(true);
+    typeInto(field('name'), 'Gemischt');
+    typeInto(field('days'), '0');
+    button(screen, 'Speichern').click();
+    expect(rhythmsOf(fake)['4']).toEqual({ name: 'Gemischt', type: '0', days: '0', breaks: '0', weekdays: '2,6,1', default: '0' });
+  });
+
+  it('editing a rhythm keeps its key; the entry is re-scheduled', async () => {
+    const { fake, screen } = await openEditor('10', { ...DEFAULT_RHYTHMS, '10': weekdayRhythm('2', { name: 'Mo' }) });
+    tick('Dienstag');
+    button(screen, 'Speichern').click();
+    expect(rhythmsOf(fake)['10']).toMatchObject({ name: 'Mo', type: '1', weekdays: '2,3' });
+    expect(fake.notifications!.ops()).toEqual(['add', 'add']);
+  });
+});
+
+describe('intake times', () => {
+  function rows(): string[] {
+    return [...document.querySelectorAll<HTMLElement>('#page_timer_times [data-times] li')].map((row) => row.textContent ?? '');
+  }
+
+  it('lists amount and time of each intake and "Einnahmezeit hinzufügen" last; forgets the edited position', async () => {
+    const fake = await mountTimer({
+      plan: [scheduled({ timer_times: [intake(8, 5, ['0', '1/2']), intake(19, 30, ['2', '1/4'])] })],
+      now: NOW,
+      store: { myMedisTimeIndex: '1' },
+    });
+    await open('page_timer_times');
+    expect(rows()).toEqual(['1/2 Stück08:05 Uhr', '2 1/4 Stück19:30 Uhr', 'Einnahmezeit hinzufügen']);
+    expect(fake.store.get('myMedisTimeIndex')).toBeNull();
+  });
+
+  it('a long press opens a pop-up that a tap outside does not close; "Einnahme löschen" removes the time', async () => {
+    const fake = await mountTimer({ plan: [scheduled()], now: NOW });
+    const screen = await open('page_timer_times');
+    screen.querySelectorAll<HTMLElement>('[data-times] li')[0].dispatchEvent(new Event('contextmenu', { bubbles: true }));
+    const popup = openDialog();
+    popup.click();
+    expect(popup.isConnected).toBe(true);
+    button(popup, 'Einnahme löschen').click();
+    expect(storedPlan(fake)[0].timer_times.map((t) => t.time)).toEqual([[20, 0]]);
+    expect(rows()).toEqual(['1  Stück20:00 Uhr', 'Einnahmezeit hinzufügen']);
+    expect(Object.keys(JSON.parse(fake.store.get('alarms')!))).toEqual(['911']);
+  });
+
+  it('a swipe slides the row out and removes the time', async () => {
+    const fake = await mountTimer({ plan: [scheduled()], now: NOW });
+    const screen = await open('page_timer_times');
+    const row = screen.querySelectorAll<HTMLElement>('[data-times] li')[1];
+    row.dispatchEvent(new PointerEvent('pointerdown', { button: 0, clientX: 10, clientY: 10, pointerType: 'touch' }));
+    row.dispatchEvent(new PointerEvent('pointermove', { clientX: 120, clientY: 12, pointerType: 'touch' }));
+    expect(row.classList.contains('sliding-out')).toBe(true);
+    fake.clock.advance(500);
+    expect(storedPlan(fake)[0].timer_times.map((t) => t.time)).toEqual([[8, 0]]);
+  });
+});
+
+describe('intake time editor', () => {
+  const screenOf = () => document.getElementById('page_timer_time_edit')!;
+  const select = (name: string) => screenOf().querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+  const shown = (selector: string) => screenOf().querySelector(selector)?.textContent ?? '';
+
+  async function editNew(fields: Partial<PlanEntry> = {}) {
+    const fake = await mountTimer({ plan: [scheduled(fields)], now: at(2026, 6, 3, 14, 7) });
+    await open('page_timer_times');
+    document.querySelector<HTMLElement>('#page_timer_times .add-row')!.click();
+    await settle();
+    return fake;
+  }
+
+  it('a new intake starts at the current time with lead 5, one piece and no hint', async () => {
+    await editNew();
+    expect(fakeValues()).toEqual(['14:07 Uhr', '5', '1 ', '0', false]);
+  });
+
+  function fakeValues(): unknown[] {
+    return [
+      shown('[data-time-text]'),
+      select('warning').value,
+      shown('[data-amount-text]'),
+      select('hint').value,
+      !screenOf().querySelector<HTMLElement>('[data-own-hint]')!.hidden,
+    ];
+  }
+
+  it('an existing intake shows its own values, nothing carried over', async () => {
+    await mountTimer({
+      plan: [scheduled({ timer_times: [intake(7, 15, ['0', '3/4'], { warning: '30', hint: '1', hint_text: 'mit Milch' })] })],
+      now: NOW,
+    });
+    await open('page_timer_times');
+    document.querySelector<HTMLElement>('#page_timer_times [data-times] li')!.click();
+    await settle();
+    expect(fakeValues()).toEqual(['07:15 Uhr', '30', '3/4', '1', true]);
+    expect(screenOf().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('mit Milch');
+  });
+
+  it('the own-hint text area shows only for "Eigener Hinweis"', async () => {
+    await editNew();
+    const area = screenOf().querySelector<HTMLElement>('[data-own-hint]')!;
+    for (const [value, hidden] of [['1', false], ['3', true], ['1', false], ['0', true]] as const) {
+      select('hint').value = value;
+      select('hint').dispatchEvent(new Event('change'));
+      expect(area.hidden).toBe(hidden);
+    }
+  });
+
+  it('the amount wheels have no labels and offer "0" as fraction only after a whole number', async () => {
+    await editNew();
+    screenOf().querySelector<HTMLElement>('[data-amount]')!.click();
+    expect(document.querySelectorAll('dialog.picker .wheel-label')).toHaveLength(0);
+    expect(wheelValues('Ganze Stück')).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(wheelValues('Bruchteil')).toEqual(['0', '1/2', '1/4', '1/3', '3/4']);
+    await pick({ 'Ganze Stück': '0' }, false);
+    screenOf().querySelector<HTMLElement>('[data-amount]')!.click();
+    document.querySelector<HTMLElement>('dialog.picker [aria-label="Ganze Stück"] [data-value="0"]')!.click();
+    expect(wheelValues('Bruchteil')).toEqual(['1/2', '1/4', '1/3', '3/4']);
+    await pick({ Bruchteil: '1/3' });
+    expect(shown('[data-amount-text]')).toBe('1/3');
+  });
+
+  it('a new intake earlier than the others is sorted to the front and takes position 1', async () => {
+    const fake = await editNew();
+    screenOf().querySelector<HTMLElement>('[data-time]')!.click();
+    await pick({ Stunde: '6', Minute: '45' });
+    select('warning').value = '10';
+    select('hint').value = '5';
+    button(screenOf(), 'Speichern').click();
+    await settle();
+    expect(visibleScreenId()).toBe('page_timer_times');
+    expect(storedPlan(fake)[0].timer_times).toEqual([
+      { time: [6, 45], warning: '10', amount: ['1', '0'], hint: '5', hint_text: '' },
+      intake(8, 0),
+      intake(20, 0),
+    ]);
+    const alarms = JSON.parse(fake.store.get('alarms')!);
+    expect(Object.keys(alarms)).toEqual(['911', '912', '913']);
+    expect(alarms['911']).toMatchObject({ realTime: [6, 45], hours: 6, minutes: 35 });
+    expect(rows()).toEqual(['1 Stück06:45 Uhr', '1 Stück08:00 Uhr', '1  Stück20:00 Uhr', 'Einnahmezeit hinzufügen']);
+  });
+
+  it('on iOS a save cancels the entry\'s notifications before scheduling again', async () => {
+    const fake = await mountTimer({ plan: [scheduled()], now: NOW, name: 'iOS', store: { myMedisTimeIndex: '0' } });
+    await open('page_timer_time_edit');
+    button(screenOf(), 'Speichern').click();
+    expect(fake.notifications!.ops()).toEqual(['cancelMyMedi', 'fillAlarms']);
+  });
+
+  function rows(): string[] {
+    return [...document.querySelectorAll<HTMLElement>('#page_timer_times [data-times] li')].map((row) => row.textContent ?? '');
+  }
+});
