@@ -29,7 +29,7 @@ function renderLoggedIn(user: UserRecord, next: string): HTMLElement {
     el(
       'div',
       { class: 'buttons side-by-side' },
-      el('button', { text: 'Logout', attrs: { type: 'button' }, on: { click: () => userLogout() } }),
+      el('button', { class: 'button secondary', text: 'Logout', attrs: { type: 'button' }, on: { click: () => userLogout() } }),
       el('button', { text: 'Weiter', attrs: { type: 'button', 'data-goto': next } }),
     ),
   );
@@ -70,8 +70,8 @@ function renderLoginForm(page: HTMLElement, user: UserRecord | undefined): HTMLF
       'div',
       { class: 'buttons' },
       el('button', { text: 'Anmelden', attrs: { type: 'submit' } }),
-      el('button', { text: 'Registrieren', attrs: { type: 'button' }, on: { click: removeUserForRegistration } }),
-      el('button', { text: 'Passwort vergessen?', attrs: { type: 'button', 'data-goto': 'page_password_forgotten' } }),
+      el('button', { class: 'button secondary', text: 'Registrieren', attrs: { type: 'button' }, on: { click: removeUserForRegistration } }),
+      el('button', { class: 'button secondary', text: 'Passwort vergessen?', attrs: { type: 'button', 'data-goto': 'page_password_forgotten' } }),
     ),
   );
 }
