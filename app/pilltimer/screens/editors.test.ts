@@ -424,7 +424,7 @@ describe('intake time editor', () => {
     const alarms = JSON.parse(fake.store.get('alarms')!);
     expect(Object.keys(alarms)).toEqual(['911', '912', '913']);
     expect(alarms['911']).toMatchObject({ realTime: [6, 45], hours: 6, minutes: 35 });
-    expect(rows()).toEqual(['1 Stück06:45 Uhr', '1 Stück08:00 Uhr', '1  Stück20:00 Uhr', 'Einnahmezeit hinzufügen']);
+    expect(rows()).toEqual(['1  Stück06:45 Uhr', '1  Stück08:00 Uhr', '1  Stück20:00 Uhr', 'Einnahmezeit hinzufügen']);
   });
 
   it('on iOS a save cancels the entry\'s notifications before scheduling again', async () => {
