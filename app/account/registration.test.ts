@@ -90,7 +90,7 @@ describe('the registration form', () => {
   });
 
   it('opened logged in shows the change form filled from the account data by name', async () => {
-    const fake = mountApp({ replies: { ...START_REPLIES, [ACCOUNT_PATH]: { DATA: [{ ...ACCOUNT, phone: null }] } } });
+    const fake = mountApp({ replies: { ...START_REPLIES, [ACCOUNT_PATH]: { DATA: [{ ...ACCOUNT, phone: null, 'x"]': 'kein Feld', submit: 'Senden', pharmacy_default: '9' }] } } });
     fake.store.set('user', JSON.stringify(LOGGED_IN));
     await openRegistration(fake);
     expect(shownLabels(PAGE)).toEqual(CHANGE_LABELS);
@@ -102,6 +102,8 @@ describe('the registration form', () => {
     expect(field(PAGE, 'f_birthday').value).toBe('05.03.1970');
     expect(field(PAGE, 'f_access_password_old').value).toBe('');
     expect(field(PAGE, 'f_pharmacy_default').value).toBe(globals.pharmacy_id);
+    expect(field(PAGE, 'f_submit').textContent).toBe('Speichern');
+    expect(field<HTMLButtonElement>(PAGE, 'f_submit').value).toBe('Speichern');
     const [request] = sentTo(fake.http.requests, ACCOUNT_PATH);
     expect(sentPairs(request)).toEqual([
       ['key', globals.api_key],

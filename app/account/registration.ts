@@ -31,8 +31,12 @@ function formOf(page: HTMLElement): HTMLFormElement {
   return query<HTMLFormElement>(page, 'form.registration-form');
 }
 
+/** Looked up by name, not by selector: account member names come from the service. */
 function fieldOf(form: HTMLFormElement, name: string): FormField | undefined {
-  return form.querySelector<FormField>(`[name="${name}"]`) ?? undefined;
+  const found = form.elements.namedItem(name);
+  return found instanceof HTMLInputElement || found instanceof HTMLSelectElement || found instanceof HTMLButtonElement
+    ? found
+    : undefined;
 }
 
 /** Fields the account record may fill: what the customer sees and types, not the button or the hidden pharmacy. */
@@ -135,7 +139,7 @@ export function bindRegistration(): void {
       event.preventDefault();
       void sendRegistration(form);
     });
-    const birthday = query<HTMLInputElement>(form, '[name="f_birthday"]');
+    const birthday = query<HTMLInputElement>(form, 'input[name="f_birthday"]');
     birthday.addEventListener('click', () => void pickBirthday(birthday));
     birthday.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
