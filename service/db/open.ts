@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 export type Database = BetterSqlite3.Database;
+export type Statement = BetterSqlite3.Statement;
 
 /** Opens the database file (or ":memory:") with write-ahead logging and enforced foreign keys. */
 export function openDatabase(path: string): Database {

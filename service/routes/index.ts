@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerAddressRoutes } from './address';
+import { registerCatalogueRoutes } from './catalogue';
+import { registerContentRoutes } from './content';
+import { registerImageRoutes } from './images';
 import { registerPendingRoutes } from './pending';
 import { registerPharmacyRoutes } from './pharmacy';
 import { registerUserRoutes } from './user';
@@ -8,6 +11,9 @@ import { registerUserRoutes } from './user';
 /** Every area's routes; a new area adds its register function here. */
 export function registerRoutes(app: FastifyInstance, context: ServiceContext): void {
   registerPharmacyRoutes(app, context);
+  registerCatalogueRoutes(app, context);
+  registerContentRoutes(app, context);
+  registerImageRoutes(app, context);
   registerUserRoutes(app, context);
   registerAddressRoutes(app, context);
   registerPendingRoutes(app, context);

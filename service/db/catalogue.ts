@@ -1,0 +1,177 @@
+import type { ChapterFlag, ChapterView } from '../catalogue/chapters';
+import type { Database, Statement } from './open';
+
+/** One article as stored; prices in cents, links as JSON text. */
+export interface StoredMedicament extends Record<ChapterFlag, number> {
+  id: number;
+  pzn: string;
+  name: string;
+  name_folded: string;
+  packung: string;
+  packung_zahl: number;
+  packung_einheit: string;
+  hersteller: string;
+  preis_angebot_cent: number;
+  preis_normal_cent: number;
+  preis_uvp_cent: number | null;
+  preis_uvp_type: string | null;
+  rezeptpflichtig: number;
+  apothekenpflichtig: number;
+  gruppierung_packungsgroessen: string | null;
+  reimport_pzn_original: string | null;
+  preis_grund_txt: string | null;
+  risiko_txt: string | null;
+  lebensmittel_links: string | null;
+  leaflet_id: number | null;
+}
+
+/** One search result: a group of package sizes or a single article. */
+export interface SearchEntry {
+  id: number;
+  group_value: string | null;
+  medicament_id: number | null;
+}
+
+export interface LeafletChapter {
+  leafletId: number;
+  view: ChapterView;
+  body: string;
+}
+
+const COLUMNS = `id, pzn, name, name_folded, packung, packung_zahl, packung_einheit, hersteller, preis_angebot_cent,
+  preis_normal_cent, preis_uvp_cent, preis_uvp_type, rezeptpflichtig, apothekenpflichtig,
+  gruppierung_packungsgroessen, reimport_pzn_original, preis_grund_txt, risiko_txt, lebensmittel_links, leaflet_id,
+  hat_inhaltsstoffe, hat_darreichungsform, hat_wirkungsweise, hat_anwendung, hat_gegenanzeigen, hat_hinweise,
+  hat_dosierung, hat_nebenwirkungen, hat_verordnungsvorgaben, hat_aufbewahrung`;
+
+const PARAMETERS = COLUMNS.split(',')
+  .map((column) => `@${column.trim()}`)
+  .join(', ');
+
+/** Statements prepared once per database: the search runs them many times a second. */
+function prepareStatements(db: Database) {
+  return {
+    byId: db.prepare(`SELECT ${COLUMNS} FROM medicaments WHERE id = ?`),
+    byPzn: db.prepare(`SELECT ${COLUMNS} FROM medicaments WHERE pzn = ?`),
+    group: db.prepare(
+      `SELECT ${COLUMNS} FROM medicaments WHERE gruppierung_packungsgroessen = ?
+       ORDER BY preis_angebot_cent, packung_zahl, id`,
+    ),
+    reimports: db.prepare(
+      `SELECT ${COLUMNS} FROM medicaments WHERE reimport_pzn_original = ? ORDER BY preis_angebot_cent, hersteller, id`,
+    ),
+    reimportCount: db.prepare('SELECT COUNT(*) AS n FROM medicaments WHERE reimport_pzn_original = ?').pluck(),
+    offers: db.prepare(
+      `SELECT m.* FROM pharmacy_offers o JOIN medicaments m ON m.id = o.medicament_id
+       WHERE o.pharmacy_id = ? ORDER BY o.position`,
+    ),
+    entriesByPrefix: db.prepare(
+      `SELECT id, group_value, medicament_id FROM search_entries
+       WHERE name_folded >= ? AND name_folded < ? ORDER BY name_folded, id LIMIT ?`,
+    ),
+    entriesByPart: db.prepare(
+      `SELECT e.id, e.group_value, e.medicament_id FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid
+       WHERE search_trigrams MATCH ? ORDER BY t.rowid LIMIT ?`,
+    ),
+    chapter: db.prepare('SELECT body FROM leaflet_chapters WHERE leaflet_id = ? AND view = ?').pluck(),
+  };
+}
+
+type Statements = ReturnType<typeof prepareStatements>;
+const prepared = new WeakMap<Database, Statements>();
+
+function statements(db: Database): Statements {
+  let found = prepared.get(db);
+  if (!found) {
+    found = prepareStatements(db);
+    prepared.set(db, found);
+  }
+  return found;
+}
+
+export function getMedicament(db: Database, id: number): StoredMedicament | undefined {
+  return statements(db).byId.get(id) as StoredMedicament | undefined;
+}
+
+export function getMedicamentByPzn(db: Database, pzn: string): StoredMedicament | undefined {
+  return statements(db).byPzn.get(pzn) as StoredMedicament | undefined;
+}
+
+/** All package sizes of a group, cheapest first. */
+export function getGroupMembers(db: Database, group: string): StoredMedicament[] {
+  return statements(db).group.all(group) as StoredMedicament[];
+}
+
+export function getReimports(db: Database, originalPzn: string): StoredMedicament[] {
+  return statements(db).reimports.all(originalPzn) as StoredMedicament[];
+}
+
+export function countReimports(db: Database, originalPzn: string): number {
+  return statements(db).reimportCount.get(originalPzn) as number;
+}
+
+export function getOffers(db: Database, pharmacyId: number): StoredMedicament[] {
+  return statements(db).offers.all(pharmacyId) as StoredMedicament[];
+}
+
+// Above every character a folded name can hold, so [word, word + TOP) is "begins with word".
+const TOP = '\u{10FFFF}';
+
+/** Entries whose folded name begins with the folded word, in name order. */
+export function findEntriesByPrefix(db: Database, folded: string, limit: number): SearchEntry[] {
+  return statements(db).entriesByPrefix.all(folded, folded + TOP, limit) as SearchEntry[];
+}
+
+/** Entries whose folded name contains the folded word (at least three characters), in name order. */
+export function findEntriesByPart(db: Database, folded: string, limit: number): SearchEntry[] {
+  const phrase = `"${folded.replace(/"/g, '""')}"`;
+  return statements(db).entriesByPart.all(phrase, limit) as SearchEntry[];
+}
+
+export function getChapterBody(db: Database, leafletId: number, view: ChapterView): string | undefined {
+  return statements(db).chapter.get(leafletId, view) as string | undefined;
+}
+
+/** Writes articles, chapters and offers; the caller rebuilds the search index afterwards. */
+export function prepareCatalogueWriter(db: Database) {
+  const medicament: Statement = db.prepare(`INSERT INTO medicaments (${COLUMNS}) VALUES (${PARAMETERS})`);
+  const chapter: Statement = db.prepare('INSERT INTO leaflet_chapters (leaflet_id, view, body) VALUES (?, ?, ?)');
+  const offer: Statement = db.prepare(
+    'INSERT INTO pharmacy_offers (pharmacy_id, medicament_id, position) VALUES (?, ?, ?)',
+  );
+  return {
+    addMedicament: (m: StoredMedicament) => void medicament.run(m),
+    addChapter: (c: LeafletChapter) => void chapter.run(c.leafletId, c.view, c.body),
+    addOffer: (pharmacyId: number, medicamentId: number, position: number) =>
+      void offer.run(pharmacyId, medicamentId, position),
+  };
+}
+
+/**
+ * Rebuilds the search entries in name order: one per group of two or more package sizes, one per
+ * article outside such a group.
+ */
+export function rebuildSearchIndex(db: Database): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM search_entries').run();
+    db.prepare(
+      `INSERT INTO search_entries (name_folded, group_value, medicament_id)
+       SELECT name_folded, group_value, medicament_id FROM (
+         SELECT MIN(name_folded) AS name_folded, MIN(hersteller) AS hersteller,
+                gruppierung_packungsgroessen AS group_value, NULL AS medicament_id, MIN(id) AS first_id
+         FROM medicaments WHERE gruppierung_packungsgroessen IS NOT NULL
+         GROUP BY gruppierung_packungsgroessen HAVING COUNT(*) > 1
+         UNION ALL
+         SELECT m.name_folded, m.hersteller, NULL, m.id, m.id FROM medicaments m
+         WHERE m.gruppierung_packungsgroessen IS NULL
+            OR (SELECT COUNT(*) FROM medicaments g
+                WHERE g.gruppierung_packungsgroessen = m.gruppierung_packungsgroessen) = 1
+       ) ORDER BY name_folded, hersteller, first_id`,
+    ).run();
+    db.prepare("INSERT INTO search_trigrams (search_trigrams) VALUES ('rebuild')").run();
+  })();
+}
+
+export function countMedicaments(db: Database): number {
+  return db.prepare('SELECT COUNT(*) FROM medicaments').pluck().get() as number;
+}
