@@ -9,10 +9,6 @@ import { texts } from '../texts';
  * Take an entry out when its route lands.
  */
 export const pendingEndpoints: readonly EndpointKey[] = [
-  'services_json_pharmacy_offers',
-  'services_json_medicaments',
-  'services_json_medicament_per_group',
-  'services_json_medicament_per_id',
   'services_json_save_profiles',
   'services_json_get_profiles',
   'services_json_send_profiles',
