@@ -1,8 +1,23 @@
 import './cart.css';
 import { App } from '../core/app';
+import { Local } from '../core/local';
+import {
+  bindAddressPages,
+  checkAddressList,
+  getUserAddress,
+  getUserAddresses,
+  removeUserAddress,
+  renderAddressList,
+  renderEditAddress,
+  saveAddress,
+  sendUserAddress,
+} from './addresses';
 import { add, countProducts, getCart } from './cart';
 import { bindCartScreen, remove, render, renderListArticleHtml, updateBadgeValue } from './cart-screens';
+import { bindCheckoutPages, renderCheckout, renderPayment, savePayment, showShippingAddress } from './checkout';
 import { bindItemPage, renderDetails, setDetailsEvents } from './item-page';
+import type { BookingData } from './records';
+import { send, sendData, sendFile } from './submission';
 
 /** The cart and checkout module: its operations come from the area's files. */
 export const Bookings = {
@@ -10,6 +25,8 @@ export const Bookings = {
     App.useCartCount(() => Bookings.numberOfProducts());
     bindCartScreen();
     bindItemPage();
+    bindAddressPages(showShippingAddress);
+    bindCheckoutPages(() => send(getCart(), Local.getItem<BookingData>('bookingData') ?? {}));
   },
 
   add,
@@ -25,4 +42,21 @@ export const Bookings = {
   renderDetails,
   setDetailsEvents,
   remove,
+
+  getUserAddresses,
+  getUserAddress,
+  renderAddressList,
+  checkAddressList,
+  renderEditAddress,
+  saveAddress,
+  sendUserAddress,
+  removeUserAddress,
+
+  renderPayment,
+  savePayment,
+  renderCheckout,
+
+  send,
+  sendFile,
+  sendData,
 };

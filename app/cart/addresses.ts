@@ -1,0 +1,286 @@
+import { App } from '../core/app';
+import { globals } from '../core/globals';
+import { Local } from '../core/local';
+import { readInt } from '../core/numbers';
+import type { UserRecord } from '../core/records';
+import { isFailure, type Reply } from '../core/reply';
+import { callService } from '../core/service';
+import { hideBusy, showBusy } from '../ui/busy';
+import { choiceGroup, selectedValue } from '../ui/controls';
+import { query } from '../ui/dom';
+import { bindGestures, slideOutRow } from '../ui/gestures';
+import { openPanel, openPopup } from '../ui/overlays';
+import { back, change, on } from '../ui/screens';
+import { bookingAddress } from './address-text';
+import type { AddressKind, AddressRecord, BookingData } from './records';
+
+interface ChoicePage {
+  id: 'page_shipping_address' | 'page_billing_address';
+  kind: AddressKind;
+  next: string;
+  panelAdd: string;
+}
+
+const CHOICE_PAGES: readonly ChoicePage[] = [
+  { id: 'page_shipping_address', kind: 'ship', next: 'page_billing_address', panelAdd: 'Adressen hinzufügen' },
+  { id: 'page_billing_address', kind: 'invoice', next: 'page_payment', panelAdd: 'Adresse hinzufügen' },
+];
+
+/** The form's text fields in form order; each gets the record field named after its first underscore. */
+const TEXT_FIELDS = ['f_first_name', 'f_last_name', 'f_company', 'f_street', 'f_street_no', 'f_zip', 'f_city', 'f_phone'] as const;
+/** The two choice fields, their record fields and the value of an empty form. */
+const CHOICE_FIELDS = [
+  { name: 'f_address', field: 'address', empty: '0' },
+  { name: 'f_country', field: 'country', empty: 'DE' },
+] as const;
+
+function kindOf(screen: HTMLElement): AddressKind {
+  return screen.id === 'page_billing_address' ? 'invoice' : 'ship';
+}
+
+/** `key`, `f_user_id` and `f_access_key` of the stored login. */
+export function customerParams(): [string, string | number | undefined][] {
+  const user = Local.getItem<UserRecord>('user');
+  return [
+    ['key', globals.api_key],
+    ['f_user_id', user?.id],
+    ['f_access_key', user?.access_key],
+  ];
+}
+
+function addressList(screen: HTMLElement): HTMLElement {
+  return query(screen, '[data-addresses]');
+}
+
+function rows(screen: HTMLElement): HTMLLabelElement[] {
+  return [...addressList(screen).querySelectorAll<HTMLLabelElement>('label.choice')];
+}
+
+function selectedPosition(screen: HTMLElement): number | undefined {
+  const value = selectedValue(addressList(screen));
+  return value === undefined ? undefined : readInt(value);
+}
+
+/** Shows the list and the address present group only while the page holds an address row. */
+export function checkAddressList(screen: HTMLElement): void {
+  const present = rows(screen).length > 0;
+  addressList(screen).hidden = !present;
+  for (const node of screen.querySelectorAll<HTMLElement>('[data-present]')) node.hidden = !present;
+}
+
+/** Fills a choice page: one row per address, the earlier choice (or the first row) selected. */
+export function renderAddressList(screen: HTMLElement, records: readonly AddressRecord[]): void {
+  const data = Local.getItem<BookingData>('bookingData');
+  const chosen = data?.[`f_${kindOf(screen)}_id`];
+  const preselected = chosen === undefined || chosen === null || chosen === '' || chosen === 0 || chosen === '0' ? undefined : String(chosen);
+  const selected =
+    preselected === undefined ? 0 : records.findIndex((record) => record.id !== undefined && String(record.id) === preselected);
+  const group = choiceGroup(
+    `address_${kindOf(screen)}`,
+    records.map((record, position) => {
+      const text = bookingAddress(record);
+      return { value: String(position), label: text.heading, description: text.lines.join('\n') };
+    }),
+    selected >= 0 && records.length > 0 ? String(selected) : undefined,
+  );
+  addressList(screen).replaceChildren(group);
+  rows(screen).forEach((row, position) => bindAddressRow(screen, row, position));
+  checkAddressList(screen);
+}
+
+function bindAddressRow(screen: HTMLElement, row: HTMLLabelElement, position: number): void {
+  bindGestures(row, {
+    longPress: () => {
+      query<HTMLInputElement>(row, 'input').checked = true;
+      Local.setText('selectedAddressID', String(position));
+      openPopup({
+        label: 'Adresse',
+        buttons: [
+          {
+            label: 'Adresse bearbeiten',
+            action: () => {
+              Local.removeItem('newAddress');
+              change('page_edit_address');
+            },
+          },
+          { label: 'Adresse löschen', action: () => removeUserAddress(screen) },
+          { label: 'Abbrechen' },
+        ],
+      });
+    },
+    swipeRight: () => {
+      Local.setText('selectedAddressID', String(position));
+      slideOutRow(row, () => {
+        removeUserAddress(screen);
+        row.remove();
+        checkAddressList(screen);
+      });
+    },
+  });
+}
+
+/** Fetches all addresses, keeps them and shows them on the page. */
+export async function getUserAddresses(screen: HTMLElement): Promise<void> {
+  showBusy();
+  const result = await callService<AddressRecord[]>('services_json_addresses_all', customerParams());
+  hideBusy();
+  if (result.kind === 'failure') return;
+  if (isFailure(result.reply)) {
+    checkAddressList(screen);
+    return;
+  }
+  const records = Array.isArray(result.reply.DATA) ? result.reply.DATA : [];
+  Local.setItem('bookingAddresses', records);
+  renderAddressList(screen, records);
+}
+
+/** Erases the address at `selectedAddressID` at the service; its row leaves the page on success. */
+export async function removeUserAddress(screen: HTMLElement): Promise<void> {
+  const records = Local.getItem<AddressRecord[]>('bookingAddresses') ?? [];
+  const position = readInt(Local.getText('selectedAddressID'));
+  const record = records[position];
+  if (!record) return;
+  showBusy();
+  const result = await callService('services_json_address_erase', [...customerParams(), ['f_address_id', record.id]]);
+  hideBusy();
+  if (result.kind === 'failure' || isFailure(result.reply)) return;
+  rows(screen)
+    .find((row) => query<HTMLInputElement>(row, 'input').value === String(position))
+    ?.remove();
+  checkAddressList(screen);
+}
+
+/** Copies the chosen address into the checkout data under the page's prefix. */
+export function saveAddress(screen: HTMLElement, kind: AddressKind): void {
+  const records = Local.getItem<AddressRecord[]>('bookingAddresses');
+  const position = selectedPosition(screen);
+  if (!Array.isArray(records) || position === undefined) return;
+  const prefix = `f_${kind}_`;
+  const data: BookingData = { ...(Local.getItem<BookingData>('bookingData') ?? {}), detail_address: '' };
+  const record = records[position];
+  if (record) {
+    // Fields of an address chosen before must not outlive the change to one without them.
+    for (const name of Object.keys(data)) if (name.startsWith(prefix)) delete data[name];
+    for (const [name, value] of Object.entries(record)) data[prefix + name] = value;
+    data.detail_address = record.id;
+  }
+  Local.setItem('bookingData', data);
+}
+
+function formOf(screen: HTMLElement): HTMLFormElement {
+  return query<HTMLFormElement>(screen, '[data-address-form]');
+}
+
+function field(form: HTMLFormElement, name: string): HTMLInputElement | HTMLSelectElement {
+  return query<HTMLInputElement | HTMLSelectElement>(form, `[name="${name}"]`);
+}
+
+/** Fills the form from an address record, or empties it for a new address. */
+export function renderEditAddress(screen: HTMLElement, record?: AddressRecord): void {
+  const form = formOf(screen);
+  for (const name of TEXT_FIELDS) {
+    const value = record?.[name.slice(name.indexOf('_') + 1)];
+    field(form, name).value = value === undefined || value === null ? '' : String(value);
+  }
+  field(form, 'f_address_id').value = record?.id === undefined || record.id === null ? '' : String(record.id);
+  for (const choice of CHOICE_FIELDS) {
+    const select = field(form, choice.name) as HTMLSelectElement;
+    const value = record?.[choice.field];
+    select.value = value === undefined || value === null ? choice.empty : String(value);
+    if (select.selectedIndex < 0) select.value = choice.empty;
+  }
+}
+
+/** Fetches the address `detail_address` into the form. */
+export async function getUserAddress(screen: HTMLElement): Promise<void> {
+  const data = Local.getItem<BookingData>('bookingData');
+  showBusy();
+  const result = await callService<AddressRecord[]>('services_json_address_per_id', [
+    ...customerParams(),
+    ['f_address_id', data?.detail_address],
+  ]);
+  hideBusy();
+  if (result.kind === 'failure' || isFailure(result.reply)) return;
+  const record = Array.isArray(result.reply.DATA) ? result.reply.DATA[0] : undefined;
+  if (record) renderEditAddress(screen, record);
+}
+
+/** The form's parameters: the login, the version, the text fields, `f_submit`, the id, then the choices. */
+export function addressParams(form: HTMLFormElement): [string, string | number | undefined][] {
+  return [
+    ...customerParams(),
+    ['f_address_version', '2'],
+    ...TEXT_FIELDS.map((name): [string, string] => [name, field(form, name).value]),
+    ['f_submit', ''],
+    ['f_address_id', field(form, 'f_address_id').value],
+    ...CHOICE_FIELDS.map((choice): [string, string] => [choice.name, field(form, choice.name).value]),
+  ];
+}
+
+/** Sends the form as a new address (no id) or as a change. */
+export async function sendUserAddress(screen: HTMLElement): Promise<void> {
+  const form = formOf(screen);
+  const isNew = field(form, 'f_address_id').value === '';
+  showBusy();
+  const result = await callService(isNew ? 'services_json_address_add' : 'services_json_address_update', addressParams(form));
+  hideBusy();
+  if (result.kind === 'failure') return;
+  const reply: Reply = result.reply;
+  if (isFailure(reply)) {
+    App.mobileAlert(reply.FAILURE ?? '', 'Fehler');
+    return;
+  }
+  App.mobileAlert(reply.SUCCESS ?? '', 'Daten erfolgreich übertragen');
+  back();
+}
+
+function openNewAddress(): void {
+  Local.setText('newAddress', '1');
+  change('page_edit_address');
+}
+
+/** Handles a tap on the address present group: without a chosen row it only says so. */
+function whenChosen(screen: HTMLElement, action: () => void): void {
+  if (selectedPosition(screen) === undefined) {
+    App.mobileAlert('Bitte wählen Sie eine Adresse aus.', 'Keine Adresse');
+    return;
+  }
+  action();
+}
+
+function bindChoicePage(page: ChoicePage): void {
+  on(page.id, 'init', (screen) => {
+    query(screen, '[data-next]').addEventListener('click', () => whenChosen(screen, () => change(page.next)));
+    query(screen, '[data-options]').addEventListener('click', () =>
+      whenChosen(screen, () =>
+        openPanel({
+          buttons: [{ label: page.panelAdd, action: openNewAddress }, { label: 'Abbrechen' }],
+          hint: 'Für weitere Optionen halten Sie eine Adresse gedrückt.',
+        }),
+      ),
+    );
+    query(screen, '[data-new-address]').addEventListener('click', openNewAddress);
+    checkAddressList(screen);
+  });
+  on(page.id, 'beforehide', (screen) => saveAddress(screen, page.kind));
+}
+
+export function bindAddressPages(showShipping: (screen: HTMLElement) => void): void {
+  for (const page of CHOICE_PAGES) bindChoicePage(page);
+  on('page_shipping_address', 'show', showShipping);
+  on('page_billing_address', 'show', (screen) => void getUserAddresses(screen));
+  on('page_edit_address', 'init', (screen) =>
+    formOf(screen).addEventListener('submit', (event) => {
+      event.preventDefault();
+      void sendUserAddress(screen);
+    }),
+  );
+  on('page_edit_address', 'show', (screen) => {
+    if (Local.getText('newAddress') === '1') {
+      renderEditAddress(screen);
+      Local.removeItem('newAddress');
+    } else {
+      void getUserAddress(screen);
+    }
+  });
+}
