@@ -1,0 +1,121 @@
+import { App } from '../core/app';
+import { globals } from '../core/globals';
+import { Local } from '../core/local';
+import { readDecimal } from '../core/numbers';
+import type { UserRecord } from '../core/records';
+import { isFailure } from '../core/reply';
+import type { ParamObject } from '../core/params';
+import { callService } from '../core/service';
+import { platform } from '../platform/current';
+import type { CompletedPayment, PayPalConfiguration, PayPalEnvironment, PayPalPayment } from '../platform/types';
+import { hideBusy, showBusy } from '../ui/busy';
+import { change } from '../ui/screens';
+import type { BookingData } from './records';
+
+export const PAYMENT_FAILED_TEXT = 'Fehler beim Zahlungsvorgang.';
+const STATUS_TITLE = 'Status der Bezahlung';
+
+/** 1, as number or text, selects PayPal's test environment; anything else the live one. */
+export function paypalEnvironment(sandboxEnable: unknown): PayPalEnvironment {
+  return sandboxEnable === 1 || sandboxEnable === '1' ? 'PayPalEnvironmentSandbox' : 'PayPalEnvironmentProduction';
+}
+
+/** A number in its shortest decimal form with a point: 16.9, not 16.90. */
+function decimalText(value: unknown): string {
+  return String(readDecimal(value));
+}
+
+/** Whole cents, so that 1.1 + 2.2 is 3.3 and never 3.3000000000000003. */
+function toCents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export type PaymentStatus = 1 | 0;
+
+/** The update parameters for the outcome; set on a copy, the stored checkout data stays as it is. */
+export function paymentUpdateParams(
+  data: BookingData,
+  user: UserRecord | undefined,
+  apiKey: string,
+  status: PaymentStatus,
+  message: string,
+): BookingData {
+  const completed = status === 1;
+  return {
+    ...data,
+    f_access_key: user?.access_key,
+    key: apiKey,
+    f_render_export: completed ? 1 : 0,
+    f_send_confirm: completed ? 1 : 0,
+    f_order_status: completed ? 'OPEN' : 'PAYPROCESS',
+    f_payment_status: completed ? 'SUCCESS' : 'FAILURE',
+    f_payment_infos: message,
+    f_update_payment_process: 1,
+  };
+}
+
+export const MyPayPal = {
+  initPaymentUI(productionId: string | undefined, sandboxId: string | undefined): void {
+    platform().payment?.init({
+      PayPalEnvironmentProduction: productionId ?? '',
+      PayPalEnvironmentSandbox: sandboxId ?? '',
+    });
+  },
+
+  configuration(merchantName: string | undefined): PayPalConfiguration {
+    return { merchantName: merchantName ?? '' };
+  },
+
+  /** The preparation's completion; nothing waits for it. */
+  onPrepareRender(): void {},
+
+  createPayment(orderTotal: unknown, shippingPrice: unknown, merchantName: string | undefined): PayPalPayment {
+    return {
+      amount: String(toCents(readDecimal(orderTotal) + readDecimal(shippingPrice))),
+      currency: 'EUR',
+      shortDescription: `Bestellung - ${merchantName ?? ''}`,
+      intent: 'Sale',
+      details: { subtotal: decimalText(orderTotal), shipping: decimalText(shippingPrice), tax: '0.00' },
+    };
+  },
+
+  onSuccessfulPayment(payment: CompletedPayment): void {
+    void MyPayPal.updateBookingData(1, String(payment.response?.id ?? ''));
+  },
+
+  onUserCanceled(_reason?: string): void {
+    void MyPayPal.updateBookingData(0, PAYMENT_FAILED_TEXT);
+  },
+
+  /** Reports the payment's outcome to the service; a settled payment empties cart and checkout. */
+  async updateBookingData(status: PaymentStatus, message: string): Promise<void> {
+    showBusy();
+    const params = paymentUpdateParams(
+      Local.getItem<BookingData>('bookingData') ?? {},
+      Local.getItem<UserRecord>('user'),
+      globals.api_key,
+      status,
+      message,
+    );
+    const result = await callService('services_json_order_update', params as ParamObject);
+    if (result.kind === 'failure') {
+      App.alertConnectionError();
+      return;
+    }
+    const reply = result.reply;
+    if (isFailure(reply)) {
+      if (reply.FAILURE_FIELDS !== undefined) platform().log.write(`FAILURE_FIELDS: ${JSON.stringify(reply.FAILURE_FIELDS)}`);
+      App.mobileAlert(reply.FAILURE ?? '', STATUS_TITLE);
+    } else {
+      App.mobileAlert(reply.SUCCESS ?? '', STATUS_TITLE);
+      if (status === 1) {
+        Local.removeItem('bookings');
+        Local.removeItem('bookingData');
+        Local.removeItem('bookingAddresses');
+        platform().dialogs.vibrate(500);
+      }
+    }
+    hideBusy();
+    change('page_bookings');
+  },
+};
