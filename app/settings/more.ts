@@ -1,4 +1,91 @@
-/** Binds its screens' events; the area's operations join as they are built. */
+/** The settings area's module object: binds its screens' events and carries its operations. */
+import './settings.css';
+import { getUserRegData, renderRegistration, sendRegistration } from '../account/registration';
+import { Parse } from '../core/parse';
+import { query } from '../ui/dom';
+import { on } from '../ui/screens';
+import {
+  getProfileData,
+  getProfileDataJSON,
+  manageLoadProfileData,
+  manageSaveProfileData,
+  saveJSONProfileData,
+  sendProfileData,
+} from './backup';
+import { render } from './menu';
+import { getUserOrders, renderOrderStatus, showOrderStatus } from './order-status';
+import {
+  openProfilesPanel,
+  PROFILES_PAGE,
+  removeProfile,
+  renderProfileEdit,
+  renderProfiles,
+  saveProfileEdit,
+  saveProfiles,
+} from './profiles';
+import { renderReminders } from './reminders';
+import { renderSendProfile, sendProfileDataPerMail } from './send-profile';
+import { bindWarnings, renderWarnings, saveWarnings } from './warnings';
+
+Object.assign(Parse, { profileDataToJSON: getProfileDataJSON });
+
+function onSubmit(screen: HTMLElement, selector: string, submit: (screen: HTMLElement) => void): void {
+  query<HTMLFormElement>(screen, selector).addEventListener('submit', (event) => {
+    event.preventDefault();
+    submit(screen);
+  });
+}
+
+function onClick(screen: HTMLElement, selector: string, action: () => void): void {
+  query(screen, selector).addEventListener('click', action);
+}
+
 export const More = {
-  bind(): void {},
+  bind(): void {
+    on('page_more', 'beforeshow', render);
+
+    on(PROFILES_PAGE, 'init', (screen) => onClick(screen, '[data-options]', openProfilesPanel));
+    on(PROFILES_PAGE, 'beforeshow', renderProfiles);
+    on(PROFILES_PAGE, 'beforehide', saveProfiles);
+    on('page_more_profile_edit', 'init', (screen) => onSubmit(screen, 'form.profile-form', saveProfileEdit));
+    on('page_more_profile_edit', 'show', renderProfileEdit);
+
+    on('page_more_warnings', 'init', bindWarnings);
+    on('page_more_warnings', 'beforeshow', renderWarnings);
+    on('page_more_warnings', 'beforehide', saveWarnings);
+    on('page_more_reminders', 'beforeshow', renderReminders);
+
+    on('page_more_store', 'init', (screen) => {
+      onClick(screen, '[data-action="save-profiles"]', () => void manageSaveProfileData());
+      onClick(screen, '[data-action="load-profiles"]', () => void manageLoadProfileData());
+    });
+    on('page_send_profile', 'init', (screen) =>
+      onSubmit(screen, 'form.send-profile-form', (page) => void sendProfileDataPerMail(page)),
+    );
+    on('page_send_profile', 'beforeshow', renderSendProfile);
+
+    on('page_more_order_status', 'show', showOrderStatus);
+  },
+  render,
+  renderProfiles,
+  saveProfiles,
+  removeProfile,
+  renderProfileEdit,
+  saveProfileEdit,
+  renderWarnings,
+  saveWarnings,
+  renderReminders,
+  manageSaveProfileData,
+  sendProfileData,
+  manageLoadProfileData,
+  getProfileData,
+  saveJSONProfileData,
+  getUserOrders,
+  renderOrderStatus,
+  renderRegistration,
+  getUserRegData,
+  sendRegistration,
 };
+
+/** The pill timer's mail operations; its module object takes them by these names. */
+export { renderSendProfile, sendProfileDataPerMail };

@@ -10,13 +10,14 @@ import {
   readProfileData,
   restoreProfileData,
   toWeekdayFlags,
+  type ExchangeMedicament,
   type ProfileData,
   type ProfileRecords,
 } from './profile-data';
 
 const NOW = at(2026, 3, 4, 12, 0);
 
-function records(plan: PlanEntry[] | undefined, rhythms: RhythmMap | undefined = { '3': DAILY }, profiles = { '1': 'Standardprofil' }): ProfileRecords {
+function records(plan: PlanEntry[] | undefined, rhythms: RhythmMap | undefined = { '3': DAILY }, profiles: Record<string, string> = { '1': 'Standardprofil' }): ProfileRecords {
   return { profiles, plan, rhythms };
 }
 
@@ -204,7 +205,7 @@ describe('restoreProfileData', () => {
       timer_period_end: '2026/04/30/18/00',
       timer_stock_date: '2026/03/04/12/07',
       timer_times: [{ hint: '0', time: ['8', '0'], warning: '5', hint_text: 'Keine Angabe', amount: ['2', '0/2'] }],
-    };
+    } as ExchangeMedicament;
     const [entry] = restoreProfileData({ profiles: {}, rhythms: {}, medicaments: [medicament] }, {}).plan;
     expect(entry).toMatchObject({
       profile: '3',

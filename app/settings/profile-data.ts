@@ -10,7 +10,8 @@ import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pi
 import { getCurrentAmount, getRhythm, getScheduleRule, getTakenAmount, isRuleDay, readDate } from '../pilltimer/schedule';
 import { formatExchangeDate, parseExchangeDate } from './exchange-date';
 
-export type ProfileMap = Record<string, string>;
+export type { ProfileMap } from './profile-map';
+import type { ProfileMap } from './profile-map';
 
 /** What the profile data are built from, as the store holds it (absent keys as undefined). */
 export interface ProfileRecords {

@@ -1,0 +1,139 @@
+/** The web backup of every profile's plan and its restore. */
+import { App } from '../core/app';
+import { globals } from '../core/globals';
+import type { JsonKey } from '../core/keys';
+import { Local } from '../core/local';
+import type { Settings, UserRecord } from '../core/records';
+import { isFailure } from '../core/reply';
+import { callService } from '../core/service';
+import { MyMedis } from '../pilltimer/my-medis';
+import type { PlanEntry, RhythmMap } from '../pilltimer/records';
+import { platform } from '../platform/current';
+import { hideBusy, showBusy } from '../ui/busy';
+import type { ProfileMap } from './profile-map';
+import { profileDataToJSON, readProfileData, restoreProfileData, type ProfileData } from './profile-data';
+
+export const QUESTION_TITLE = 'Achtung!';
+export const QUESTION_BUTTONS = ['Fortfahren', 'Abbruch'] as const;
+export const SAVE_QUESTION = 'Ihre Daten werden ins Web übertragen.';
+export const LOAD_QUESTION = 'Möchten Sie wirklich alle Profildaten überschreiben?';
+export const DONE_TITLE = 'Übertragung abgeschlossen';
+export const SAVE_FAILED_TITLE = 'Sichern nicht möglich';
+export const LOAD_FAILED_TITLE = 'Error';
+export const IMPORTED_MESSAGE = 'Die Daten wurden erfolgreich importiert.';
+export const UNREADABLE_MESSAGE =
+  'Die gespeicherten Profildaten konnten nicht gelesen werden. Ihre Daten in der App bleiben unverändert.';
+
+/** The profile data text of the stored plan: every profile, or the one given. */
+export function getProfileDataJSON(profileId?: string): string {
+  const records = {
+    profiles: Local.getItem<ProfileMap>('profiles'),
+    plan: Local.getItem<PlanEntry[]>('myMedis'),
+    rhythms: Local.getItem<RhythmMap>('myMedisRhythms'),
+  };
+  return profileDataToJSON(records, platform().clock.now(), profileId);
+}
+
+export function getCustomer(): { f_user_id: string; f_access_key: string } {
+  const user = Local.getItem<UserRecord>('user');
+  return { f_user_id: String(user?.id ?? ''), f_access_key: user?.access_key ?? '' };
+}
+
+async function ask(question: string): Promise<boolean> {
+  return (await platform().dialogs.confirm(question, QUESTION_TITLE, QUESTION_BUTTONS)) === 0;
+}
+
+export async function manageSaveProfileData(): Promise<void> {
+  if (await ask(SAVE_QUESTION)) await sendProfileData();
+}
+
+export async function manageLoadProfileData(): Promise<void> {
+  if (await ask(LOAD_QUESTION)) await getProfileData();
+}
+
+export async function sendProfileData(): Promise<void> {
+  const { f_user_id, f_access_key } = getCustomer();
+  showBusy();
+  const result = await callService('services_json_save_profiles', {
+    f_user_id,
+    f_profiles_string: getProfileDataJSON(),
+    f_access_key,
+    key: globals.api_key,
+  });
+  hideBusy();
+  if (result.kind === 'failure') {
+    App.alertConnectionError();
+    return;
+  }
+  if (isFailure(result.reply)) App.mobileAlert(String(result.reply.FAILURE), SAVE_FAILED_TITLE);
+  else App.mobileAlert(String(result.reply.SUCCESS ?? ''), DONE_TITLE);
+}
+
+/** The stored text of a load reply, parsed and checked; nothing when it cannot be restored. */
+function readLoadedData(data: unknown): ProfileData | undefined {
+  const first: unknown = Array.isArray(data) ? data[0] : data;
+  const text = (first as { profiles_string?: unknown } | null)?.profiles_string;
+  if (typeof text !== 'string') return undefined;
+  try {
+    return readProfileData(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function getProfileData(): Promise<void> {
+  const { f_user_id, f_access_key } = getCustomer();
+  showBusy();
+  const result = await callService('services_json_get_profiles', { f_user_id, f_access_key, key: globals.api_key });
+  hideBusy();
+  if (result.kind === 'failure') return;
+  if (isFailure(result.reply)) {
+    App.mobileAlert(String(result.reply.FAILURE), LOAD_FAILED_TITLE);
+    return;
+  }
+  const data = readLoadedData(result.reply.DATA);
+  if (!data) {
+    App.mobileAlert(UNREADABLE_MESSAGE, LOAD_FAILED_TITLE);
+    return;
+  }
+  if (saveJSONProfileData(data)) App.mobileAlert(IMPORTED_MESSAGE, DONE_TITLE);
+}
+
+const RESTORED_KEYS = ['myMedis', 'myMedisRhythms', 'profiles', 'settings', 'alarms'] as const satisfies readonly JsonKey[];
+
+/** Puts every key back as it was, when the store refused part of a restore. */
+function putBack(before: ReadonlyMap<JsonKey, unknown>): void {
+  for (const [key, value] of before) {
+    if (value === undefined) Local.removeItem(key);
+    else Local.setItem(key, value);
+  }
+}
+
+function storeOrRemove(key: JsonKey, value: unknown, empty: boolean): boolean {
+  if (!empty) return Local.setItem(key, value);
+  Local.removeItem(key);
+  return true;
+}
+
+/**
+ * Replaces profiles, current profile, rhythms and plan with the received data and arms the
+ * reminders anew. All or nothing: a refused write puts the former records back. True when done.
+ */
+export function saveJSONProfileData(data: ProfileData): boolean {
+  const restored = restoreProfileData(data, Local.getItem<Settings>('settings'));
+  const before = new Map<JsonKey, unknown>(RESTORED_KEYS.map((key) => [key, Local.getItem(key)]));
+  // An empty plan or rhythm store has no key, as when the last entry or rhythm is removed.
+  const written =
+    storeOrRemove('myMedis', restored.plan, restored.plan.length === 0) &&
+    storeOrRemove('myMedisRhythms', restored.rhythms, Object.keys(restored.rhythms).length === 0) &&
+    Local.setItem('profiles', restored.profiles) &&
+    Local.setItem('settings', restored.settings);
+  if (!written) {
+    putBack(before);
+    return false;
+  }
+  Local.removeItem('alarms');
+  platform().notifications?.cancelAll();
+  MyMedis.updateAlarms(restored.plan);
+  return true;
+}

@@ -1,0 +1,85 @@
+/** The logged-in customer's orders as the service knows them. */
+import { globals } from '../core/globals';
+import { Local } from '../core/local';
+import { readDecimal } from '../core/numbers';
+import { dateString, floatToPrice } from '../core/parse';
+import { isLoggedIn, type UserRecord } from '../core/records';
+import { isFailure } from '../core/reply';
+import { callService } from '../core/service';
+import { hideBusy, showBusy } from '../ui/busy';
+import { divider } from '../ui/controls';
+import { el, query } from '../ui/dom';
+import { change } from '../ui/screens';
+
+export interface Order {
+  order_id_str?: string;
+  registered_time?: number | string;
+  order_price_total?: number | string;
+  shipping_price?: number | string;
+  order_status_desc?: string;
+  payment_status_desc?: string;
+}
+
+export interface OrderTexts {
+  heading: string;
+  orderStatus: string;
+  paymentStatus: string;
+  date: string;
+  total: string;
+}
+
+function amountOf(value: unknown): number {
+  const amount = readDecimal(value);
+  return Number.isNaN(amount) ? 0 : amount;
+}
+
+/** What an order row shows. Pure. */
+export function getOrderTexts(order: Order): OrderTexts {
+  const seconds = readDecimal(order.registered_time);
+  return {
+    heading: `Nr.: ${order.order_id_str ?? ''}`,
+    orderStatus: `Bestellstatus: ${order.order_status_desc ?? ''}`,
+    paymentStatus: `Bezahlstatus: ${order.payment_status_desc ?? ''}`,
+    date: `Datum: ${Number.isFinite(seconds) ? dateString(seconds * 1000) : ''}`,
+    total: `Gesamtpreis: ${floatToPrice(amountOf(order.order_price_total) + amountOf(order.shipping_price))} €`,
+  };
+}
+
+function orderRow(order: Order): HTMLLIElement {
+  const texts = getOrderTexts(order);
+  return el(
+    'li',
+    { class: 'order-row' },
+    el('div', { class: 'order-state' }, el('p', { text: texts.orderStatus }), el('p', { text: texts.paymentStatus })),
+    el('h3', { text: texts.heading }),
+    el('p', { text: texts.date }),
+    el('p', { text: texts.total }),
+  );
+}
+
+export function renderOrderStatus(screen: HTMLElement, orders?: readonly Order[]): void {
+  const rows = (orders ?? []).filter((order) => typeof order === 'object' && order !== null).map(orderRow);
+  query(screen, 'main.content').replaceChildren(el('ul', { class: 'list order-list' }, divider('Bestellungen'), ...rows));
+}
+
+/** Failures of either kind leave the list with its heading only. */
+export async function getUserOrders(screen: HTMLElement): Promise<void> {
+  const user = Local.getItem<UserRecord>('user');
+  showBusy();
+  const result = await callService<Order[]>('services_json_order_all', {
+    key: globals.api_key,
+    f_user_id: String(user?.id ?? ''),
+    f_access_key: user?.access_key ?? '',
+  });
+  hideBusy();
+  if (result.kind === 'failure' || isFailure(result.reply)) return;
+  const orders = result.reply.DATA;
+  if (Array.isArray(orders)) renderOrderStatus(screen, orders);
+}
+
+/** Each showing starts with the heading only; a customer not logged in goes to the login first. */
+export function showOrderStatus(screen: HTMLElement): void {
+  renderOrderStatus(screen);
+  if (isLoggedIn(Local.getItem<UserRecord>('user'))) void getUserOrders(screen);
+  else change('page_more_status_login');
+}

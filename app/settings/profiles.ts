@@ -1,0 +1,148 @@
+/** The profiles page, deleting a profile with its plan, and the profile editor. */
+import { App } from '../core/app';
+import { Local } from '../core/local';
+import type { Settings } from '../core/records';
+import { MyMedis } from '../pilltimer/my-medis';
+import type { AlarmMap, PlanEntry } from '../pilltimer/records';
+import { cancelEntryNotifications } from '../pilltimer/reminders';
+import { choiceGroup, selectedValue } from '../ui/controls';
+import { query } from '../ui/dom';
+import { bindGestures, slideOutRow } from '../ui/gestures';
+import { openPanel, openPopup } from '../ui/overlays';
+import { backTo, change, redraw, shownId } from '../ui/screens';
+import { FIRST_PROFILE, getNextProfileId, getProfileIds, getProfilePositions, type ProfileMap } from './profile-map';
+
+export const PROFILES_PAGE = 'page_more_profiles';
+const EDIT_PAGE = 'page_more_profile_edit';
+const NEW_PROFILE = 'new';
+const CHOICE_NAME = 'profile';
+
+function readProfiles(): ProfileMap {
+  return Local.getItem<ProfileMap>('profiles') ?? {};
+}
+
+function readSettings(): Settings {
+  return Local.getItem<Settings>('settings') ?? {};
+}
+
+/** A choice made on the page but not yet saved outlives a redraw after a deletion. */
+let pendingChoice: string | undefined;
+
+export function renderProfiles(screen: HTMLElement): void {
+  const profiles = readProfiles();
+  const ids = getProfileIds(profiles);
+  const current = readSettings().profileID;
+  const selected = pendingChoice !== undefined && ids.includes(pendingChoice) ? pendingChoice : current;
+  const group = choiceGroup(
+    CHOICE_NAME,
+    ids.map((id) => ({ value: id, label: profiles[id] })),
+    selected,
+    'Profile',
+  );
+  group.classList.add('list', 'profile-list');
+  group.querySelectorAll<HTMLLabelElement>('label.choice').forEach((row, index) => bindProfileRow(row, ids[index]));
+  query(screen, 'main.content').replaceChildren(group);
+}
+
+function bindProfileRow(row: HTMLLabelElement, id: string): void {
+  bindGestures(row, {
+    longPress: () => {
+      Local.setText('profileDetailID', id);
+      openPopup({
+        label: 'Profil',
+        buttons: [
+          { label: 'Profil bearbeiten', action: () => change(EDIT_PAGE) },
+          { label: 'Profil löschen', action: removeProfile, disabled: id === FIRST_PROFILE },
+          { label: 'Abbrechen' },
+        ],
+      });
+    },
+    swipeRight: () => {
+      Local.setText('profileDetailID', id);
+      if (id === FIRST_PROFILE) return;
+      slideOutRow(row, removeProfile);
+    },
+  });
+}
+
+export function openProfilesPanel(): void {
+  openPanel({
+    buttons: [
+      {
+        label: 'Profil hinzufügen',
+        action: () => {
+          Local.setText('profileDetailID', NEW_PROFILE);
+          change(EDIT_PAGE);
+        },
+      },
+      { label: 'Abbrechen' },
+    ],
+    hint: 'Für weitere Optionen halten Sie ein Profil gedrückt.',
+  });
+}
+
+/** Makes the selected profile the current one; runs on every way of leaving the page. */
+export function saveProfiles(screen: HTMLElement): void {
+  const id = selectedValue(screen);
+  const profiles = readProfiles();
+  if (id === undefined || !(id in profiles)) return;
+  Local.setItem('settings', { ...readSettings(), profileID: id, profileName: profiles[id] });
+}
+
+/** Deletes the profile named by `profileDetailID` with its plan entries and their reminders. */
+export function removeProfile(): void {
+  const id = Local.getText('profileDetailID');
+  // Profile "1" always exists; the screen offers no way to delete it, and neither does this.
+  if (id === undefined || id === FIRST_PROFILE || id === NEW_PROFILE) return;
+  pendingChoice = shownId() === PROFILES_PAGE ? selectedValue(document.getElementById(PROFILES_PAGE)!) : undefined;
+  try {
+    for (const position of getProfilePositions(Local.getItem<PlanEntry[]>('myMedis'), id)) MyMedis.remove(position);
+    const profiles = readProfiles();
+    const settings = readSettings();
+    if (settings.profileID === id) {
+      Local.setItem('settings', { ...settings, profileID: FIRST_PROFILE, profileName: profiles[FIRST_PROFILE] });
+    }
+    delete profiles[id];
+    Local.setItem('profiles', profiles);
+    redraw();
+  } finally {
+    pendingChoice = undefined;
+  }
+}
+
+function nameField(screen: HTMLElement): HTMLInputElement {
+  return query<HTMLInputElement>(screen, '[name="f_profile_name"]');
+}
+
+export function renderProfileEdit(screen: HTMLElement): void {
+  const id = Local.getText('profileDetailID');
+  nameField(screen).value = id === undefined || id === NEW_PROFILE ? '' : (readProfiles()[id] ?? '');
+}
+
+/** Creates a profile or renames one; a new name reaches the texts of the profile's reminders. */
+export function saveProfileEdit(screen: HTMLElement): void {
+  const name = nameField(screen).value;
+  if (name === '') {
+    App.mobileAlert('Bitte geben Sie einen Namen an.', 'Fehlender Profilname');
+    return;
+  }
+  const detail = Local.getText('profileDetailID');
+  const profiles = readProfiles();
+  const isNew = detail === undefined || detail === NEW_PROFILE;
+  const id = isNew ? getNextProfileId(profiles) : detail;
+  const renamed = !isNew && profiles[id] !== name;
+  profiles[id] = name;
+  Local.setItem('profiles', profiles);
+  if (renamed) updateProfileReminders(id, name);
+  backTo(PROFILES_PAGE);
+}
+
+function updateProfileReminders(id: string, name: string): void {
+  const settings = readSettings();
+  if (settings.profileID === id) Local.setItem('settings', { ...settings, profileName: name });
+  const alarms = Local.getItem<AlarmMap>('alarms') ?? {};
+  for (const alarm of Object.values(alarms)) if (String(alarm.profile) === id) MyMedis.removeNotification(alarm.id);
+  const entries = (Local.getItem<PlanEntry[]>('myMedis') ?? []).filter((entry) => String(entry.profile) === id);
+  entries.forEach(cancelEntryNotifications);
+  MyMedis.updateAlarms(entries);
+}
