@@ -42,15 +42,27 @@ function reportSizes(): void {
   console.log(`app JavaScript and CSS: ${kb(raw)} raw, ${kb(gzip)} gzip (goal: under 60 KB gzip)`);
 }
 
-/** Cold loads: a fresh browser context each time, timed from navigation until the rows are drawn. */
+/** Notes, inside the page, the first frame after the rows are in the document. */
+function watchRows(selector: string): void {
+  const state = window as unknown as { rowsDrawnAt?: number };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (state.rowsDrawnAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Cold loads: a fresh browser context each time, timed from navigation start until the rows are drawn. */
 async function timeLoads(browser: Browser, url: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
     const page = await context.newPage();
+    await page.addInitScript(watchRows, ROWS);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(ROWS);
-    times.push(await page.evaluate(() => performance.now()));
+    const drawnAt = await page.waitForFunction(() => (window as unknown as { rowsDrawnAt?: number }).rowsDrawnAt);
+    times.push(Number(await drawnAt.jsonValue()));
     await context.close();
   }
   return median(times);
