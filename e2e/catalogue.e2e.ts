@@ -1,0 +1,192 @@
+import bwipjs from 'bwip-js/node';
+import type { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { expect, test } from './fixtures';
+
+// A fake camera, so that the scanner opens and the picture can be chosen in its overlay.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['camera'],
+});
+
+interface Article {
+  id: number;
+  pzn: string;
+  name: string;
+  gruppierung_packungsgroessen: string | null;
+  reimport_pzn_original: string | null;
+}
+
+const searchScreen = (page: Page) => page.locator('#page_medicament');
+const resultRows = (page: Page) => searchScreen(page).locator('[data-results] > li');
+
+/** Closes the many-results alert when a broad search raises it. */
+async function closeManyResults(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
+}
+
+async function search(page: Page, word: string): Promise<void> {
+  const field = page.locator('.screen:not([hidden]) input[name="sword"]');
+  await field.fill(word);
+  await field.press('Enter');
+  await expect(searchScreen(page)).toBeVisible();
+  await expect(searchScreen(page).locator('input[name="sword"]')).toHaveValue(word);
+}
+
+test('a two-letter word gives "Eingabefehler" and sends no search', async ({ page, service }) => {
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('get_medicament_search')) searches.push(request.url());
+  });
+  await page.goto(service.url);
+  await page.getByRole('link', { name: 'Suche' }).first().click();
+  const field = searchScreen(page).locator('input[name="sword"]');
+  await field.fill('ib');
+  await field.press('Enter');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Eingabefehler' })).toBeVisible();
+  await expect(alert).toContainText('Bitte geben Sie mindestens 3 Zeichen ein!');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(searches).toEqual([]);
+  await field.fill('ibu');
+  await field.press('Enter');
+  await expect.poll(() => searches.length).toBe(1);
+});
+
+test('a word search lists rows, a group row its sizes, a tap the details with price and marks, a chapter its leaflet page', async ({
+  page,
+  service,
+}) => {
+  const group = service.db
+    .prepare(
+      `SELECT gruppierung_packungsgroessen AS value, MIN(name) AS name, COUNT(*) AS sizes FROM medicaments
+       WHERE gruppierung_packungsgroessen IS NOT NULL GROUP BY gruppierung_packungsgroessen
+       HAVING COUNT(*) > 1 AND MIN(preis_angebot_cent) > 0 ORDER BY name LIMIT 1`,
+    )
+    .get() as { value: string; name: string; sizes: number };
+  await page.goto(service.url);
+  await search(page, group.name);
+  await closeManyResults(page);
+  const groupRow = searchScreen(page).locator(`[data-results] > li[data-group="1"][data-id="${group.value}"]`);
+  await expect(groupRow).toBeVisible();
+  await expect(groupRow.locator('.price')).toHaveText(/^ab \d+,\d\d €$/);
+  await expect(groupRow).toContainText(`${group.sizes} Packungsgrößen / `);
+
+  await groupRow.click();
+  await expect(resultRows(page)).toHaveCount(group.sizes);
+  await expect(resultRows(page).first()).toContainText(/PZN \d{8}/);
+
+  const first = resultRows(page).first();
+  const price = (await first.locator('.price').textContent())!.replace(' €', '');
+  await first.click();
+  const details = page.locator('#page_medicament_details');
+  await expect(details).toBeVisible();
+  await expect(details.getByRole('heading', { name: group.name, level: 2 })).toBeVisible();
+  await expect(details.locator('.head-price')).toHaveText(`${price}\u00a0€`);
+  await expect(details.locator('.requirement')).toHaveText([/Apothekenpflichtig/, /Rezeptpflichtig/]);
+  await expect(details.getByRole('button', { name: 'Artikel bestellen' })).toBeVisible();
+
+  const chapter = details.locator('.leaflet-menu .menu-entry').first();
+  const title = (await chapter.textContent())!;
+  await chapter.click();
+  const leaflets = page.locator('#page_medicament_leaflets');
+  await expect(leaflets.getByRole('heading', { name: title })).toBeVisible();
+  await expect(leaflets.locator('[data-leaflet-head]')).toContainText(group.name);
+  const frame = leaflets.locator('.frame-area iframe');
+  await expect(frame).toHaveAttribute('src', new RegExp(`view=${title.toLowerCase()}&medicament_id=\\d+&key=`));
+  await expect(page.frameLocator('#page_medicament_leaflets iframe').locator('body')).not.toBeEmpty();
+});
+
+test('a PZN search finds the article', async ({ page, service }) => {
+  const article = service.db.prepare('SELECT pzn, name FROM medicaments ORDER BY id LIMIT 1 OFFSET 40').get() as Article;
+  await page.goto(service.url);
+  await search(page, article.pzn);
+  await expect(resultRows(page).filter({ hasText: `PZN ${article.pzn}` })).toHaveCount(1);
+  await expect(resultRows(page).first()).toContainText(article.name);
+});
+
+test('"Reimport(e) anzeigen" lists the reimports, "Original anzeigen" the original', async ({ page, service }) => {
+  const original = service.db
+    .prepare(
+      `SELECT o.pzn, o.name FROM medicaments o WHERE EXISTS
+       (SELECT 1 FROM medicaments r WHERE r.reimport_pzn_original = o.pzn) ORDER BY o.id LIMIT 1`,
+    )
+    .get() as Article;
+  const reimports = (
+    service.db.prepare('SELECT pzn FROM medicaments WHERE reimport_pzn_original = ? ORDER BY pzn').all(original.pzn) as Article[]
+  ).map((r) => r.pzn);
+  await page.goto(service.url);
+  await search(page, original.pzn);
+  await resultRows(page).filter({ hasText: `PZN ${original.pzn}` }).click();
+  const details = page.locator('#page_medicament_details');
+  await details.getByRole('button', { name: 'Reimport(e) anzeigen' }).click();
+  await expect(searchScreen(page)).toBeVisible();
+  await expect(resultRows(page)).toHaveCount(reimports.length);
+  for (const pzn of reimports) await expect(resultRows(page).filter({ hasText: `PZN ${pzn}` })).toHaveCount(1);
+  expect(await page.evaluate(() => [localStorage.getItem('reimport_from'), localStorage.getItem('search')])).toEqual([null, null]);
+
+  await resultRows(page).first().click();
+  await expect(details.locator('.head-package')).toContainText(`PZN: ${reimports[0]}`);
+  await details.getByRole('button', { name: 'Original anzeigen' }).click();
+  await expect(searchScreen(page).locator('input[name="sword"]')).toHaveValue(original.pzn);
+  await expect(resultRows(page).filter({ hasText: `PZN ${original.pzn}` })).toHaveCount(1);
+});
+
+test('scanning a picture of a PZN bar code fills the search field and runs the search', async ({ page, service }) => {
+  const article = service.db.prepare('SELECT pzn, name FROM medicaments ORDER BY id LIMIT 1 OFFSET 7').get() as Article;
+  const picture = await bwipjs.toBuffer({
+    bcid: 'code39',
+    text: `-${article.pzn}`,
+    scale: 3,
+    height: 15,
+    paddingwidth: 20,
+    paddingheight: 20,
+    backgroundcolor: 'FFFFFF',
+  });
+  await page.goto(service.url);
+  await page.locator('#page_pharmacy_offers').getByRole('button', { name: 'Barcode scannen' }).click();
+  const scanner = page.getByRole('dialog', { name: 'Barcode scannen' });
+  await expect(scanner.getByRole('button', { name: 'Abbrechen' })).toBeVisible();
+  await scanner.getByLabel('Bild wählen').setInputFiles({ name: 'pzn.png', mimeType: 'image/png', buffer: picture });
+  await expect(scanner).toBeHidden();
+  await expect(searchScreen(page).locator('input[name="sword"]')).toHaveValue(article.pzn);
+  await expect(resultRows(page).filter({ hasText: `PZN ${article.pzn}` })).toHaveCount(1);
+});
+
+test('cancelling the scanner says "Abbruch" and leaves the search field usable', async ({ page, service }) => {
+  await page.goto(service.url);
+  await page.getByRole('link', { name: 'Suche' }).first().click();
+  await searchScreen(page).getByRole('button', { name: 'Barcode scannen' }).click();
+  await page.getByRole('dialog', { name: 'Barcode scannen' }).getByRole('button', { name: 'Abbrechen' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Abbruch' })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await searchScreen(page).locator('input[name="sword"]').fill('Ibu');
+  await expect(searchScreen(page).locator('input[name="sword"]')).toHaveValue('Ibu');
+});
+
+test('markup in the data shows as text in the list and the details', async ({ page, service }) => {
+  const markup = '<img src=x onerror=alert(1)>';
+  const article = service.db.prepare('SELECT id, pzn FROM medicaments ORDER BY id LIMIT 1 OFFSET 3').get() as Article;
+  service.db.prepare('UPDATE medicaments SET name = ?, hersteller = ? WHERE id = ?').run(markup, '<b>Fett</b>', article.id);
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto(service.url);
+  await search(page, article.pzn);
+  const row = resultRows(page).first();
+  await expect(row.locator('.row-title')).toHaveText(markup);
+  await expect(row).toContainText('<b>Fett</b>');
+  await expect(row.locator('img[src="x"], b')).toHaveCount(0);
+  await row.click();
+  const details = page.locator('#page_medicament_details');
+  await expect(details.getByRole('heading', { name: markup })).toBeVisible();
+  await expect(details.locator('img[src="x"]')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
