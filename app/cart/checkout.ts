@@ -123,6 +123,8 @@ export function bindCheckoutPages(send: () => void): void {
   on('page_payment', 'beforehide', savePayment);
   on('page_checkout', 'init', (screen) => {
     termsBox(screen).addEventListener('change', () => updateBuyButton(screen));
+    // A link in the box's label opens its page and must not tick the box on the way.
+    for (const link of query(screen, '.terms').querySelectorAll('a')) link.addEventListener('click', (event) => event.preventDefault());
     query(screen, '[data-buy]').addEventListener('click', send);
   });
   on('page_checkout', 'beforeshow', renderCheckout);
