@@ -143,3 +143,28 @@ test('the password reset returns to the previous page at once, then shows "Passw
   const mails = readdirSync(service.outbox).filter((name) => name.endsWith('.eml'));
   expect(mails.map((name) => readFileSync(join(service.outbox, name), 'utf8')).some((mail) => mail.includes(who.email))).toBe(true);
 });
+
+test('after a change of the e-mail the account data still open, and the new e-mail logs in', async ({ page, service }) => {
+  const who = customer('alt@beispiel.de');
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await registerCustomer(page, who);
+  await logIn(page, 'page_more_login', who.email, who.password);
+  const form = page.locator('#page_registration');
+  await expect(form.getByLabel('Altes Passwort')).toBeVisible();
+  await form.getByLabel('E-Mail*').fill('neu@beispiel.de');
+  await form.getByLabel('Altes Passwort').fill(who.password);
+  await form.getByRole('button', { name: 'Speichern' }).click();
+  await closeAlert(page, 'Daten gespeichert');
+
+  const login = page.locator('#page_more_login');
+  await expect(login.getByText('E-Mail: neu@beispiel.de')).toBeVisible();
+  await login.getByRole('button', { name: 'Weiter' }).click();
+  await expect(form.getByLabel('Altes Passwort')).toBeVisible();
+  await expect(form.getByLabel('E-Mail*')).toHaveValue('neu@beispiel.de');
+  await form.getByRole('button', { name: 'Zurück' }).click();
+
+  await login.getByRole('button', { name: 'Logout' }).click();
+  await logIn(page, 'page_more_login', 'neu@beispiel.de', who.password);
+  await expect(form.getByLabel('Vorname*')).toHaveValue('Max');
+});

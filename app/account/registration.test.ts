@@ -5,6 +5,7 @@ import type { FakePlatform } from '../platform/fake';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { isBusyShown } from '../ui/busy';
 import { back, change } from '../ui/screens';
+import { accessKeyOf } from './access-key';
 import {
   ACCOUNT,
   ACCOUNT_PATH,
@@ -193,7 +194,7 @@ describe('sendRegistration', () => {
     expect(isBusyShown()).toBe(false);
   });
 
-  it('a change sends id and access key first and keeps key and login state, with the e-mail of the reply', async () => {
+  it('a change sends id and access key first, keeps the login state and takes the e-mail of the reply into record and key', async () => {
     const fake = mountApp({
       replies: {
         ...START_REPLIES,
@@ -215,7 +216,7 @@ describe('sendRegistration', () => {
     ]);
     expect(pairs.find(([name]) => name === 'f_phone')).toEqual(['f_phone', '0407777']);
     expect(pairs.map(([name]) => name)).toContain('f_access_password');
-    expect(stored(fake)).toEqual({ ...LOGGED_IN, email: 'neu@beispiel.de' });
+    expect(stored(fake)).toEqual({ ...LOGGED_IN, email: 'neu@beispiel.de', access_key: accessKeyOf(7, 'neu@beispiel.de', 1700000000) });
     expect(fake.dialogs.titles()).toEqual(['Daten gespeichert']);
     expect(visibleScreenId()).toBe('page_more_login');
   });

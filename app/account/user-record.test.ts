@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../core/records';
+import { accessKeyOf } from './access-key';
 import { asUserRecord, firstRecord } from './replies';
 import { userAfterLogout, userAfterSave, userFromLogin } from './user-record';
 
@@ -24,8 +25,22 @@ describe('userAfterLogout', () => {
 });
 
 describe('userAfterSave', () => {
-  it('a change takes id and e-mail from the reply and keeps key and login state', () => {
-    expect(userAfterSave(loggedIn, { id: 7, email: 'neu@beispiel.de' })).toEqual({ ...loggedIn, email: 'neu@beispiel.de' });
+  it('a change with the same e-mail keeps key and login state', () => {
+    const user = { ...loggedIn, access_key: accessKeyOf(7, 'alt@beispiel.de', 1600000000) };
+    expect(userAfterSave(user, { id: 7, email: 'alt@beispiel.de' })).toEqual(user);
+  });
+
+  it('a change of the e-mail makes the key anew from id, the new e-mail and the registration time', () => {
+    expect(userAfterSave(loggedIn, { id: 7, email: 'neu@beispiel.de' })).toEqual({
+      ...loggedIn,
+      email: 'neu@beispiel.de',
+      access_key: accessKeyOf(7, 'neu@beispiel.de', 1600000000),
+    });
+  });
+
+  it('a record without registration time keeps its key as it is', () => {
+    const user = { id: 7, email: 'alt@beispiel.de', access_key: 'k'.repeat(64), logged_in: '1' };
+    expect(userAfterSave(user, { id: 7, email: 'neu@beispiel.de' })).toEqual({ ...user, email: 'neu@beispiel.de' });
   });
 
   it('a new registration holds only id and e-mail', () => {

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../core/records';
+import { accessKeyOf } from './access-key';
 
 /** The first element of a login reply's DATA. */
 export interface LoginData {
@@ -23,7 +24,14 @@ export function userAfterLogout(user: UserRecord | undefined): UserRecord {
   return { ...(user ?? {}), logged_in: 0 };
 }
 
-/** A saved registration or change takes id and e-mail from the reply; a new registration starts empty. */
+/**
+ * A saved registration or change takes id and e-mail from the reply; a new registration starts empty.
+ * The access key is made from the e-mail, so a changed e-mail needs the key made anew, or every later call is refused.
+ */
 export function userAfterSave(user: UserRecord | undefined, data: SavedAccountData): UserRecord {
-  return { ...(user ?? {}), id: data.id, email: data.email };
+  const saved: UserRecord = { ...(user ?? {}), id: data.id, email: data.email };
+  if (saved.access_key !== undefined && saved.registerd_time !== undefined) {
+    saved.access_key = accessKeyOf(data.id, data.email, saved.registerd_time);
+  }
+  return saved;
 }
