@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { migrateDatabase, migrations, type Migration } from './migrations';
+import { openDatabase } from './open';
+
+describe('migrateDatabase', () => {
+  it('runs every migration once on a new database and none on the next start', () => {
+    const db = openDatabase(':memory:');
+    expect(migrateDatabase(db)).toBe(migrations.length);
+    expect(migrateDatabase(db)).toBe(0);
+    const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all();
+    expect(versions).toEqual(migrations.map((m) => m.version));
+  });
+
+  it('runs only the migrations appended since the last start', () => {
+    const db = openDatabase(':memory:');
+    const first: Migration[] = [{ version: 1, description: 'a', sql: 'CREATE TABLE a (x INTEGER)' }];
+    migrateDatabase(db, first);
+    const second = [...first, { version: 2, description: 'b', sql: 'CREATE TABLE b (y INTEGER)' }];
+    expect(migrateDatabase(db, second)).toBe(1);
+  });
+
+  it.each([
+    ['a gap', [1, 3]],
+    ['a repeated number', [1, 1]],
+    ['a start above 1', [2]],
+  ])('refuses a list with %s', (_case, numbers) => {
+    const list = numbers.map((version, i) => ({ version, description: String(i), sql: `CREATE TABLE t${i} (x INTEGER)` }));
+    expect(() => migrateDatabase(openDatabase(':memory:'), list)).toThrow();
+  });
+
+  it('keeps the schema as it was when a migration fails half-way', () => {
+    const db = openDatabase(':memory:');
+    const broken: Migration[] = [{ version: 1, description: 'broken', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (x INTEGER);' }];
+    expect(() => migrateDatabase(db, broken)).toThrow();
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM schema_version').pluck().get()).toBe(0);
+  });
+
+  it('refuses a database newer than the service', () => {
+    const db = openDatabase(':memory:');
+    migrateDatabase(db);
+    expect(() => migrateDatabase(db, migrations.slice(0, 1))).toThrow();
+  });
+});

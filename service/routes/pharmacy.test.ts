@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, unwrapBody, type TestService } from '../testing';
+
+describe('pharmacy list', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(async () => {
+    await service.app.close();
+  });
+
+  it('gives the pharmacy record with every field the app reads, and the banner', async () => {
+    const res = await service.app.inject({
+      method: 'GET',
+      url: `/app-2-0/api/pharmacy/get_pharmacy_all/json?callback=jsonp1&key=${service.key}&_=5`,
+      headers: { host: 'apotheke.test:8080' },
+    });
+    const { DATA } = unwrapBody(res.body).result[0] as { DATA: { pharmacy: Record<string, unknown>[]; banner: Record<string, string> } };
+    expect(DATA.pharmacy).toHaveLength(1);
+    expect(DATA.pharmacy[0]).toMatchObject({
+      id: 1,
+      acceptPayments: 'PREPAY#INVOICE#CASH#PAYPAL',
+      priceShipping: '3.90',
+      priceShippingFreeFrom: '50.00',
+      paypal_sandbox_enable: 1,
+      paypal_merchant_name: 'Tessaro Versandapotheke',
+    });
+    expect(DATA.pharmacy[0].paypal_prod_client_id).toBeTruthy();
+    expect(DATA.pharmacy[0].paypal_sand_client_id).toBeTruthy();
+    expect(DATA.banner).toEqual({ image: 'http://apotheke.test:8080/app-2-0/images/banner.svg', link: 'https://www.example.org/tessaro' });
+  });
+
+  it('builds a root-relative banner address when the host header is not a host', async () => {
+    const res = await service.app.inject({
+      method: 'GET',
+      url: `/app-2-0/api/pharmacy/get_pharmacy_all/json?callback=cb&key=${service.key}`,
+      headers: { host: 'evil.test/"><script>' },
+    });
+    const { DATA } = unwrapBody(res.body).result[0] as { DATA: { banner: { image: string } } };
+    expect(DATA.banner.image).toBe('/app-2-0/images/banner.svg');
+  });
+
+  it('serves the banner picture it names', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/app-2-0/images/banner.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(res.body).toContain('Tessaro Versandapotheke');
+  });
+});
