@@ -99,7 +99,7 @@ describe('service protocol', () => {
   );
 
   it('answers calls that are not built yet with their German FAILURE', async () => {
-    const res = await get(`/app-2-0/api/order/get_order_all/json?callback=cb&key=${service.key}&f_user_id=1`);
+    const res = await get(`/app-2-0/api/user/get_profiles/json?callback=cb&key=${service.key}&f_user_id=1`);
     expect(unwrapBody(res.body).result[0].FAILURE).toBe(texts.notYetAvailable);
   });
 

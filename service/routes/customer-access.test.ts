@@ -13,6 +13,9 @@ const CUSTOMER_CALLS = [
   '/api/user/add_address/json',
   '/api/user/update_address/json',
   '/api/user/erase_address/json',
+  '/api/order/add_order/json',
+  '/api/order/update_order/json',
+  '/api/order/get_order_all/json',
 ];
 
 let service: TestService;

@@ -4,6 +4,8 @@ import { registerAddressRoutes } from './address';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerContentRoutes } from './content';
 import { registerImageRoutes } from './images';
+import { registerOrderRoutes } from './order';
+import { registerOrderUploadRoute } from './order-upload';
 import { registerPendingRoutes } from './pending';
 import { registerPharmacyRoutes } from './pharmacy';
 import { registerUserRoutes } from './user';
@@ -16,5 +18,7 @@ export function registerRoutes(app: FastifyInstance, context: ServiceContext): v
   registerImageRoutes(app, context);
   registerUserRoutes(app, context);
   registerAddressRoutes(app, context);
+  registerOrderRoutes(app, context);
+  registerOrderUploadRoute(app, context);
   registerPendingRoutes(app, context);
 }

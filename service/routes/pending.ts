@@ -12,11 +12,6 @@ export const pendingEndpoints: readonly EndpointKey[] = [
   'services_json_save_profiles',
   'services_json_get_profiles',
   'services_json_send_profiles',
-  // The real upload is a multipart POST; until it lands a GET answers like the others.
-  'services_json_order_upload',
-  'services_json_order_add',
-  'services_json_order_update',
-  'services_json_order_all',
 ];
 
 export function registerPendingRoutes(app: FastifyInstance, { settings }: ServiceContext): void {

@@ -1,0 +1,74 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { globals } from '../../app/core/globals';
+import { checkCallCustomer } from '../account/customer-check';
+import type { ServiceContext } from '../context';
+import { addOrderFile, getFolderFiles } from '../db/orders';
+import { CallParams, checkPairs, checkServiceKey, getServicePath, Refusal, type Answer, type QueryPair } from '../protocol';
+import { texts } from '../texts';
+import { getSafeFileName, isFolderId, isJpeg, MAX_UPLOAD_BYTES, saveUpload } from '../uploads/files';
+
+const FILE_FIELD = 'f_file[]';
+
+interface UploadForm {
+  pairs: QueryPair[];
+  file: { name: string; data: Buffer } | undefined;
+}
+
+/** Reads the form fields and the one photo; the photo is held in memory, at most 10 MB. */
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+  if (!request.isMultipart()) throw new Refusal(texts.uploadBadForm, 400);
+  const form: UploadForm = { pairs: [], file: undefined };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (part.fieldname !== FILE_FIELD || form.file) throw new Refusal(texts.uploadBadForm, 400);
+      form.file = { name: part.filename, data };
+    } else {
+      form.pairs.push([part.fieldname, String(part.value)]);
+    }
+  }
+  return form;
+}
+
+function sendUploadAnswer(reply: FastifyReply, status: number, answer: Answer): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send({ result: [answer] });
+}
+
+function isFileTooLarge(error: unknown): boolean {
+  return (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+/** The photo upload of an order: a multipart POST answered with a plain JSON envelope. */
+export function registerOrderUploadRoute(app: FastifyInstance, { settings, db }: ServiceContext): void {
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 11 },
+    });
+    scope.post(getServicePath(globals.services_json_order_upload), async (request, reply) => {
+      try {
+        const { pairs, file } = await readUploadForm(request);
+        checkPairs(pairs);
+        checkServiceKey(pairs, settings);
+        const params = new CallParams(pairs);
+        const customer = checkCallCustomer(db, params);
+        const folderId = params.optional('f_folder_id')?.trim() ?? '';
+        if (!isFolderId(folderId)) throw new Refusal(texts.invalidParameter('f_folder_id'));
+        if (!file || file.data.length === 0) throw new Refusal(texts.uploadMissing);
+        if (!isJpeg(file.data)) throw new Refusal(texts.uploadNotJpeg, 415);
+        // A folder belongs to the customer who filled it first, and is closed once an order uses it.
+        if (getFolderFiles(db, folderId).some((f) => f.customer_id !== customer.id || f.order_id !== null)) {
+          throw new Refusal(texts.uploadFolderTaken, 409);
+        }
+        const fileName = getSafeFileName(file.name);
+        await saveUpload(settings.uploadsDir, folderId, fileName, file.data);
+        addOrderFile(db, folderId, fileName, customer.id, file.data.length, Math.floor(Date.now() / 1000));
+        return sendUploadAnswer(reply, 200, { SUCCESS: texts.uploadSaved, DATA: [{ folder_id: folderId, file: fileName }] });
+      } catch (error) {
+        if (isFileTooLarge(error)) return sendUploadAnswer(reply, 413, { FAILURE: texts.uploadTooLarge });
+        if (error instanceof Refusal) return sendUploadAnswer(reply, error.status, { FAILURE: error.message });
+        throw error;
+      }
+    });
+  });
+}
