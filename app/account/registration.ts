@@ -121,7 +121,7 @@ export async function sendRegistration(form: HTMLFormElement): Promise<void> {
   back();
 }
 
-async function pickBirthday(field: HTMLInputElement): Promise<void> {
+async function manageBirthday(field: HTMLInputElement): Promise<void> {
   const now = platform().clock.now();
   const chosen = await openDatePicker({
     title: 'Geburtsdatum',
@@ -140,11 +140,11 @@ export function bindRegistration(): void {
       void sendRegistration(form);
     });
     const birthday = query<HTMLInputElement>(form, 'input[name="f_birthday"]');
-    birthday.addEventListener('click', () => void pickBirthday(birthday));
+    birthday.addEventListener('click', () => void manageBirthday(birthday));
     birthday.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
-      void pickBirthday(birthday);
+      void manageBirthday(birthday);
     });
   });
   on('page_registration', 'show', (page) => {
