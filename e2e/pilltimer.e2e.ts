@@ -1,0 +1,174 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type RunningService } from './fixtures';
+
+/** Wednesday 3 June 2026, 07:00 in Berlin. */
+const WEDNESDAY = new Date('2026-06-03T07:00:00+02:00');
+
+/** A tablet package of the seeded catalogue, found by its PZN. */
+function findTablets(service: RunningService): { pzn: string; name: string; packung_zahl: number } {
+  return service.db
+    .prepare("SELECT pzn, name, packung_zahl FROM medicaments WHERE packung_einheit = 'St' AND packung_zahl > 0 ORDER BY id LIMIT 1")
+    .get() as { pzn: string; name: string; packung_zahl: number };
+}
+
+async function takeIntoPlan(page: Page, pzn: string): Promise<void> {
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Suche' }).click();
+  const field = page.locator('#page_medicament input[name="sword"]');
+  await field.fill(pzn);
+  await field.press('Enter');
+  await page.locator('#page_medicament [data-results] li[data-id]:not([data-group="1"])').first().click();
+  await page.locator('#page_medicament_details').getByRole('button', { name: 'In Pillentimer speichern' }).click();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm.getByRole('heading', { name: 'Medikament speichern' })).toBeVisible();
+  await confirm.getByRole('button', { name: 'Bestätigen' }).click();
+  await expect(page.locator('#page_my_medicament')).toBeVisible();
+}
+
+/** Taps a value on each named wheel of the open picker and confirms. */
+async function pick(page: Page, values: Record<string, string>): Promise<void> {
+  const picker = page.locator('dialog.picker');
+  for (const [wheel, value] of Object.entries(values)) {
+    await picker.getByRole('listbox', { name: wheel }).getByRole('option', { name: value, exact: true }).click();
+  }
+  await picker.getByRole('button', { name: 'Übernehmen' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function addIntake(
+  page: Page,
+  hour: string,
+  minute: string,
+  amount: Record<string, string>,
+  hint: string,
+  ownHint = '',
+): Promise<void> {
+  const times = page.locator('#page_timer_times');
+  await times.getByRole('button', { name: 'Einnahmezeit hinzufügen' }).click();
+  const editor = page.locator('#page_timer_time_edit');
+  await editor.getByRole('button', { name: /Uhrzeit/ }).click();
+  await pick(page, { Stunde: hour, Minute: minute });
+  await editor.getByRole('button', { name: /Einnahmemenge/ }).click();
+  await pick(page, amount);
+  await editor.getByLabel('Hinweis', { exact: true }).selectOption({ label: hint });
+  if (ownHint) await editor.getByLabel('Eigener Hinweis').fill(ownHint);
+  await editor.getByRole('button', { name: 'Speichern' }).click();
+  await expect(times).toBeVisible();
+}
+
+async function setPeriodFromToday(page: Page, timer: Locator): Promise<void> {
+  await timer.getByRole('button', { name: /Zeitraum/ }).click();
+  const period = page.locator('#page_timer_period');
+  await period.getByRole('button', { name: /Startzeit/ }).click();
+  await pick(page, {});
+  await period.getByRole('button', { name: 'Speichern' }).click();
+  await expect(timer.getByRole('button', { name: /Zeitraum/ })).toContainText('03.06.2026');
+}
+
+async function chooseRhythm(page: Page, timer: Locator, name: string): Promise<void> {
+  await timer.getByRole('button', { name: /Rhythmus/ }).click();
+  const rhythms = page.locator('#page_timer_rhythm');
+  await rhythms.getByText(name, { exact: true }).click();
+  await rhythms.getByRole('button', { name: 'Speichern' }).click();
+  await expect(timer.getByRole('button', { name: /Rhythmus/ })).toContainText(name);
+}
+
+function intakeRows(page: Page): Locator {
+  return page.locator('#page_timer_start [data-intakes] > li');
+}
+
+test('the road of a reminder: from the search into the plan, scheduled, and listed at the next start', async ({
+  page,
+  service,
+}) => {
+  await page.clock.setFixedTime(WEDNESDAY);
+  const tablets = findTablets(service);
+  await page.goto(service.url);
+  await takeIntoPlan(page, tablets.pzn);
+
+  const plan = page.locator('#page_my_medicament');
+  await plan.getByRole('button', { name: 'Timer inaktiv' }).first().click();
+  const timer = page.locator('#page_timer');
+  await expect(timer.getByRole('checkbox', { name: 'Erinnerung' })).toBeDisabled();
+
+  await setPeriodFromToday(page, timer);
+  await chooseRhythm(page, timer, 'täglich');
+
+  await timer.getByRole('button', { name: /Uhrzeit\(en\) \/ Menge/ }).click();
+  await addIntake(page, '20', '30', { 'Ganze Stück': '1', Bruchteil: '0' }, 'Eigener Hinweis', 'mit viel Wasser');
+  await addIntake(page, '08', '00', { 'Ganze Stück': '0', Bruchteil: '1/2' }, 'zum Essen');
+  const times = page.locator('#page_timer_times [data-times] > li');
+  // The earlier time comes first, although it was added second.
+  await expect(times).toHaveText([/1\/2 Stück\s*08:00 Uhr/, /1\s+Stück\s*20:30 Uhr/, 'Einnahmezeit hinzufügen']);
+  await page.locator('#page_timer_times').getByRole('button', { name: 'Zurück' }).click();
+
+  await expect(timer.getByRole('button', { name: /Uhrzeit\(en\) \/ Menge/ })).toContainText('08:00 Uhr...');
+  await timer.getByRole('checkbox', { name: 'Erinnerung' }).check();
+  await timer.getByRole('button', { name: /Aktueller Bestand/ }).click();
+  const stock = page.locator('#page_timer_stock');
+  await stock.getByRole('button', { name: '+ 1 Packung' }).click();
+  await stock.getByRole('button', { name: '+ 5 St.' }).click();
+  await expect(stock.locator('[data-stock]')).toHaveText(String(tablets.packung_zahl + 5));
+  await stock.getByRole('button', { name: 'Speichern' }).click();
+  // 07:00, before the first intake: the figure just saved.
+  await expect(timer.getByRole('button', { name: /Aktueller Bestand/ })).toContainText(String(tablets.packung_zahl + 5));
+  await timer.getByRole('checkbox', { name: 'Bestandsführung' }).check();
+  await timer.getByRole('button', { name: 'Zurück' }).click();
+  await expect(plan.getByRole('button', { name: 'Timer aktiv' })).toBeVisible();
+
+  await page.reload();
+  const start = page.locator('#page_timer_start');
+  await expect(start.getByRole('heading', { name: 'Einnahmen', level: 1 })).toBeVisible();
+  await expect(intakeRows(page)).toHaveCount(4);
+  await expect(intakeRows(page).nth(0)).toHaveText('8:00 Uhr');
+  await expect(intakeRows(page).nth(1)).toContainText('08:00 Uhr');
+  await expect(intakeRows(page).nth(1)).toContainText(`1/2x ${tablets.name}`);
+  await expect(intakeRows(page).nth(1)).toContainText('zum Essen');
+  await expect(intakeRows(page).nth(2)).toHaveText('20:00 Uhr');
+  await expect(intakeRows(page).nth(3)).toContainText('20:30 Uhr');
+  await expect(intakeRows(page).nth(3)).toContainText('mit viel Wasser');
+  await expect(intakeRows(page).nth(3)).toContainText('Standardprofil,');
+
+  await start.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.locator('#page_pharmacy_offers')).toBeVisible();
+});
+
+test('an own rhythm on chosen weekdays: listed on those days only', async ({ page, service }) => {
+  await page.clock.setFixedTime(WEDNESDAY);
+  await page.goto(service.url);
+  await takeIntoPlan(page, findTablets(service).pzn);
+  await page.locator('#page_my_medicament').getByRole('button', { name: 'Timer inaktiv' }).first().click();
+  const timer = page.locator('#page_timer');
+  await setPeriodFromToday(page, timer);
+
+  await timer.getByRole('button', { name: /Rhythmus/ }).click();
+  const rhythms = page.locator('#page_timer_rhythm');
+  await rhythms.getByRole('button', { name: 'Rhythmus hinzufügen' }).click();
+  const editor = page.locator('#page_timer_rhythm_edit');
+  await editor.getByText('Wochentage', { exact: true }).click();
+  await editor.getByRole('textbox', { name: 'Bezeichnung' }).fill('Mo Mi Fr');
+  for (const day of ['Montag', 'Mittwoch', 'Freitag']) await editor.getByRole('checkbox', { name: day }).check();
+  await editor.getByRole('button', { name: 'Speichern' }).click();
+  await expect(rhythms.getByText('Mo Mi Fr', { exact: true })).toBeVisible();
+  await rhythms.getByText('Mo Mi Fr', { exact: true }).click();
+  await rhythms.getByRole('button', { name: 'Speichern' }).click();
+  await expect(timer.getByRole('button', { name: /Rhythmus/ })).toContainText('Mo Mi Fr');
+
+  await timer.getByRole('button', { name: /Uhrzeit\(en\) \/ Menge/ }).click();
+  await addIntake(page, '09', '15', { 'Ganze Stück': '2', Bruchteil: '0' }, 'vor dem Essen');
+  await page.locator('#page_timer_times').getByRole('button', { name: 'Zurück' }).click();
+  await timer.getByRole('checkbox', { name: 'Erinnerung' }).check();
+  await timer.getByRole('button', { name: 'Zurück' }).click();
+
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('myMedisRhythms') ?? '{}'));
+  expect(stored['4']).toEqual({ name: 'Mo Mi Fr', type: '1', days: '', breaks: '0', weekdays: '2,4,6', default: '0' });
+
+  await page.reload();
+  await expect(intakeRows(page)).toHaveCount(2);
+  await expect(intakeRows(page).nth(0)).toHaveText('9:00 Uhr');
+  await expect(intakeRows(page).nth(1)).toContainText('09:15 Uhr');
+
+  // Thursday: no intake day of this rhythm.
+  await page.clock.setFixedTime(new Date('2026-06-04T07:00:00+02:00'));
+  await page.reload();
+  await expect(intakeRows(page)).toHaveText(['Heute liegen keine Einnahmeerinnerungen vor.']);
+});
