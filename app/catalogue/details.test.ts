@@ -148,6 +148,19 @@ describe('details menu', () => {
     expect(JSON.parse(fake.store.get('bookings')!)).toEqual([expect.objectContaining({ pzn: '01234567', number: 1, name: 'Ibuprofen 5' })]);
   });
 
+  it('ordering twice asks the first time and raises the quantity the second time', async () => {
+    const fake = await showDetails(detailRecord({ pzn: '01234567' }));
+    menuButton('Artikel bestellen')!.click();
+    await settle();
+    change('page_medicament_details');
+    await settle();
+    fake.dialogs.shown.length = 0;
+    menuButton('Artikel bestellen')!.click();
+    await settle();
+    expect(fake.dialogs.shown.map((d) => d.kind)).toEqual(['alert']);
+    expect(JSON.parse(fake.store.get('bookings')!)).toEqual([expect.objectContaining({ pzn: '01234567', number: 2 })]);
+  });
+
   it('"In Pillentimer speichern" takes the record into the current profile\'s plan', async () => {
     const fake = await showDetails(detailRecord({ pzn: '01234567' }));
     menuButton('In Pillentimer speichern')!.click();
@@ -188,6 +201,30 @@ describe('fetching the details', () => {
     expect(fake.dialogs.titles()).toEqual([title]);
     expect(head().querySelector('h2')!.textContent).toBe('Alt');
     expect(JSON.parse(fake.store.get('medicament')!)[0].name).toBe('Alt');
+  });
+
+  it('a late reply for a medicament tapped before does not replace the one asked for now', async () => {
+    const pending: (() => void)[] = [];
+    const fake = mountApp({ replies: START_REPLIES, store: { medicamentDetailId: '1' } });
+    await settle();
+    const route = fake.http.route;
+    fake.http.route = (url) => {
+      if (!url.pathname.endsWith(PATHS.details)) return route(url);
+      const id = Number(url.searchParams.get('medicament_id'));
+      const body = `${url.searchParams.getAll('callback').pop()}(${JSON.stringify({ result: [{ DATA: [detailRecord({ id, name: `Nr. ${id}` })] }] })})`;
+      return new Promise((resolve) => pending.push(() => resolve({ ok: true, status: 200, body })));
+    };
+    change('page_medicament_details');
+    change('page_medicament');
+    fake.store.set('medicamentDetailId', '2');
+    change('page_medicament_details');
+    await settle();
+    pending[1]!();
+    await settle();
+    pending[0]!();
+    await settle();
+    expect(head().querySelector('h2')!.textContent).toBe('Nr. 2');
+    expect(JSON.parse(fake.store.get('medicament')!)[0].id).toBe(2);
   });
 
   it('no connection: "Netzwerkfehler"', async () => {

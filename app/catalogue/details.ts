@@ -62,6 +62,11 @@ export async function get(identity?: string): Promise<void> {
     App.alertConnectionError();
     return;
   }
+  // Another medicament was tapped while this one loaded: its own fetch shows it.
+  if (identity === undefined && Local.getText('medicamentDetailId') !== id) {
+    hideBusy();
+    return;
+  }
   const records = result.reply.DATA;
   // A reply without a record is as good as none: the screen keeps what it shows.
   if (isFailure(result.reply) || !Array.isArray(records) || !records[0]) {
