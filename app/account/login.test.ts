@@ -263,12 +263,30 @@ describe('sendPasswordForgotten', () => {
     expect(isBusyShown()).toBe(false);
   });
 
+  it('reads the phone clock at each request, so a request after midnight carries the new day', async () => {
+    const fake = mountApp({ replies: { ...START_REPLIES, [RESET_PATH]: { SUCCESS: 'ok' } }, now: new Date(2026, 5, 30, 23, 59, 58) });
+    const keys: string[] = [];
+    for (const step of [0, 1000, 2000]) {
+      fake.clock.advance(step);
+      await openReset(fake);
+      field('page_password_forgotten', 'f_access_name').value = 'erika@beispiel.de';
+      button('page_password_forgotten', 'Passwort anfordern').click();
+      await settle();
+      keys.push(new URL(sentTo(fake.http.requests, RESET_PATH).at(-1)!).searchParams.get('f_access_key')!);
+    }
+    expect(keys).toEqual([
+      nodeSha256(`erika@beispiel.de-30.06.2026-${globals.api_key}`),
+      nodeSha256(`erika@beispiel.de-30.06.2026-${globals.api_key}`),
+      nodeSha256(`erika@beispiel.de-01.07.2026-${globals.api_key}`),
+    ]);
+  });
+
   it.each([
-    ['2026-03-28T23:59:59+01:00', '28.03.2026'],
-    ['2026-03-29T00:00:00+01:00', '29.03.2026'],
-    ['2026-10-25T23:59:59+01:00', '25.10.2026'],
-    ['2026-10-26T00:00:01+01:00', '26.10.2026'],
-  ])('at %s sends the key of the local day %s', async (now, day) => {
+    [new Date(2026, 2, 28, 23, 59, 59), '28.03.2026'],
+    [new Date(2026, 2, 29, 0, 0, 0), '29.03.2026'],
+    [new Date(2026, 9, 25, 23, 59, 59), '25.10.2026'],
+    [new Date(2026, 9, 26, 0, 0, 1), '26.10.2026'],
+  ])('at the local time %s sends the key of the day %s', async (now, day) => {
     const fake = mountApp({ replies: { ...START_REPLIES, [RESET_PATH]: { SUCCESS: 'ok' } }, now });
     await openReset(fake);
     field('page_password_forgotten', 'f_access_name').value = 'Erika@Beispiel.de ';
