@@ -3,7 +3,10 @@ import { el } from '../../ui/dom';
 import type { ShownReminder } from '../web-notifications';
 
 export function showInAppBanner(reminder: ShownReminder): void {
-  document.querySelector(`.in-app-banner[data-id="${CSS.escape(reminder.id)}"]`)?.remove();
+  // A reminder shown again replaces its earlier banner.
+  for (const shown of document.querySelectorAll<HTMLElement>('.in-app-banner')) {
+    if (shown.dataset.id === reminder.id) shown.remove();
+  }
   const banner = el(
     'div',
     { class: 'in-app-banner', attrs: { role: 'status', 'data-id': reminder.id } },
