@@ -438,3 +438,42 @@ describe('intake time editor', () => {
     return [...document.querySelectorAll<HTMLElement>('#page_timer_times [data-times] li')].map((row) => row.textContent ?? '');
   }
 });
+
+describe('the end of every save', () => {
+  const rhythms: RhythmMap = { ...DEFAULT_RHYTHMS, '4': weekdayRhythm('2', { name: 'Mo' }) };
+
+  it.each([
+    ['period', 'page_timer_period'],
+    ['rhythm choice', 'page_timer_rhythm'],
+    ['rhythm', 'page_timer_rhythm_edit'],
+    ['intake time', 'page_timer_time_edit'],
+  ])('the %s save on iOS cancels the entry\'s notifications, then schedules it again', async (_case, screenId) => {
+    const fake = await mountTimer({
+      plan: [scheduled({ timer_inventory: '1', timer_stock: 20, timer_stock_date: NOW.toISOString() })],
+      rhythms,
+      now: NOW,
+      name: 'iOS',
+      store: { rhythmId: '4', myMedisTimeIndex: '0' },
+    });
+    const screen = await open(screenId);
+    button(screen, 'Speichern').click();
+    expect(fake.notifications!.ops()).toEqual(['cancelMyMedi', 'fillAlarms']);
+    const alarms = JSON.parse(fake.store.get('alarms')!);
+    expect(Object.keys(alarms).sort()).toEqual(['910', '911', '912']);
+  });
+});
+
+describe('rhythm list swipe', () => {
+  it('slides a default rhythm out and removes it without asking', async () => {
+    const fake = await mountTimer({ plan: [scheduled()], now: NOW });
+    const screen = await open('page_timer_rhythm');
+    const row = screen.querySelectorAll<HTMLElement>('label.choice')[0];
+    row.dispatchEvent(new PointerEvent('pointerdown', { button: 0, clientX: 10, clientY: 10, pointerType: 'touch' }));
+    row.dispatchEvent(new PointerEvent('pointermove', { clientX: 120, clientY: 10, pointerType: 'touch' }));
+    expect(row.classList.contains('sliding-out')).toBe(true);
+    fake.clock.advance(500);
+    expect(Object.keys(JSON.parse(fake.store.get('myMedisRhythms')!))).toEqual(['1', '2', '3']);
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(screen.querySelectorAll('label.choice')).toHaveLength(3);
+  });
+});
