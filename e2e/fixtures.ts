@@ -56,6 +56,8 @@ export const test = base.extend<{ service: RunningService }, { template: string 
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     await use({ url: `http://127.0.0.1:${port}/`, db, outbox, settings, app });
+    // The browser may still hold keep-alive connections; they must not keep the close waiting.
+    app.server.closeAllConnections();
     await app.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
