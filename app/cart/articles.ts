@@ -4,14 +4,14 @@ import { quantityOf } from './cart';
 import { isPhotoItem, type BookingData, type CartItem, type MedicamentItem } from './records';
 
 /** One article of an order; the fields go out in this order. */
-export interface ArticleEntry {
+export type ArticleEntry = {
   type: 'PZN' | 'UPLOAD';
   count: number;
   pzn: string;
   description: string;
   price: string;
   file: string;
-}
+};
 
 export interface UploadFile {
   fileName: string;

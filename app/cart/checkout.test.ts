@@ -131,7 +131,11 @@ describe('the summary page', () => {
   it('starts the payment service with both client ids for a PayPal checkout', () => {
     const fake = mount(PHARMACY, { bookings: [item('4.95', 1)], bookingData: { ...CHECKOUT, f_payment_method: 'PAYPAL' } });
     const started: unknown[] = [];
-    fake.payment = { init: (ids) => started.push(ids) } as PaymentSdk;
+    fake.payment = {
+      init: (ids) => void started.push(ids),
+      prepareToRender: () => undefined,
+      renderSinglePaymentUI: () => undefined,
+    } satisfies PaymentSdk;
     change('page_checkout');
     expect(started).toEqual([{ PayPalEnvironmentProduction: 'live-id', PayPalEnvironmentSandbox: 'sandbox-id' }]);
   });

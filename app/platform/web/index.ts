@@ -5,6 +5,7 @@ import { WebDevice } from './device';
 import { WebDialogs } from './dialogs';
 import { webFiles } from './files';
 import { webHttp } from './http';
+import { PaymentSheet } from './payment-sheet';
 import { webScanner } from './scanner';
 import { webStore } from './store';
 
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     clock,
     notifications: createWebNotifications(clock, showInAppBanner),
     log: { write: (line) => console.log(line) },
+    payment: new PaymentSheet(),
   };
 }
