@@ -190,3 +190,31 @@ test('markup in the data shows as text in the list and the details', async ({ pa
   await expect(details.locator('img[src="x"]')).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
+
+test('offers that do not load are asked for three more times, then "Erneut versuchen" fetches them', async ({ page, service }) => {
+  await page.goto(service.url);
+  const offers = page.locator('#page_pharmacy_offers');
+  await expect(offers.locator('[data-offers] > li').first()).toBeVisible();
+  let asked = 0;
+  await page.clock.install();
+  await page.route('**/get_medicament_highlights/json**', (route) => {
+    asked += 1;
+    return route.abort('connectionrefused');
+  });
+  await page.reload();
+  await expect.poll(() => asked).toBe(1);
+  await page.clock.runFor(1000);
+  await expect.poll(() => asked).toBe(2);
+  await page.clock.runFor(2000);
+  await expect.poll(() => asked).toBe(3);
+  await page.clock.runFor(4000);
+  await expect.poll(() => asked).toBe(4);
+  await expect(offers.getByText('Die Angebote konnten nicht geladen werden.')).toBeVisible();
+  await page.clock.runFor(60_000);
+  expect(asked).toBe(4);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.unroute('**/get_medicament_highlights/json**');
+  await offers.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(offers.locator('[data-offers] > li').first()).toBeVisible();
+  await expect(offers.getByText('Die Angebote konnten nicht geladen werden.')).toBeHidden();
+});
