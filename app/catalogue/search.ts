@@ -14,7 +14,7 @@ import { bindRowTaps, renderListHtml } from './rows';
 
 export const SEARCH_SCREEN = 'page_medicament';
 export const DETAILS_SCREEN = 'page_medicament_details';
-/** The service sends at most this many rows and more would not be seen anyway. */
+/** From this many rows on, the user is asked to narrow the search. */
 export const MANY_RESULTS = 29;
 const MIN_WORD = 3;
 
