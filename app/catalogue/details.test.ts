@@ -227,6 +227,18 @@ describe('fetching the details', () => {
     expect(JSON.parse(fake.store.get('medicament')!)[0].id).toBe(2);
   });
 
+  it.each([
+    ['123', '123'],
+    ['G 7/8', 'G%207%2F8'],
+  ])('sends the identity %j as %j once the usual encoding is undone', async (identity, sent) => {
+    const fake = mountApp({ replies: START_REPLIES, store: { medicamentDetailId: identity } });
+    await settle();
+    change('page_medicament_details');
+    await settle();
+    const request = fake.http.requests.find((url) => url.pathname.endsWith(PATHS.details))!;
+    expect(request.searchParams.get('medicament_id')).toBe(sent);
+  });
+
   it('no connection: "Netzwerkfehler"', async () => {
     const fake = mountApp({ replies: START_REPLIES, store: { medicamentDetailId: '9' } });
     await settle();
