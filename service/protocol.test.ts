@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { globals } from '../app/core/globals';
 import { migrateDatabase } from './db/migrations';
 import { openDatabase } from './db/open';
 import { nestPairs, parseQuery } from './protocol';
@@ -98,12 +99,17 @@ describe('service protocol', () => {
     },
   );
 
-  it('answers calls that are not built yet with their German FAILURE', async () => {
-    const res = await get(`/app-2-0/api/user/get_profiles/json?callback=cb&key=${service.key}&f_user_id=1`);
-    expect(unwrapBody(res.body).result[0].FAILURE).toBe(texts.notYetAvailable);
+  const jsonCalls = Object.entries(globals).filter(
+    ([name, path]) => name.startsWith('services_json_') && name !== 'services_json_order_upload' && typeof path === 'string',
+  );
+
+  it.each(jsonCalls)('serves the call %s that the app knows', async (_name, path) => {
+    const res = await get(`/app-2-0${String(path)}?callback=cb&key=${service.key}`);
+    expect(res.statusCode).toBe(200);
+    expect(unwrapBody(res.body).result).toHaveLength(1);
   });
 
-  it('still checks the key before answering that a call is not built', async () => {
+  it('checks the key of a customer call before anything else', async () => {
     const res = await get('/app-2-0/api/order/get_order_all/json?callback=cb&key=wrong');
     expect(unwrapBody(res.body).result[0].FAILURE).toBe(texts.wrongKey);
   });

@@ -18,6 +18,9 @@ export const APP_POLICY = [
   "worker-src 'self' blob:",
 ].join('; ');
 
+/** Room for a 1 MB profile backup percent-encoded in the request line. */
+export const MAX_REQUEST_HEAD_BYTES = 8 * 1024 * 1024;
+
 export interface ServerOptions {
   /** Log one line per request (method, path without query, status) and errors. */
   logRequests?: boolean;
@@ -37,6 +40,8 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    // A profile backup of up to 1 MB arrives in the query of a GET: Node's 16 KB head limit is too small.
+    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     logger: options.logRequests
       ? {
           level: 'info',

@@ -1,7 +1,6 @@
 /** Every German message the service sends, in one place. */
 export const texts = {
   wrongKey: 'Der Zugangsschlüssel der App ist ungültig.',
-  notYetAvailable: 'Dieser Dienst ist noch nicht verfügbar.',
   missingParameter: (name: string) => `Die Angabe „${name}“ fehlt.`,
   invalidParameter: (name: string) => `Die Angabe „${name}“ ist ungültig.`,
   repeatedParameter: (name: string) => `Die Angabe „${name}“ wurde mehrfach gesendet.`,

@@ -16,6 +16,9 @@ const CUSTOMER_CALLS = [
   '/api/order/add_order/json',
   '/api/order/update_order/json',
   '/api/order/get_order_all/json',
+  '/api/user/save_profiles/json',
+  '/api/user/get_profiles/json',
+  '/api/user/send_profiles/json',
 ];
 
 let service: TestService;

@@ -6,8 +6,8 @@ import { registerContentRoutes } from './content';
 import { registerImageRoutes } from './images';
 import { registerOrderRoutes } from './order';
 import { registerOrderUploadRoute } from './order-upload';
-import { registerPendingRoutes } from './pending';
 import { registerPharmacyRoutes } from './pharmacy';
+import { registerProfileRoutes } from './profiles';
 import { registerUserRoutes } from './user';
 
 /** Every area's routes; a new area adds its register function here. */
@@ -20,5 +20,5 @@ export function registerRoutes(app: FastifyInstance, context: ServiceContext): v
   registerAddressRoutes(app, context);
   registerOrderRoutes(app, context);
   registerOrderUploadRoute(app, context);
-  registerPendingRoutes(app, context);
+  registerProfileRoutes(app, context);
 }
