@@ -1,4 +1,4 @@
-import type { StoredMedicament } from '../db/catalogue';
+import type { MedicamentRowFields, StoredMedicament } from '../db/catalogue';
 import { chapters, type ChapterFlag } from './chapters';
 
 /** A further link of the details: shown label, opened address. */
@@ -43,7 +43,7 @@ function toEuro(cents: number): number {
   return cents / 100;
 }
 
-function getPrices(m: StoredMedicament) {
+function getPrices(m: MedicamentRowFields) {
   return {
     preis_angebot: toEuro(m.preis_angebot_cent),
     preis_normal: toEuro(m.preis_normal_cent),
@@ -52,7 +52,7 @@ function getPrices(m: StoredMedicament) {
   };
 }
 
-export function toMedicamentRow(m: StoredMedicament, picture: PictureAddress): MedicamentRow {
+export function toMedicamentRow(m: MedicamentRowFields, picture: PictureAddress): MedicamentRow {
   return {
     id: m.id,
     pzn: m.pzn,
@@ -71,11 +71,10 @@ export function toMedicamentRow(m: StoredMedicament, picture: PictureAddress): M
 }
 
 /** One row for all package sizes of a group: the cheapest size's price and marks, no id, no PZN. */
-export function toGroupRow(cheapestFirst: readonly StoredMedicament[], picture: PictureAddress): MedicamentRow {
-  const cheapest = cheapestFirst[0];
+export function toGroupRow(cheapest: MedicamentRowFields, sizes: number, picture: PictureAddress): MedicamentRow {
   return {
     gruppierung_packungsgroessen: cheapest.gruppierung_packungsgroessen ?? '',
-    anzahl_packungsgroessen: cheapestFirst.length,
+    anzahl_packungsgroessen: sizes,
     name: cheapest.name,
     hersteller: cheapest.hersteller,
     thumbnail: picture(cheapest.id),

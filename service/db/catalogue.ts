@@ -1,5 +1,6 @@
 import type { ChapterFlag, ChapterView } from '../catalogue/chapters';
 import type { Database, Statement } from './open';
+import { REBUILD_SEARCH_ENTRIES } from './search-index';
 
 /** One article as stored; prices in cents, links as JSON text. */
 export interface StoredMedicament extends Record<ChapterFlag, number> {
@@ -25,11 +26,19 @@ export interface StoredMedicament extends Record<ChapterFlag, number> {
   leaflet_id: number | null;
 }
 
-/** One search result: a group of package sizes or a single article. */
-export interface SearchEntry {
-  id: number;
+/** The fields of an article that a result row shows. */
+export type MedicamentRowFields = Pick<
+  StoredMedicament,
+  | 'id' | 'pzn' | 'name' | 'packung' | 'packung_zahl' | 'packung_einheit' | 'hersteller' | 'preis_angebot_cent'
+  | 'preis_normal_cent' | 'preis_uvp_cent' | 'preis_uvp_type' | 'rezeptpflichtig' | 'apothekenpflichtig'
+  | 'gruppierung_packungsgroessen'
+>;
+
+/** One search result: a single article, or a group of `sizes` package sizes shown by its cheapest article. */
+export interface SearchHit extends MedicamentRowFields {
+  entry_id: number;
   group_value: string | null;
-  medicament_id: number | null;
+  sizes: number;
 }
 
 export interface LeafletChapter {
@@ -43,6 +52,10 @@ const COLUMNS = `id, pzn, name, name_folded, packung, packung_zahl, packung_einh
   gruppierung_packungsgroessen, reimport_pzn_original, preis_grund_txt, risiko_txt, lebensmittel_links, leaflet_id,
   hat_inhaltsstoffe, hat_darreichungsform, hat_wirkungsweise, hat_anwendung, hat_gegenanzeigen, hat_hinweise,
   hat_dosierung, hat_nebenwirkungen, hat_verordnungsvorgaben, hat_aufbewahrung`;
+
+const ROW_COLUMNS = `m.id, m.pzn, m.name, m.packung, m.packung_zahl, m.packung_einheit, m.hersteller,
+  m.preis_angebot_cent, m.preis_normal_cent, m.preis_uvp_cent, m.preis_uvp_type, m.rezeptpflichtig,
+  m.apothekenpflichtig, m.gruppierung_packungsgroessen`;
 
 const PARAMETERS = COLUMNS.split(',')
   .map((column) => `@${column.trim()}`)
@@ -65,12 +78,14 @@ function prepareStatements(db: Database) {
       `SELECT m.* FROM pharmacy_offers o JOIN medicaments m ON m.id = o.medicament_id
        WHERE o.pharmacy_id = ? ORDER BY o.position`,
     ),
-    entriesByPrefix: db.prepare(
-      `SELECT id, group_value, medicament_id FROM search_entries
-       WHERE name_folded >= ? AND name_folded < ? ORDER BY name_folded, id LIMIT ?`,
+    hitsByPrefix: db.prepare(
+      `SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
+       FROM search_entries e JOIN medicaments m ON m.id = e.medicament_id
+       WHERE e.name_folded >= ? AND e.name_folded < ? ORDER BY e.name_folded, e.id LIMIT ?`,
     ),
-    entriesByPart: db.prepare(
-      `SELECT e.id, e.group_value, e.medicament_id FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid
+    hitsByPart: db.prepare(
+      `SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
+       FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid JOIN medicaments m ON m.id = e.medicament_id
        WHERE search_trigrams MATCH ? ORDER BY t.rowid LIMIT ?`,
     ),
     chapter: db.prepare('SELECT body FROM leaflet_chapters WHERE leaflet_id = ? AND view = ?').pluck(),
@@ -117,15 +132,15 @@ export function getOffers(db: Database, pharmacyId: number): StoredMedicament[] 
 // Above every character a folded name can hold, so [word, word + TOP) is "begins with word".
 const TOP = '\u{10FFFF}';
 
-/** Entries whose folded name begins with the folded word, in name order. */
-export function findEntriesByPrefix(db: Database, folded: string, limit: number): SearchEntry[] {
-  return statements(db).entriesByPrefix.all(folded, folded + TOP, limit) as SearchEntry[];
+/** Results whose folded name begins with the folded word, in name order. */
+export function findHitsByPrefix(db: Database, folded: string, limit: number): SearchHit[] {
+  return statements(db).hitsByPrefix.all(folded, folded + TOP, limit) as SearchHit[];
 }
 
-/** Entries whose folded name contains the folded word (at least three characters), in name order. */
-export function findEntriesByPart(db: Database, folded: string, limit: number): SearchEntry[] {
+/** Results whose folded name contains the folded word (at least three characters), in name order. */
+export function findHitsByPart(db: Database, folded: string, limit: number): SearchHit[] {
   const phrase = `"${folded.replace(/"/g, '""')}"`;
-  return statements(db).entriesByPart.all(phrase, limit) as SearchEntry[];
+  return statements(db).hitsByPart.all(phrase, limit) as SearchHit[];
 }
 
 export function getChapterBody(db: Database, leafletId: number, view: ChapterView): string | undefined {
@@ -147,27 +162,11 @@ export function prepareCatalogueWriter(db: Database) {
   };
 }
 
-/**
- * Rebuilds the search entries in name order: one per group of two or more package sizes, one per
- * article outside such a group.
- */
+/** Rebuilds the search index from the articles; run after every change of the catalogue. */
 export function rebuildSearchIndex(db: Database): void {
   db.transaction(() => {
     db.prepare('DELETE FROM search_entries').run();
-    db.prepare(
-      `INSERT INTO search_entries (name_folded, group_value, medicament_id)
-       SELECT name_folded, group_value, medicament_id FROM (
-         SELECT MIN(name_folded) AS name_folded, MIN(hersteller) AS hersteller,
-                gruppierung_packungsgroessen AS group_value, NULL AS medicament_id, MIN(id) AS first_id
-         FROM medicaments WHERE gruppierung_packungsgroessen IS NOT NULL
-         GROUP BY gruppierung_packungsgroessen HAVING COUNT(*) > 1
-         UNION ALL
-         SELECT m.name_folded, m.hersteller, NULL, m.id, m.id FROM medicaments m
-         WHERE m.gruppierung_packungsgroessen IS NULL
-            OR (SELECT COUNT(*) FROM medicaments g
-                WHERE g.gruppierung_packungsgroessen = m.gruppierung_packungsgroessen) = 1
-       ) ORDER BY name_folded, hersteller, first_id`,
-    ).run();
+    db.prepare(REBUILD_SEARCH_ENTRIES).run();
     db.prepare("INSERT INTO search_trigrams (search_trigrams) VALUES ('rebuild')").run();
   })();
 }

@@ -6,6 +6,7 @@
  * an entry that has shipped: databases in use have already run it). Numbers must run 1, 2, 3, …
  * without gaps; the service refuses to start otherwise.
  */
+import { REBUILD_SEARCH_ENTRIES } from './search-index';
 import type { Database } from './open';
 
 export interface Migration {
@@ -225,6 +226,27 @@ export const migrations: readonly Migration[] = [
         profiles_string TEXT NOT NULL,
         saved_time INTEGER NOT NULL
       );
+    `,
+  },
+  {
+    version: 7,
+    description: 'search entries carry their cheapest article and the number of package sizes',
+    sql: `
+      DROP TABLE search_trigrams;
+      DROP TABLE search_entries;
+      CREATE TABLE search_entries (
+        id INTEGER PRIMARY KEY,
+        name_folded TEXT NOT NULL,
+        group_value TEXT,
+        medicament_id INTEGER NOT NULL,
+        sizes INTEGER NOT NULL
+      );
+      CREATE INDEX search_entries_name ON search_entries (name_folded);
+      CREATE VIRTUAL TABLE search_trigrams USING fts5 (
+        name_folded, content = 'search_entries', content_rowid = 'id', tokenize = 'trigram'
+      );
+      ${REBUILD_SEARCH_ENTRIES}
+      INSERT INTO search_trigrams (search_trigrams) VALUES ('rebuild');
     `,
   },
 ];

@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { searchMedicaments } from '../service/catalogue/search';
+import { migrateDatabase } from '../service/db/migrations';
+import { openDatabase } from '../service/db/open';
+import { generateCatalogue } from '../service/seed/catalogue';
+import { seedDatabase } from '../service/seed/index';
+import { buildServer } from '../service/server';
+import { getServiceKey, readSettings } from '../service/settings';
+
+const SIZE = 100_000;
+const ROUNDS = 30;
+const WORDS = [
+  'ibu', 'ibuprofen', 'ibuprofen 400', 'paracetamol', 'acetylsalicylsäure', 'acetylsalicylsaeure', 'loeser',
+  'hustenlöser efeu', 'baldrian', 'johanniskraut', 'ringelblumensalbe', 'vitamin d3', 'magnesium 400', 'zink',
+  'metformin 1000', 'ramipril 5 mg', 'l-thyroxin', 'thyroxin 75', 'cetirizin', 'pantoprazol', 'retard',
+  'forte', 'tabletten', 'filmtabletten', 'kapseln', 'salbe', 'tropfen', 'saft', 'sanft', 'eukalyptus',
+  'xylometazolin', 'tilidin', 'nichtvorhanden', 'qqq',
+];
+
+function getQuantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function report(label: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = getQuantile(sorted, 0.5);
+  const p95 = getQuantile(sorted, 0.95);
+  console.log(
+    `${label}: ${times.length} searches, median ${median.toFixed(3)} ms, 95th percentile ${p95.toFixed(3)} ms, ` +
+      `max ${sorted.at(-1)!.toFixed(3)} ms (goal: median < 2 ms, 95th < 10 ms)`,
+  );
+}
+
+/**
+ * Search over 100,000 articles in a temporary database file: once through the search layer
+ * (`searchMedicaments`, the database work alone) and once through the whole HTTP handling in
+ * process (`app.inject`: routing, checks, JSON and callback wrapping).
+ */
+export default async function benchServiceSearch(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
+  try {
+    const settings = readSettings({ PHARMACY_DB: join(dir, 'pharmacy.db'), PHARMACY_APP_DIR: dir });
+    const db = openDatabase(settings.databasePath);
+    migrateDatabase(db);
+    let start = performance.now();
+    seedDatabase(db, { catalogueSize: SIZE });
+    console.log(`seeded ${SIZE} articles in ${((performance.now() - start) / 1000).toFixed(1)} s`);
+
+    const medicaments = generateCatalogue(SIZE).medicaments;
+    const pzns = medicaments.filter((_, i) => i % 5000 === 17).map((m) => m.pzn);
+    const sevenDigit = pzns.filter((pzn) => pzn.startsWith('0')).slice(0, 5).map((pzn) => pzn.slice(1));
+    const queries = [...WORDS, ...pzns, ...sevenDigit];
+    console.log(`${queries.length} queries (${WORDS.length} words, ${pzns.length + sevenDigit.length} PZNs), ${ROUNDS} rounds`);
+
+    const picture = (id: number) => `/app-2-0/images/medicament/${id}.svg`;
+    for (const query of queries) searchMedicaments(db, query, picture);
+    const direct: number[] = [];
+    let rows = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const query of queries) {
+        start = performance.now();
+        rows += searchMedicaments(db, query, picture).length;
+        direct.push(performance.now() - start);
+      }
+    }
+    report('search layer', direct);
+    console.log(`  rows per search on average: ${(rows / direct.length).toFixed(1)}`);
+
+    const app = await buildServer(settings, db);
+    const key = getServiceKey(settings);
+    const url = (query: string) =>
+      `/app-2-0/api/medicament/get_medicament_search/json?callback=jsonp1&key=${key}&pharmacy_id=1&search=${encodeURIComponent(query)}&_=1`;
+    for (const query of queries) await app.inject({ method: 'GET', url: url(query) });
+    const viaHttp: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const query of queries) {
+        start = performance.now();
+        await app.inject({ method: 'GET', url: url(query) });
+        viaHttp.push(performance.now() - start);
+      }
+    }
+    report('app.inject', viaHttp);
+
+    const slowest = queries
+      .map((query) => {
+        const t = performance.now();
+        searchMedicaments(db, query, picture);
+        return [query, performance.now() - t] as const;
+      })
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3);
+    console.log(`  slowest queries: ${slowest.map(([q, t]) => `${q} ${t.toFixed(2)} ms`).join(', ')}`);
+    await app.close();
+    db.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
