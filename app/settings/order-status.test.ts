@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { change } from '../ui/screens';
+import { getOrderTexts, type Order } from './order-status';
+import { LOGGED_IN, START_REPLIES } from './screen-fixtures';
+
+const ORDERS = '/api/order/get_order_all/json';
+const LOGIN = '/api/user/check_login/json';
+
+describe('getOrderTexts', () => {
+  it.each([
+    [{ registered_time: 1_400_000_000 }, 'Datum: 13.05.2014'],
+    [{ registered_time: '1400000000' }, 'Datum: 13.05.2014'],
+    [{ registered_time: 1_767_222_000 }, 'Datum: 01.01.2026'],
+    [{}, 'Datum: '],
+  ])('dates %j as %s', (order, date) => {
+    expect(getOrderTexts(order as Order).date).toBe(date);
+  });
+
+  it.each([
+    [12.5, '3.90', 'Gesamtpreis: 16,40 €'],
+    ['12.5', 3.9, 'Gesamtpreis: 16,40 €'],
+    [0, 0, 'Gesamtpreis: 0 €'],
+    ['0', '0.00', 'Gesamtpreis: 0 €'],
+    [7.99, undefined, 'Gesamtpreis: 7,99 €'],
+  ])('totals %j and shipping %j as %s', (total, shipping, text) => {
+    expect(getOrderTexts({ order_price_total: total, shipping_price: shipping }).total).toBe(text);
+  });
+
+  it('heads the order with its number and gives both status texts', () => {
+    expect(getOrderTexts({ order_id_str: 'A-1001', order_status_desc: 'In Bearbeitung', payment_status_desc: 'Offen' })).toMatchObject({
+      heading: 'Nr.: A-1001',
+      orderStatus: 'Bestellstatus: In Bearbeitung',
+      paymentStatus: 'Bezahlstatus: Offen',
+    });
+  });
+});
+
+describe('page_more_order_status', () => {
+  const order = {
+    order_id_str: '<b>A-1001</b>',
+    registered_time: 1_400_000_000,
+    order_price_total: 12.5,
+    shipping_price: '3.90',
+    order_status_desc: 'Versendet',
+    payment_status_desc: 'Bezahlt',
+  };
+
+  function rows(): string[][] {
+    return [...document.querySelectorAll('#page_more_order_status li.order-row')].map((row) =>
+      [...row.querySelectorAll('p, h3')].map((node) => node.textContent ?? ''),
+    );
+  }
+
+  function heading(): string | null | undefined {
+    return document.querySelector('#page_more_order_status [role="heading"]')?.textContent;
+  }
+
+  async function open(reply: unknown, user: object = LOGGED_IN): Promise<FakePlatform> {
+    const fake = mountApp({ replies: { ...START_REPLIES, ...(reply === undefined ? {} : { [ORDERS]: reply }) } });
+    await settle();
+    // Every start logs out, so the login comes after it.
+    fake.store.set('user', JSON.stringify(user));
+    change('page_more');
+    change('page_more_order_status');
+    await settle();
+    return fake;
+  }
+
+  it('lists the orders in the order of the reply, as text', async () => {
+    const fake = await open({ DATA: [order, { ...order, order_id_str: 'A-0999', order_price_total: 0, shipping_price: 0 }] });
+    const [params] = fake.http.requests.filter((url) => url.pathname.endsWith(ORDERS)).map((url) => [...url.searchParams].filter(([n]) => n !== 'callback' && n !== '_'));
+    expect(params.map(([name]) => name)).toEqual(['key', 'f_user_id', 'f_access_key']);
+    expect(params.slice(1)).toEqual([['f_user_id', '7'], ['f_access_key', LOGGED_IN.access_key]]);
+    expect(heading()).toBe('Bestellungen');
+    expect(rows()).toEqual([
+      ['Bestellstatus: Versendet', 'Bezahlstatus: Bezahlt', 'Nr.: <b>A-1001</b>', 'Datum: 13.05.2014', 'Gesamtpreis: 16,40 €'],
+      ['Bestellstatus: Versendet', 'Bezahlstatus: Bezahlt', 'Nr.: A-0999', 'Datum: 13.05.2014', 'Gesamtpreis: 0 €'],
+    ]);
+    expect(document.querySelector('#page_more_order_status b')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', { DATA: [] }],
+    ['a FAILURE', { FAILURE: 'Zugriff verweigert.' }],
+    ['no answer', undefined],
+  ])('shows the heading only on %s, without a message', async (_, reply) => {
+    const fake = await open(reply);
+    expect(visibleScreenId()).toBe('page_more_order_status');
+    expect(heading()).toBe('Bestellungen');
+    expect(rows()).toEqual([]);
+    expect(fake.dialogs.shown).toEqual([]);
+  });
+
+  it('draws the heading only again on the next showing, before the orders arrive', async () => {
+    await open({ DATA: [order] });
+    expect(rows()).toHaveLength(1);
+    change('page_more');
+    change('page_more_order_status');
+    expect(rows()).toEqual([]);
+    await settle();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('sends a customer who is not logged in to the login page, which comes back here after the login', async () => {
+    const loginData = { id: 7, email: 'erika@beispiel.de', registered_time: 1700000000 };
+    const fake = mountApp({
+      replies: { ...START_REPLIES, [ORDERS]: { DATA: [order] }, [LOGIN]: { DATA: [loginData] } },
+      store: { user: { id: 7, email: 'erika@beispiel.de', logged_in: 0 } },
+    });
+    await settle();
+    change('page_more');
+    change('page_more_order_status');
+    expect(visibleScreenId()).toBe('page_more_status_login');
+    expect(fake.http.requests.some((url) => url.pathname.endsWith(ORDERS))).toBe(false);
+    document.querySelector<HTMLInputElement>('#page_more_status_login [name="f_access_password"]')!.value = 'geheim';
+    document.querySelector<HTMLFormElement>('#page_more_status_login form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await settle();
+    expect(visibleScreenId()).toBe('page_more_order_status');
+    expect(rows()).toHaveLength(1);
+  });
+});
