@@ -39,8 +39,8 @@ export function renderTimerRhythm(screen: HTMLElement): void {
     'timer_rhythm',
     keys.map((key) => ({ value: key, label: rhythms[key].name })),
     readSelected()?.entry.timer_rhythm,
-    'Rhythmus',
   );
+  group.setAttribute('aria-label', 'Rhythmus');
   const rows = group.querySelectorAll<HTMLElement>('label.choice');
   keys.forEach((key, index) => {
     const row = rows[index];
