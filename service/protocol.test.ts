@@ -91,6 +91,26 @@ describe('service protocol', () => {
     expect(unwrapBody(next.body).result[0].DATA).toBeDefined();
   });
 
+  it.each(['/app-2-0/api/%E0%A4%A/json', '/%', '/app-2-0/%ZZ'])(
+    'refuses the broken address %s with HTTP 400 without repeating it',
+    async (path) => {
+      const res = await get(`${path}?callback=cb&key=${service.key}&f_access_password=geheim123`);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toBe(texts.badQuery);
+    },
+  );
+
+  it('hides the internals of a failing handler behind a German 500 and goes on serving', async () => {
+    service.app.get('/app-2-0/failing', () => {
+      throw new Error('geheime Interna');
+    });
+    const res = await get('/app-2-0/failing');
+    expect(res.statusCode).toBe(500);
+    expect(res.body).toBe(texts.internalError);
+    const next = await get(`${PHARMACY}?callback=cb&key=${service.key}`);
+    expect(next.statusCode).toBe(200);
+  });
+
   it.each(['/app-2-0/api/pharmacy/nothing/json', '/app-2-0/', '/api/pharmacy/get_pharmacy_all/json', '/nope.html'])(
     'answers HTTP 404 for the unknown path %s',
     async (path) => {
@@ -131,13 +151,19 @@ describe('request log', () => {
     const settings = readSettings({ PHARMACY_DB: ':memory:' });
     const key = getServiceKey(settings);
     const app = await buildServer(settings, db, { logRequests: true, logStream: { write: (line) => lines.push(line) } });
+    app.get('/app-2-0/failing', () => {
+      throw new Error('kaputt');
+    });
     await app.inject({ method: 'GET', url: `${PHARMACY}?callback=cb&key=${key}&f_access_password=geheim123` });
     await app.inject({ method: 'GET', url: `/app-2-0/x?f_access_password=geheim123` });
+    await app.inject({ method: 'GET', url: `/app-2-0/%E0?f_access_password=geheim123` });
+    await app.inject({ method: 'GET', url: `/app-2-0/failing?f_access_password=geheim123` });
     await app.close();
     const log = lines.join('');
     expect(log).toContain('/app-2-0/api/pharmacy/get_pharmacy_all/json');
     expect(log).toContain('"status":200');
     expect(log).toContain('"status":404');
+    expect(log).toContain('kaputt');
     expect(log).not.toContain('geheim123');
     expect(log).not.toContain(key);
     expect(log).not.toContain('?');

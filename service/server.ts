@@ -53,6 +53,11 @@ export async function buildServer(
         }
       : false,
     routerOptions: { querystringParser },
+    // Fastify's own answer to a broken address repeats the address, query and all.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      void sendPlainError(reply, status, status === 400 ? texts.badQuery : texts.badRequest);
+    },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
