@@ -114,6 +114,15 @@ test('the road of a reminder: from the search into the plan, scheduled, and list
   await timer.getByRole('checkbox', { name: 'Bestandsführung' }).check();
   await timer.getByRole('button', { name: 'Zurück' }).click();
   await expect(plan.getByRole('button', { name: 'Timer aktiv' })).toBeVisible();
+  const alarms = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('alarms') ?? '{}')));
+  // The stock at 1.5 pieces a day runs out after its whole intake days; each intake reminds five minutes before.
+  const runOut = new Date(2026, 5, 3 + Math.trunc((tablets.packung_zahl + 5) / 1.5));
+  const runOutText = `${String(runOut.getDate()).padStart(2, '0')}.${String(runOut.getMonth() + 1).padStart(2, '0')}.2026`;
+  expect(alarms).toEqual([
+    expect.objectContaining({ order: true, hours: 14, minutes: 33, message: expect.stringContaining(runOutText) }),
+    expect.objectContaining({ order: false, hours: 7, minutes: 55 }),
+    expect.objectContaining({ order: false, hours: 20, minutes: 25 }),
+  ]);
 
   await page.reload();
   const start = page.locator('#page_timer_start');
