@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { Local } from '../../core/local';
 import { settle, visibleScreenId } from '../../testing/harness';
 import { DEFAULT_RHYTHMS } from '../defaults';
 import { at, day, intake, planEntry, weekdayRhythm } from '../fixtures';
@@ -42,7 +43,7 @@ describe('period editor', () => {
     expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['01.06.2026', '30.09.2026']);
     await open('page_timer');
     document.querySelector<HTMLElement>('#page_timer .back')!.click();
-    (await import('../../core/local')).Local.setText('myMedisIndex', '1');
+    Local.setText('myMedisIndex', '1');
     screen = await open('page_timer_period');
     expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['', '']);
   });
@@ -246,7 +247,7 @@ describe('rhythm editor', () => {
 
   it('a new rhythm starts empty as "Nach Tagen", whatever an earlier visit left', async () => {
     const { screen } = await openEditor('10', { ...DEFAULT_RHYTHMS, '10': weekdayRhythm('2', { name: 'Mo' }) });
-    (await import('../../core/local')).Local.setText('rhythmId', 'new');
+    Local.setText('rhythmId', 'new');
     await open('page_timer_rhythm');
     await open('page_timer_rhythm_edit');
     expect(screen.querySelector<HTMLInputElement>('input[name="type"][value="0"]')!.checked).toBe(true);
