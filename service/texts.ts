@@ -80,6 +80,7 @@ export const texts = {
   uploadTooLarge: 'Das Foto ist zu groß (höchstens 10 MB).',
   uploadFolderTaken: 'Dieser Upload-Ordner gehört zu einer anderen Bestellung.',
   uploadSaved: 'Das Foto wurde übertragen.',
+  tooManyPhotos: (max: number) => `Eine Bestellung kann höchstens ${max} Fotos enthalten.`,
 
   profilesSaved: 'Ihre Profildaten wurden gespeichert.',
   noProfiles: 'Es sind noch keine Profildaten gespeichert.',

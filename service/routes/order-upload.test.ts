@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addTestCustomer, type TestCustomer } from '../account/testing';
 import { getMultipart, JPEG, UPLOAD_PATH, uploadPhoto } from '../orders/testing';
+import { MAX_FOLDER_PHOTOS } from './order-upload';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 import { getSafeFileName, MAX_UPLOAD_BYTES } from '../uploads/files';
@@ -76,6 +77,18 @@ describe('photo upload', () => {
     const reply = await uploadPhoto(service, customer, 7, { name: 'b.jpg', data: JPEG });
     expect(reply).toEqual({ status: 409, body: { result: [{ FAILURE: texts.uploadFolderTaken }] } });
     expect(readdirSync(join(service.settings.uploadsDir, '7'))).toEqual(['a.jpg']);
+  });
+
+  it('takes at most 20 photos into one folder, but a photo sent again replaces its first upload', async () => {
+    for (let photo = 1; photo <= MAX_FOLDER_PHOTOS; photo += 1) {
+      expect((await uploadPhoto(service, customer, 9, { name: `img_${photo}.jpg`, data: JPEG })).status).toBe(200);
+    }
+    const again = Buffer.concat([JPEG, Buffer.from('neu')]);
+    expect((await uploadPhoto(service, customer, 9, { name: 'img_1.jpg', data: again })).status).toBe(200);
+    expect(readFileSync(join(service.settings.uploadsDir, '9', 'img_1.jpg'))).toEqual(again);
+    const refused = await uploadPhoto(service, customer, 9, { name: 'img_21.jpg', data: JPEG });
+    expect(refused).toEqual({ status: 413, body: { result: [{ FAILURE: texts.tooManyPhotos(MAX_FOLDER_PHOTOS) }] } });
+    expect(readdirSync(join(service.settings.uploadsDir, '9'))).toHaveLength(MAX_FOLDER_PHOTOS);
   });
 
   it('refuses a form without the file part or with it under another name', async () => {

@@ -9,6 +9,8 @@ import { texts } from '../texts';
 import { getSafeFileName, isFolderId, isJpeg, MAX_UPLOAD_BYTES, saveUpload } from '../uploads/files';
 
 const FILE_FIELD = 'f_file[]';
+/** Photos per upload folder, so that one customer cannot fill the disk with a single order. */
+export const MAX_FOLDER_PHOTOS = 20;
 
 interface UploadForm {
   pairs: QueryPair[];
@@ -57,10 +59,14 @@ export function registerOrderUploadRoute(app: FastifyInstance, { settings, db }:
         if (!file || file.data.length === 0) throw new Refusal(texts.uploadMissing);
         if (!isJpeg(file.data)) throw new Refusal(texts.uploadNotJpeg, 415);
         // A folder belongs to the customer who filled it first, and is closed once an order uses it.
-        if (getFolderFiles(db, folderId).some((f) => f.customer_id !== customer.id || f.order_id !== null)) {
+        const folderFiles = getFolderFiles(db, folderId);
+        if (folderFiles.some((f) => f.customer_id !== customer.id || f.order_id !== null)) {
           throw new Refusal(texts.uploadFolderTaken, 409);
         }
         const fileName = getSafeFileName(file.name);
+        if (folderFiles.length >= MAX_FOLDER_PHOTOS && !folderFiles.some((f) => f.file_name === fileName)) {
+          throw new Refusal(texts.tooManyPhotos(MAX_FOLDER_PHOTOS), 413);
+        }
         await saveUpload(settings.uploadsDir, folderId, fileName, file.data);
         addOrderFile(db, folderId, fileName, customer.id, file.data.length, Math.floor(Date.now() / 1000));
         return sendUploadAnswer(reply, 200, { SUCCESS: texts.uploadSaved, DATA: [{ folder_id: folderId, file: fileName }] });
