@@ -83,6 +83,14 @@ describe('service protocol', () => {
     expect(unwrapBody(long.body).result[0].FAILURE).toBe(texts.tooLongParameter('x', 10_000));
   });
 
+  it.each([
+    ['search=ab%00cd', 'search'],
+    ['se%00arch=abc', 'search'],
+  ])('refuses a NUL character in %s', async (query, name) => {
+    const res = await get(`${PHARMACY}?callback=cb&key=${service.key}&${query}`);
+    expect(unwrapBody(res.body).result[0].FAILURE).toBe(texts.invalidParameter(name));
+  });
+
   it.each(['%E0%A4%A', '%ZZ', 'x=%', 'x=%C3'])('refuses the malformed query %s with HTTP 400 and goes on serving', async (query) => {
     const bad = await get(`${PHARMACY}?callback=cb&key=${service.key}&${query}`);
     expect(bad.statusCode).toBe(400);

@@ -101,7 +101,8 @@ export function checkServiceKey(pairs: readonly QueryPair[], settings: ServiceSe
 
 /**
  * Refuses repeated parameters (the callback excepted, and list names ending in "[]", which the app
- * sends once per element) and values longer than the limit.
+ * sends once per element), values longer than the limit, and NUL characters, which no text needs and
+ * which SQLite cuts texts at.
  */
 export function checkPairs(pairs: readonly QueryPair[], limits: Readonly<Record<string, number>> = {}): void {
   const seen = new Set<string>();
@@ -113,6 +114,7 @@ export function checkPairs(pairs: readonly QueryPair[], limits: Readonly<Record<
     }
     const max = limits[name] ?? MAX_VALUE_LENGTH;
     if (value.length > max) throw new Refusal(texts.tooLongParameter(name, max));
+    if (name.includes('\0') || value.includes('\0')) throw new Refusal(texts.invalidParameter(name.replace(/\0/g, '')));
   }
 }
 

@@ -170,7 +170,3 @@ export function rebuildSearchIndex(db: Database): void {
     db.prepare("INSERT INTO search_trigrams (search_trigrams) VALUES ('rebuild')").run();
   })();
 }
-
-export function countMedicaments(db: Database): number {
-  return db.prepare('SELECT COUNT(*) FROM medicaments').pluck().get() as number;
-}
