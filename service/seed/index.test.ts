@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { getOffers } from '../db/catalogue';
+import { migrateDatabase } from '../db/migrations';
+import { openDatabase } from '../db/open';
+import { getPharmacies } from '../db/pharmacy';
+import { seedDatabase } from './index';
+
+describe('seedDatabase', () => {
+  it('fills a new database once and leaves a filled one alone', () => {
+    const db = openDatabase(':memory:');
+    migrateDatabase(db);
+    expect(seedDatabase(db, { catalogueSize: 200 })).toBe(true);
+    expect(seedDatabase(db, { catalogueSize: 200 })).toBe(false);
+    expect(getPharmacies(db)).toHaveLength(1);
+    expect(getOffers(db, 1)).toHaveLength(8);
+  });
+
+  it('fills every field of the pharmacy record', () => {
+    const db = openDatabase(':memory:');
+    migrateDatabase(db);
+    seedDatabase(db, { catalogueSize: 50 });
+    const [pharmacy] = getPharmacies(db);
+    for (const [field, value] of Object.entries(pharmacy)) expect(value, field).not.toBe('');
+  });
+});
