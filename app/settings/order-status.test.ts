@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import { isBerlin } from '../pilltimer/fixtures';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { change } from '../ui/screens';
 import { getOrderTexts, type Order } from './order-status';
@@ -10,13 +11,14 @@ const ORDERS = '/api/order/get_order_all/json';
 const LOGIN = '/api/user/check_login/json';
 
 describe('getOrderTexts', () => {
-  it.each([
+  it.each<[Order, string]>([
     [{ registered_time: 1_400_000_000 }, 'Datum: 13.05.2014'],
     [{ registered_time: '1400000000' }, 'Datum: 13.05.2014'],
-    [{ registered_time: 1_767_222_000 }, 'Datum: 01.01.2026'],
     [{}, 'Datum: '],
+    // 23:00 UTC on New Year's Eve is already the next day in Berlin.
+    ...(isBerlin ? [[{ registered_time: 1_767_222_000 }, 'Datum: 01.01.2026'] as [Order, string]] : []),
   ])('dates %j as %s', (order, date) => {
-    expect(getOrderTexts(order as Order).date).toBe(date);
+    expect(getOrderTexts(order).date).toBe(date);
   });
 
   it.each([

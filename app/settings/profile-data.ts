@@ -197,13 +197,15 @@ function fromExchangeTime(intake: ExchangeTime): IntakeTime {
   return { ...intake, amount: [amount[0], amount[1] === EXCHANGE_NO_FRACTION ? NO_FRACTION : amount[1]] };
 }
 
-function isoOf(date: Date): string | undefined {
-  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+/** An exchange date cut to its calendar day (local midnight), as stored; nothing when unreadable. */
+function readExchangeDay(text: unknown): string | undefined {
+  const date = parseExchangeDate(text);
+  return Number.isNaN(date.getTime()) ? undefined : startOfDay(date).toISOString();
 }
 
 function fromExchangeMedicament(medicament: ExchangeMedicament, rhythms: RhythmMap): PlanEntry {
-  const { notiz, packungZahl, packungEinheit, ...rest } = medicament;
-  const entry: PlanEntry = {
+  const { notiz, packungZahl, packungEinheit, timer_period_begin, timer_period_end, timer_stock_date, timer_stock, ...rest } = medicament;
+  const entry = {
     ...rest,
     profile: fromExchangeProfileId(medicament.profile),
     timer_times: Array.isArray(medicament.timer_times) ? medicament.timer_times.map(fromExchangeTime) : [],
@@ -213,23 +215,19 @@ function fromExchangeMedicament(medicament: ExchangeMedicament, rhythms: RhythmM
   if (packungEinheit !== undefined) entry.packung_einheit = packungEinheit;
 
   // An unreadable date leaves its field out, so the entry counts as incomplete instead of breaking.
-  delete entry.timer_period_begin;
-  delete entry.timer_period_end;
-  delete entry.timer_stock_date;
-  const begin = parseExchangeDate(medicament.timer_period_begin);
-  if (!Number.isNaN(begin.getTime())) entry.timer_period_begin = startOfDay(begin).toISOString();
-  if (medicament.timer_period_end === '' || medicament.timer_period_end === undefined) entry.timer_period_end = '';
-  else entry.timer_period_end = isoOf(startOfDay(parseExchangeDate(medicament.timer_period_end)));
-  if (entry.timer_period_end === undefined) delete entry.timer_period_end;
-  const stockDate = parseExchangeDate(medicament.timer_stock_date);
-  const stockDateText = isoOf(stockDate);
-  if (stockDateText) entry.timer_stock_date = stockDateText;
+  const begin = readExchangeDay(timer_period_begin);
+  if (begin !== undefined) entry.timer_period_begin = begin;
+  const end = timer_period_end === '' || timer_period_end === undefined ? '' : readExchangeDay(timer_period_end);
+  if (end !== undefined) entry.timer_period_end = end;
+  const stockDate = parseExchangeDate(timer_stock_date);
+  const hasStockDate = !Number.isNaN(stockDate.getTime());
+  if (hasStockDate) entry.timer_stock_date = stockDate.toISOString();
 
-  const received = readDecimal(medicament.timer_stock);
+  const received = readDecimal(timer_stock);
   const stock = Number.isNaN(received) || received < 0 ? 0 : received;
-  const stored = stockDateText ? getStoredStock(entry, getRhythm(entry, rhythms), stock, stockDate) : stock;
+  const stored = hasStockDate ? getStoredStock(entry, getRhythm(entry, rhythms), stock, stockDate) : stock;
   // A stock that needs no change keeps the received text.
-  entry.timer_stock = stored === received && medicament.timer_stock !== undefined ? String(medicament.timer_stock) : String(stored);
+  entry.timer_stock = stored === received && timer_stock !== undefined ? String(timer_stock) : String(stored);
   return entry;
 }
 
