@@ -90,11 +90,11 @@ export function renderHead(screen: HTMLElement, records: readonly MedicamentReco
   );
   const facts = isOrderable(record)
     ? [
-        el('button', {
-          class: 'cart-button',
-          attrs: { type: 'button', 'aria-label': 'In den Warenkorb' },
-          on: { click: () => orderRecord(record) },
-        }),
+        el(
+          'button',
+          { class: 'cart-button', attrs: { type: 'button', 'aria-label': 'In den Warenkorb' }, on: { click: () => orderRecord(record) } },
+          el('span', { class: 'icon icon-basket', attrs: { 'aria-hidden': 'true' } }),
+        ),
         el('p', { class: 'head-price', text: `${floatToPrice(record.preis_angebot)}\u00a0€` }),
         saving > 0
           ? el('p', { class: 'head-reference', text: `statt ${floatToPrice(record.preis_uvp)} € ${record.preis_uvp_type ?? ''}` })

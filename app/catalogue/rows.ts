@@ -22,7 +22,7 @@ export function renderMark(label: string, state: unknown): HTMLElement {
   const mark = checkRequirements(state);
   return el(
     'span',
-    { class: `requirement mark-${mark}`, attrs: { 'data-mark': mark } },
+    { class: `requirement requirement-${mark}`, attrs: { 'data-mark': mark } },
     el('span', { class: 'mark-sign', text: MARK_SIGNS[mark], attrs: { 'aria-hidden': 'true' } }),
     ` ${label}`,
     el('span', { class: 'visually-hidden', text: `: ${MARK_WORDS[mark]}` }),
@@ -56,7 +56,7 @@ function renderRow(row: MedicamentRow): HTMLLIElement {
       el('span', { class: 'row-title', text: row.name ?? '' }),
       ...lines,
       isPrescriptionOnly(row)
-        ? el('span', { class: 'rx' }, el('span', { class: 'rx-sign', text: '⚠', attrs: { 'aria-hidden': 'true' } }), ' Rezeptpflichtig')
+        ? el('span', { class: 'rx' }, el('span', { class: 'icon icon-warning', attrs: { 'aria-hidden': 'true' } }), ' Rezeptpflichtig')
         : null,
     ),
     el(
