@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getResetKey } from '../account/secrets';
 import { formatDay, getBerlinDay, addDays } from '../account/dates';
 import { addTestCustomer, callService, getBirthday, getRegistrationFields, readOutbox } from '../account/testing';
+import { buildServer } from '../server';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 
@@ -228,5 +229,26 @@ describe('password reset', () => {
     const customer = await addTestCustomer(service);
     for (let request = 1; request <= 4; request += 1) expect(await reset(customer.email)).toEqual({ SUCCESS: texts.passwordSent });
     expect(readOutbox(service)).toHaveLength(3);
+  });
+});
+
+describe('request log', () => {
+  it('holds no password, access key or reset key of the account calls', async () => {
+    const lines: string[] = [];
+    const logged: TestService = {
+      ...service,
+      app: await buildServer(service.settings, service.db, { logRequests: true, logStream: { write: (line) => lines.push(line) } }),
+    };
+    const customer = await addTestCustomer(logged, { f_access_password: 'Sehr-geheim-1', f_access_password_repeat: 'Sehr-geheim-1' });
+    await callService(logged, LOGIN, { f_access_name: customer.email, f_access_password: 'Falsch-geheim-2' });
+    const resetKey = getResetKey(customer.email, formatDay(getBerlinDay(new Date())), service.key);
+    await callService(logged, RESET, { f_access_name: customer.email, f_access_key: resetKey });
+    await callService(logged, ACCOUNT, customer.auth);
+    await logged.app.close();
+    const log = lines.join('');
+    expect(log).toContain(REG);
+    for (const secret of ['Sehr-geheim-1', 'Falsch-geheim-2', customer.accessKey, resetKey, service.key]) {
+      expect(log).not.toContain(secret);
+    }
   });
 });
