@@ -206,7 +206,7 @@ test('"Meine Bestellungen" lists an order with its date and total', async ({ pag
   await logIn(page, 'page_more_status_login', who);
   const list = page.locator('#page_more_order_status');
   await expect(list.getByRole('heading', { name: 'Bestellungen' })).toBeVisible();
-  const row = list.locator('li.order-row');
+  const row = list.locator('li.customer-order');
   await expect(row).toHaveCount(1);
   const [stored] = (await call(service, '/api/order/get_order_all/json', customer.auth)).DATA as { registered_time: number }[];
   const day = new Intl.DateTimeFormat('de-DE', { timeZone: 'Europe/Berlin', day: '2-digit', month: '2-digit', year: 'numeric' });

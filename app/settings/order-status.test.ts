@@ -51,7 +51,7 @@ describe('page_more_order_status', () => {
   };
 
   function rows(): string[][] {
-    return [...document.querySelectorAll('#page_more_order_status li.order-row')].map((row) =>
+    return [...document.querySelectorAll('#page_more_order_status li.customer-order')].map((row) =>
       [...row.querySelectorAll('p, h3')].map((node) => node.textContent ?? ''),
     );
   }

@@ -49,7 +49,7 @@ function orderRow(order: Order): HTMLLIElement {
   const texts = getOrderTexts(order);
   return el(
     'li',
-    { class: 'order-row' },
+    { class: 'customer-order' },
     el('div', { class: 'order-state' }, el('p', { text: texts.orderStatus }), el('p', { text: texts.paymentStatus })),
     el('h3', { text: texts.heading }),
     el('p', { text: texts.date }),

@@ -39,7 +39,7 @@ export function renderProfiles(screen: HTMLElement): void {
     selected,
     'Profile',
   );
-  group.classList.add('list', 'profile-list');
+  group.classList.add('profile-list');
   group.querySelectorAll<HTMLLabelElement>('label.choice').forEach((row, index) => bindProfileRow(row, ids[index]));
   query(screen, 'main.content').replaceChildren(group);
 }
