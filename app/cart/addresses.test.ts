@@ -109,6 +109,25 @@ describe('the shipping address page', () => {
     expect(rowTexts('page_shipping_address')[2]).toContain('Praxis Weiß');
   });
 
+  it('drops the fields of an address chosen before that the new choice lacks', async () => {
+    const fake = mount({ '/api/user/get_address_all/json': { DATA: [{ id: 21, first_name: 'Ohne', last_name: 'Firma' }] } });
+    fake.store.set('bookingData', JSON.stringify({ f_ship_id: 12, f_ship_company: 'Praxis Weiß', f_invoice_id: 12, f_invoice_company: 'Praxis Weiß' }));
+    await showShipping();
+    expect(checkedValue('page_shipping_address')).toBeUndefined();
+    page('page_shipping_address').querySelector<HTMLInputElement>('input[value="0"]')!.checked = true;
+    change('page_more');
+    expect(stored(fake, 'bookingData')).toEqual({
+      f_invoice_id: 12,
+      f_invoice_company: 'Praxis Weiß',
+      f_shipping_method: 'SO',
+      pharmacy_id: '1',
+      detail_address: 21,
+      f_ship_id: 21,
+      f_ship_first_name: 'Ohne',
+      f_ship_last_name: 'Firma',
+    });
+  });
+
   it('leaves every row unselected when the earlier choice is gone; "Nächster Schritt" says "Keine Adresse"', async () => {
     const fake = mount();
     fake.store.set('bookingData', JSON.stringify({ f_ship_id: '99' }));
