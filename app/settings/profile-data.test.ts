@@ -250,7 +250,10 @@ describe('a backup and a restore', () => {
     timer_stock_date: at(2026, 2, 20, 9, 0).toISOString(),
     timer_inventory: '1',
   });
-  const plan = [scheduled, weekdayEntry];
+  const later = planEntry({ ...scheduled, pzn: '888', timer_period_begin: day(2026, 3, 6).toISOString(), timer_stock: 10, timer_stock_date: at(2026, 3, 3, 9, 0).toISOString() });
+  // The end day still counts its intakes in the current stock.
+  const endingToday = planEntry({ ...scheduled, pzn: '999', timer_period_end: day(2026, 3, 4).toISOString() });
+  const plan = [scheduled, weekdayEntry, later, endingToday];
   const profiles = { '1': 'Standardprofil', '2': 'Oma' };
 
   function roundTrip(now: Date) {
