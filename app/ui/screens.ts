@@ -126,7 +126,8 @@ function display(from: string | undefined, to: string): void {
   screen.hidden = false;
   document.body.dataset.screen = to;
   const remembered = state.scroll.get(to) ?? 0;
-  window.scrollTo(0, remembered >= SCROLL_RESTORE_MIN ? remembered : 0);
+  // The first screen starts at the top already; scrolling would only force an early layout.
+  if (from) window.scrollTo(0, remembered >= SCROLL_RESTORE_MIN ? remembered : 0);
   run(to, 'show', { other: from });
 }
 
