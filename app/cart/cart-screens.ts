@@ -1,14 +1,14 @@
+import { isPrescriptionOnly } from '../catalogue/records';
 import { App } from '../core/app';
 import { floatToPrice } from '../core/parse';
-import { el, query, screenById } from '../ui/dom';
+import { divider } from '../ui/controls';
+import { el, query, screenById, setAttrs } from '../ui/dom';
 import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
 import { change, on, shownScreen } from '../ui/screens';
-import { divider } from '../ui/controls';
 import { countProducts, getCart, getCartTotals, quantityOf, removeDetailItem, setDetailPosition } from './cart';
 import { choosePhoto, showPhoto } from './photos';
 import { isPhotoItem, type CartItem } from './records';
-import { isPrescriptionOnly } from '../catalogue/records';
 
 export function updateBadgeValue(): void {
   const screen = shownScreen();
@@ -25,7 +25,7 @@ export function renderListArticleHtml(item: CartItem): HTMLElement {
     side = el('span', { class: 'row-side' }, el('strong', { text: `${quantityOf(item)} x` }));
     line = 'Fotografie';
   } else {
-    if (item.thumbnail) picture.setAttribute('src', item.thumbnail);
+    setAttrs(picture, { src: item.thumbnail });
     side = el(
       'span',
       { class: 'row-side' },

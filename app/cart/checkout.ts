@@ -1,3 +1,4 @@
+import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { floatToPrice, payment } from '../core/parse';
@@ -6,7 +7,6 @@ import { choiceGroup, selectedValue } from '../ui/controls';
 import { el, query, screenById } from '../ui/dom';
 import { ProgressBar } from '../ui/progress';
 import { change, on } from '../ui/screens';
-import { App } from '../core/app';
 import { bookingAddress } from './address-text';
 import { getUserAddresses } from './addresses';
 import { getCart, getCartTotals } from './cart';

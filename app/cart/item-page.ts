@@ -1,8 +1,8 @@
 import { checkRequirements, type RequirementMark } from '../catalogue/records';
-import { hideBusy, showBusy } from '../ui/busy';
-import { el, query } from '../ui/dom';
-import { on } from '../ui/screens';
 import { App } from '../core/app';
+import { hideBusy, showBusy } from '../ui/busy';
+import { el, query, setAttrs } from '../ui/dom';
+import { on } from '../ui/screens';
 import { getCart, getDetailPosition, quantityOf, updateQuantity } from './cart';
 import { showPhoto } from './photos';
 import { isPhotoItem } from './records';
@@ -63,7 +63,7 @@ export function renderDetails(screen: HTMLElement): void {
   const picture = el('img', { attrs: { 'data-item-picture': true, alt: isPhotoItem(item) ? item.type : 'Vorschaubild' } });
   query(screen, '[data-item-picture]').replaceWith(picture);
   if (isPhotoItem(item)) showPhoto(picture, item.image);
-  else if (item.thumbnail) picture.setAttribute('src', item.thumbnail);
+  else setAttrs(picture, { src: item.thumbnail });
   App.checkImages(screen);
   hideBusy();
   window.dispatchEvent(new Event('resize'));
