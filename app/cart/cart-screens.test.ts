@@ -87,13 +87,13 @@ describe('the cart page', () => {
     expect(document.querySelector<HTMLElement>('#page_bookings [data-checkout]')!.hidden).toBe(false);
   });
 
-  it('shows service texts as text and loads only web addresses as pictures', () => {
+  it('shows service texts as text and shows the default picture for an address that is not a web address', () => {
     mountApp({ replies: working, store: { bookings: [{ ...ibu, name: '<b>Fett</b>', thumbnail: 'javascript:alert(1)', number: 1 }] } });
     change('page_bookings');
     const row = document.querySelector('#page_bookings li.article')!;
     expect(row.querySelector('h3')?.textContent).toBe('<b>Fett</b>');
     expect(row.querySelector('b')).toBeNull();
-    expect(row.querySelector('img')?.getAttribute('src')).toBeNull();
+    expect(row.querySelector('img')?.getAttribute('src')).toBe('images/icons/default.png');
   });
 
   it('with only photo items shows a zero article total and counts the photos on the tab', () => {

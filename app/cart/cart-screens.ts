@@ -1,5 +1,5 @@
 import { isPrescriptionOnly } from '../catalogue/records';
-import { App } from '../core/app';
+import { App, DEFAULT_PICTURE } from '../core/app';
 import { floatToPrice } from '../core/parse';
 import { divider } from '../ui/controls';
 import { el, query, screenById, setAttrs } from '../ui/dom';
@@ -26,6 +26,7 @@ export function renderListArticleHtml(item: CartItem): HTMLElement {
     line = 'Fotografie';
   } else {
     setAttrs(picture, { src: item.thumbnail });
+    if (!picture.getAttribute('src')) picture.setAttribute('src', DEFAULT_PICTURE);
     side = el(
       'span',
       { class: 'row-side' },

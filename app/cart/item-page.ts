@@ -1,5 +1,5 @@
 import { checkRequirements, type RequirementMark } from '../catalogue/records';
-import { App } from '../core/app';
+import { App, DEFAULT_PICTURE } from '../core/app';
 import { hideBusy, showBusy } from '../ui/busy';
 import { el, query, setAttrs } from '../ui/dom';
 import { on } from '../ui/screens';
@@ -64,6 +64,7 @@ export function renderDetails(screen: HTMLElement): void {
   query(screen, '[data-item-picture]').replaceWith(picture);
   if (isPhotoItem(item)) showPhoto(picture, item.image);
   else setAttrs(picture, { src: item.thumbnail });
+  if (!isPhotoItem(item) && !picture.getAttribute('src')) picture.setAttribute('src', DEFAULT_PICTURE);
   App.checkImages(screen);
   hideBusy();
   window.dispatchEvent(new Event('resize'));
