@@ -2,6 +2,7 @@
 import { globals } from '../core/globals';
 import { amountToString, dateString, timeHint, warningTime } from '../core/parse';
 import { readInt } from '../core/numbers';
+import type { FillAlarmsRequest } from './notifications';
 import type { IntakeAlarm, PlanEntry, ReorderAlarm, Rhythm } from './records';
 import { getStockDates, readDate } from './schedule';
 
@@ -40,6 +41,18 @@ export function getIntakeAlarmId(entry: Pick<PlanEntry, 'id' | 'profile'>, posit
 /** Re-order alarm id: position "0", kept as text with any leading zero. */
 export function getReorderAlarmId(entry: Pick<PlanEntry, 'id' | 'profile'>): string {
   return joinAlarmId(entry.id, entry.profile, '0') ?? `${String(entry.id ?? '')}${entry.profile}0`;
+}
+
+/** What the iOS service gets for one plan entry: its rhythm's copies, the entry and its profile's name. */
+export function buildFillAlarmsRequest(entry: PlanEntry, rhythm: Rhythm, profileName: string): FillAlarmsRequest {
+  return {
+    rhythmType: rhythm.type,
+    rhythmDays: readInt(rhythm.days),
+    rhythmBreak: readInt(rhythm.breaks),
+    weekdays: rhythm.weekdays,
+    myMedicament: entry,
+    profileLabel: profileName,
+  };
 }
 
 /** One intake alarm per intake time, at its position in the stored (sorted) list. */

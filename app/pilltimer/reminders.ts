@@ -1,9 +1,8 @@
 /** Reminder scheduling: alarm records in the store, handed to the phone's notification service. */
 import { Local } from '../core/local';
-import { readInt } from '../core/numbers';
 import { isPushOn, type Settings } from '../core/records';
 import { platform } from '../platform/current';
-import { buildIntakeAlarms, buildReorderAlarm, getIntakeAlarmId, getReorderAlarmId, isEntryAlarm } from './alarms';
+import { buildFillAlarmsRequest, buildIntakeAlarms, buildReorderAlarm, getIntakeAlarmId, getReorderAlarmId, isEntryAlarm } from './alarms';
 import type { LocalNotifications } from './notifications';
 import type { AlarmMap, AlarmRecord, PlanEntry, RhythmMap } from './records';
 import { checkTimerSettings, getRhythm } from './schedule';
@@ -61,14 +60,7 @@ function putTimerAlarms(context: Context, entry: PlanEntry): void {
     if (service && !iOS) service.add(alarm);
   }
   if (service && iOS) {
-    service.fillAlarms({
-      rhythmType: rhythm.type,
-      rhythmDays: readInt(rhythm.days),
-      rhythmBreak: readInt(rhythm.breaks),
-      weekdays: rhythm.weekdays,
-      myMedicament: entry,
-      profileLabel: profileName,
-    });
+    service.fillAlarms(buildFillAlarmsRequest(entry, rhythm, profileName));
   }
 }
 

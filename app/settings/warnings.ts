@@ -1,8 +1,8 @@
 /** The warning settings: three switches, stored on every way of leaving the page. */
 import { Local } from '../core/local';
-import { readInt } from '../core/numbers';
 import { isActiveOn, isPushOn, isStartOn, type Settings } from '../core/records';
 import type { AlarmMap, AlarmRecord, PlanEntry, RhythmMap } from '../pilltimer/records';
+import { buildFillAlarmsRequest } from '../pilltimer/alarms';
 import { getRhythm } from '../pilltimer/schedule';
 import type { LocalNotifications } from '../pilltimer/notifications';
 import { platform } from '../platform/current';
@@ -80,13 +80,6 @@ function rearmNotifications(service: LocalNotifications): void {
     const rhythm = getRhythm(entry, rhythms);
     // An entry whose rhythm was removed has no schedule to hand over.
     if (!rhythm) continue;
-    service.fillAlarms({
-      rhythmType: rhythm.type,
-      rhythmDays: readInt(rhythm.days),
-      rhythmBreak: readInt(rhythm.breaks),
-      weekdays: rhythm.weekdays,
-      myMedicament: entry,
-      profileLabel: profiles[String(entry.profile)] ?? '',
-    });
+    service.fillAlarms(buildFillAlarmsRequest(entry, rhythm, profiles[String(entry.profile)] ?? ''));
   }
 }
