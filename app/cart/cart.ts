@@ -117,6 +117,12 @@ export function removeDetailItem(): void {
   if (isPhotoItem(removed)) void platform().files.remove(removed.image).catch(() => undefined);
 }
 
+/** Empties the cart after a settled order; the pictures of its photo items go with it. */
+export function clearCart(): void {
+  for (const item of getCart()) if (isPhotoItem(item)) void platform().files.remove(item.image).catch(() => undefined);
+  Local.removeItem('bookings');
+}
+
 /** Writes a new quantity into the stored item at once. */
 export function updateQuantity(position: number, quantity: number): void {
   const items = getCart();

@@ -10,6 +10,7 @@ import { platform } from '../platform/current';
 import type { CompletedPayment, PayPalConfiguration, PayPalEnvironment, PayPalPayment } from '../platform/types';
 import { hideBusy, showBusy } from '../ui/busy';
 import { change } from '../ui/screens';
+import { clearCart } from './cart';
 import type { BookingData } from './records';
 
 export const PAYMENT_FAILED_TEXT = 'Fehler beim Zahlungsvorgang.';
@@ -109,7 +110,7 @@ export const MyPayPal = {
     } else {
       App.mobileAlert(reply.SUCCESS ?? '', STATUS_TITLE);
       if (status === 1) {
-        Local.removeItem('bookings');
+        clearCart();
         Local.removeItem('bookingData');
         Local.removeItem('bookingAddresses');
         platform().dialogs.vibrate(500);

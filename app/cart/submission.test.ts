@@ -130,6 +130,8 @@ describe('an order with photos', () => {
     expect((query.f_articles as unknown[])[2]).toEqual({ type: 'UPLOAD', count: '1', pzn: '', description: 'Rezept', price: '0', file: 'img_17.jpg' });
     expect(query.f_folder_id).toBe(upload.fields[2][1]);
     expect(progress()).toBe(100);
+    await settle();
+    expect(fake.files.files.size).toBe(0);
   });
 
   it('stops at a failed second upload of three: no third upload, no order, one alert, cart kept', async () => {

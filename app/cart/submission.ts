@@ -11,6 +11,7 @@ import { hideBusy, showBusy } from '../ui/busy';
 import type { ProgressBar } from '../ui/progress';
 import { change } from '../ui/screens';
 import { getFolderId, getOrderParams, getUploadFiles, uploadFields, type OrderParams, type UploadFile } from './articles';
+import { clearCart } from './cart';
 import { buyButton, checkoutProgress } from './checkout';
 import { MyPayPal, paypalEnvironment } from './mypaypal';
 import type { BookingData, CartItem } from './records';
@@ -135,7 +136,7 @@ export async function sendData(state: SubmissionState): Promise<void> {
     return;
   }
   App.mobileAlert(reply.SUCCESS ?? '', DONE_TITLE);
-  Local.removeItem('bookings');
+  clearCart();
   Local.removeItem('bookingData');
   Local.removeItem('bookingAddresses');
   platform().dialogs.vibrate(500);
