@@ -115,7 +115,6 @@ export function bindCheckoutPages(send: () => void): void {
         'f_payment_method',
         PAYMENT_METHODS.map((method) => ({ value: method.code, label: method.title, description: method.description })),
         'PREPAY',
-        'Zahlungsart',
       ),
     ),
   );
