@@ -30,9 +30,10 @@ beforeEach(async () => {
   const price = service.db.prepare(
     'UPDATE medicaments SET preis_angebot_cent = ?, preis_normal_cent = ?, rezeptpflichtig = ? WHERE pzn = ?',
   );
-  price.run(549, 495, 0, A);
-  price.run(1250, 1300, 0, B);
-  price.run(800, 800, 1, R);
+  // As seeded: 1 = no prescription needed, 2 = prescription only.
+  price.run(549, 495, 1, A);
+  price.run(1250, 1300, 1, B);
+  price.run(800, 800, 2, R);
 });
 afterEach(async () => {
   await service.app.close();
@@ -81,6 +82,18 @@ describe('adding an order', () => {
     service.db.prepare('UPDATE medicaments SET preis_angebot_cent = 5001, preis_normal_cent = 5001 WHERE pzn = ?').run(B);
     const reply = await order(countOfA > 0 ? [pznArticle(A, countOfA)] : [pznArticle(B)]);
     expect(facts(reply).shipping_price).toBe(shipping);
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, false],
+    [3, false],
+  ])('with the prescription code %i takes the order: %s', async (code, accepted) => {
+    service.db.prepare('UPDATE medicaments SET rezeptpflichtig = ? WHERE pzn = ?').run(code, A);
+    const reply = await order([pznArticle(A)]);
+    expect(reply.FAILURE === undefined).toBe(accepted);
+    expect(countOrders()).toBe(accepted ? 1 : 0);
   });
 
   it.each([

@@ -35,6 +35,11 @@ import { getSafeFileName, isFolderId } from '../uploads/files';
 
 const HOME_DELIVERY = 'SO';
 
+/** Codes 2 and 3 mark an article sold on prescription only; 1 is free of it, 0 not stated. */
+function isPrescriptionOnly(rezeptpflichtig: number): boolean {
+  return rezeptpflichtig >= 2;
+}
+
 function readPharmacy(db: Database, params: CallParams): PharmacyRecord {
   const id = params.optional('pharmacy_id')?.trim() ?? '';
   const pharmacy = /^\d{1,9}$/.test(id) ? getPharmacies(db).find((p) => p.id === Number(id)) : undefined;
@@ -66,7 +71,7 @@ function getOrderLinesOf(db: Database, entries: readonly ArticleEntry[], folderI
     }
     const medicament = getOrderableMedicament(db, entry.pzn);
     if (!medicament) throw new Refusal(texts.unknownArticle(entry.pzn));
-    if (medicament.rezeptpflichtig === 1) throw new Refusal(texts.prescriptionOnly(medicament.name));
+    if (isPrescriptionOnly(medicament.rezeptpflichtig)) throw new Refusal(texts.prescriptionOnly(medicament.name));
     return {
       position: entry.position,
       type: 'PZN',
