@@ -165,6 +165,7 @@ describe('restoring', () => {
     ['data without "profiles"', { DATA: [{ profiles_string: '{"rhythms":{},"medicaments":[]}' }] }],
     ['data without "rhythms"', { DATA: [{ profiles_string: '{"profiles":{"0":"A"},"medicaments":[]}' }] }],
     ['a JSON text that is no object', { DATA: [{ profiles_string: '"[]"' }] }],
+    ['an intake time that is no object', { DATA: [{ profiles_string: '{"profiles":{"0":"A"},"rhythms":{},"medicaments":[{"profile":"0","timer_times":[null]}]}' }] }],
   ])('leaves everything as it was on a reply with %s and says so', async (_, reply) => {
     const fake = await openStore({ [LOAD]: reply }, { name: 'Android', withNotifications: true });
     const before = snapshot(fake);

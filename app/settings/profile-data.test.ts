@@ -156,6 +156,7 @@ describe('readProfileData', () => {
     ['a rhythm that is no object', { profiles: {}, rhythms: { '0': 'täglich' } }],
     ['medicaments that are no list', { profiles: {}, rhythms: {}, medicaments: {} }],
     ['a medicament that is no object', { profiles: {}, rhythms: {}, medicaments: [1] }],
+    ['an intake time that is no object', { profiles: {}, rhythms: {}, medicaments: [{ profile: '0', timer_times: [null] }] }],
   ])('refuses %s', (_, value) => {
     expect(readProfileData(value)).toBeUndefined();
   });

@@ -174,6 +174,8 @@ export function readProfileData(value: unknown): ProfileData | undefined {
   if (!Object.values(value.rhythms).every(isRecord)) return undefined;
   const medicaments = value.medicaments ?? [];
   if (!Array.isArray(medicaments) || !medicaments.every(isRecord)) return undefined;
+  // An intake time that is no object cannot be read back into the plan.
+  if (!medicaments.every((m) => !Array.isArray(m.timer_times) || m.timer_times.every(isRecord))) return undefined;
   return { profiles: value.profiles as ProfileMap, rhythms: value.rhythms as ProfileData['rhythms'], medicaments: medicaments as ExchangeMedicament[] };
 }
 
