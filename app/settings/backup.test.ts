@@ -173,7 +173,7 @@ describe('restoring', () => {
     await settle();
     expect(snapshot(fake)).toEqual(before);
     expect(fake.notifications!.calls).toEqual([]);
-    expect(alerts(fake)).toEqual([['Error', 'Die gespeicherten Profildaten konnten nicht gelesen werden. Ihre Daten in der App bleiben unverändert.']]);
+    expect(alerts(fake)).toEqual([['Laden nicht möglich', 'Die gespeicherten Profildaten konnten nicht gelesen werden. Ihre Daten in der App bleiben unverändert.']]);
   });
 
   it.each([

@@ -21,6 +21,8 @@ export const DONE_TITLE = 'Übertragung abgeschlossen';
 export const SAVE_FAILED_TITLE = 'Sichern nicht möglich';
 export const LOAD_FAILED_TITLE = 'Error';
 export const IMPORTED_MESSAGE = 'Die Daten wurden erfolgreich importiert.';
+/** Stored data that cannot be restored get an alert of their own, titled in German. */
+export const UNREADABLE_TITLE = 'Laden nicht möglich';
 export const UNREADABLE_MESSAGE =
   'Die gespeicherten Profildaten konnten nicht gelesen werden. Ihre Daten in der App bleiben unverändert.';
 
@@ -93,7 +95,7 @@ export async function getProfileData(): Promise<void> {
   }
   const data = readLoadedData(result.reply.DATA);
   if (!data) {
-    App.mobileAlert(UNREADABLE_MESSAGE, LOAD_FAILED_TITLE);
+    App.mobileAlert(UNREADABLE_MESSAGE, UNREADABLE_TITLE);
     return;
   }
   if (saveJSONProfileData(data)) App.mobileAlert(IMPORTED_MESSAGE, DONE_TITLE);
