@@ -63,6 +63,26 @@ describe('main search', () => {
   });
 
   it.each([
+    ['page_pharmacy_offers', PATHS.search, ''],
+    ['page_medicament', PATHS.group, 'g1'],
+  ])('a result asked for on %s starts at the top of the search screen', async (screenId, path, group) => {
+    const listed = [groupRow('g1', 2), ...rows(40)];
+    const fake = await mount({ [PATHS.search]: { DATA: rows(2) }, [PATHS.group]: { DATA: rows(2) } }, { medicamentList: listed, sword: 'ibu' });
+    change('page_medicament');
+    window.scrollTo(0, 2500);
+    if (group) {
+      resultRows()[0]!.click();
+    } else {
+      change(screenId);
+      submit(screenId, 'ibu');
+    }
+    await settle();
+    expect(searches(fake, path)).toHaveLength(1);
+    expect(visibleScreenId()).toBe('page_medicament');
+    expect(window.scrollY).toBe(0);
+  });
+
+  it.each([
     [29, ['Über 30 Ergebnisse']],
     [28, []],
   ])('a reply of %i rows raises the many-results alert: %j', async (count, titles) => {

@@ -69,7 +69,6 @@ export async function getList(word: string, main: number, groupValue: string): P
     App.alertDataError();
     return;
   }
-  window.scrollTo(0, 0);
   const rows = result.reply.DATA;
   if (Array.isArray(rows)) {
     renderList(rows, searchWord);
@@ -83,6 +82,8 @@ export async function getList(word: string, main: number, groupValue: string): P
   hideBusy();
   // Showing the search screen again would draw the stored main search over a group list.
   if (shownId() !== SEARCH_SCREEN) change(SEARCH_SCREEN);
+  // After the change: the search screen comes back at its remembered place, a new result starts at the top.
+  window.scrollTo(0, 0);
   showWord(shownScreen(), searchWord);
 }
 
