@@ -168,3 +168,20 @@ test('after a change of the e-mail the account data still open, and the new e-ma
   await logIn(page, 'page_more_login', 'neu@beispiel.de', who.password);
   await expect(form.getByLabel('Vorname*')).toHaveValue('Max');
 });
+
+test('a long e-mail without break points stays whole inside the "Sie sind bereits angemeldet." row', async ({ page, service }) => {
+  const who = customer('maximilianmustermannschmidt@beispielapothekeversandhandel.de');
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await registerCustomer(page, who);
+  await logIn(page, 'page_more_login', who.email, who.password);
+  const form = page.locator('#page_registration');
+  await expect(form.getByLabel('Altes Passwort')).toBeVisible();
+  await form.getByRole('button', { name: 'Zurück' }).click();
+
+  const row = page.locator('#page_more_login .login-state li').filter({ hasText: 'Sie sind bereits angemeldet.' });
+  const line = row.getByText(`E-Mail: ${who.email}`);
+  await expect(line).toBeVisible();
+  // The line's box is the row's width; an address that does not wrap spills out of it and is cut off.
+  expect(await line.evaluate((p) => p.scrollWidth <= p.clientWidth)).toBe(true);
+});
