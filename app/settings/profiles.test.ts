@@ -27,7 +27,8 @@ function stored<T>(fake: FakePlatform, key: string): T {
 }
 
 function mount(store: Record<string, unknown> = {}, options: Parameters<typeof mountApp>[0] = {}): FakePlatform {
-  return mountApp({ replies: START_REPLIES, ...options, store: { profiles: FAMILY, settings: { profileID: '1', profileName: 'Standardprofil' }, ...store } });
+  // The alarm windows are built around NOW in the zone the tests run in; the clock must agree.
+  return mountApp({ replies: START_REPLIES, now: NOW, ...options, store: { profiles: FAMILY, settings: { profileID: '1', profileName: 'Standardprofil' }, ...store } });
 }
 
 function profileRow(name: string): HTMLLabelElement {
