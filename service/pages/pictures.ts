@@ -1,4 +1,5 @@
 import type { StoredMedicament } from '../db/catalogue';
+import { formatEuros } from '../orders/pricing';
 import { html } from './html';
 
 const PALETTE = ['#1f7a4d', '#2d6a9f', '#8a4f9e', '#b5642a', '#2b8a8a', '#9e3b54'];
@@ -24,7 +25,8 @@ export function renderMedicamentPicture(m: Pick<StoredMedicament, 'name' | 'pack
 `.markup;
 }
 
-export function renderBannerPicture(pharmacyName: string): string {
+/** The banner names the free-shipping rule as it is charged: free only above the free-from total. */
+export function renderBannerPicture(pharmacyName: string, freeFromCent: number): string {
   return html`<svg xmlns="http://www.w3.org/2000/svg" width="640" height="160" viewBox="0 0 640 160" role="img">
 <title>${pharmacyName}</title>
 <rect width="640" height="160" fill="#1f7a4d"/>
@@ -32,7 +34,7 @@ export function renderBannerPicture(pharmacyName: string): string {
 <rect x="548" y="50" width="24" height="60" fill="#fff"/>
 <rect x="530" y="68" width="60" height="24" fill="#fff"/>
 <text x="32" y="72" font-family="sans-serif" font-size="30" font-weight="bold" fill="#fff">${pharmacyName}</text>
-<text x="32" y="108" font-family="sans-serif" font-size="18" fill="#e3f3ea">Angebote der Woche – versandkostenfrei ab 50 €</text>
+<text x="32" y="108" font-family="sans-serif" font-size="18" fill="#e3f3ea">Angebote der Woche – versandkostenfrei über ${formatEuros(freeFromCent)}</text>
 </svg>
 `.markup;
 }

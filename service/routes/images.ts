@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { getMedicament } from '../db/catalogue';
 import { getPharmacies } from '../db/pharmacy';
+import { parseCents } from '../orders/pricing';
 import { renderBannerPicture, renderMedicamentPicture } from '../pages/pictures';
 import { getServicePath, sendPlainError } from '../protocol';
 import { texts } from '../texts';
@@ -23,7 +24,7 @@ export function registerImageRoutes(app: FastifyInstance, { db }: ServiceContext
   app.get(getServicePath('/images/banner.svg'), async (_request, reply) => {
     const pharmacy = getPharmacies(db)[0];
     if (!pharmacy) return sendPlainError(reply, 404, texts.notFound);
-    return sendPicture(reply, renderBannerPicture(pharmacy.name));
+    return sendPicture(reply, renderBannerPicture(pharmacy.name, parseCents(pharmacy.priceShippingFreeFrom)));
   });
 
   app.get<{ Params: { file: string } }>(getServicePath('/images/medicament/:file'), async (request, reply) => {

@@ -47,4 +47,13 @@ describe('pharmacy list', () => {
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     expect(res.body).toContain('Tessaro Versandapotheke');
   });
+
+  it.each([
+    ['50.00', 'versandkostenfrei über 50,00 €'],
+    ['75.5', 'versandkostenfrei über 75,50 €'],
+  ])('names the free-shipping total %s of the pharmacy as charged (free only above it)', async (freeFrom, line) => {
+    service.db.prepare('UPDATE pharmacies SET price_shipping_free_from = ?').run(freeFrom);
+    const res = await service.app.inject({ method: 'GET', url: '/app-2-0/images/banner.svg' });
+    expect(res.body).toContain(line);
+  });
 });
