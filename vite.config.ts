@@ -8,6 +8,8 @@ export default defineConfig({
   root: screens,
   publicDir: resolve(import.meta.dirname, 'app/assets'),
   base: './',
+  // The document lives beside the screens; its script is the app's entry one folder up.
+  resolve: { alias: [{ find: /^\/main\.ts$/, replacement: resolve(import.meta.dirname, 'app/main.ts') }] },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
