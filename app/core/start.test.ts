@@ -35,6 +35,12 @@ describe('setDefaults', () => {
     expect(read('user')).toEqual({ id: 7, email: 'a@b.de', access_key: 'k', logged_in: null });
   });
 
+  it.each([['a text', 'abc'], ['a list', [1, 2]], ['a number', 7]])('replaces a user stored as %s by an empty record', (_name, stored) => {
+    use({}, { user: stored });
+    setDefaults(DEFAULT_RHYTHMS);
+    expect(read('user')).toEqual({ logged_in: null });
+  });
+
   it('never completes an existing record and replaces empty ones', () => {
     use({}, { settings: { profileID: '2' }, profiles: {}, myMedisRhythms: { '5': { name: 'x' } } });
     setDefaults(DEFAULT_RHYTHMS);

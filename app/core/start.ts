@@ -22,7 +22,9 @@ export function setDefaults(defaultRhythms: RhythmMap): void {
   if (isAbsentOrEmpty(Local.getItem('settings'))) Local.setItem('settings', DEFAULT_SETTINGS);
   if (isAbsentOrEmpty(Local.getItem('profiles'))) Local.setItem('profiles', { '1': 'Standardprofil' });
   // Every run starts logged out; the e-mail stays for the login form.
-  Local.setItem('user', { ...(Local.getItem<UserRecord>('user') ?? {}), logged_in: null });
+  const user = Local.getItem<UserRecord>('user');
+  const record = user && typeof user === 'object' && !Array.isArray(user) ? user : {};
+  Local.setItem('user', { ...record, logged_in: null });
 }
 
 /** The start screen of today's intakes is shown when alarms exist and "Bei Anwendungsstart" is on. */
