@@ -35,7 +35,7 @@ export const texts = {
   registered:
     'Vielen Dank für Ihre Registrierung. Sie können sich jetzt mit Ihrer E-Mail-Adresse und Ihrem Passwort anmelden.',
   accountSaved: 'Ihre Daten wurden gespeichert.',
-  accountSavedNewEmail: 'Ihre Daten wurden gespeichert. Bitte melden Sie sich mit Ihrer neuen E-Mail-Adresse erneut an.',
+  accountSavedNewEmail: 'Ihre Daten wurden gespeichert. Bitte melden Sie sich künftig mit Ihrer neuen E-Mail-Adresse an.',
   emailNeeded: 'Bitte geben Sie Ihre E-Mail-Adresse an.',
   wrongResetKey: 'Die Anfrage konnte nicht geprüft werden. Bitte prüfen Sie Datum und Uhrzeit Ihres Geräts.',
   passwordSent: 'Ihr neues Passwort wurde an Ihre E-Mail-Adresse gesendet.',

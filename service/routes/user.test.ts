@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getResetKey } from '../account/secrets';
+import { getAccessKey, getResetKey } from '../account/secrets';
 import { formatDay, getBerlinDay, addDays } from '../account/dates';
 import { addTestCustomer, callService, getBirthday, getRegistrationFields, readOutbox } from '../account/testing';
 import { buildServer } from '../server';
@@ -173,8 +173,12 @@ describe('account data', () => {
     expect(refused.FAILURE).toBe(texts.emailTaken);
     const reply = await callService(service, UPDATE, { ...customer.auth, ...base, f_email: 'neu@example.org' });
     expect(reply).toEqual({ SUCCESS: texts.accountSavedNewEmail, DATA: [{ id: customer.id, email: 'neu@example.org' }] });
+    // The customer stays logged in with the key over the new e-mail; the text must not ask for a new login.
+    expect(reply.SUCCESS).toBe('Ihre Daten wurden gespeichert. Bitte melden Sie sich künftig mit Ihrer neuen E-Mail-Adresse an.');
     expect((await callService(service, ACCOUNT, customer.auth)).FAILURE).toBe(texts.customerRefused);
-    expect((await login('neu@example.org', customer.password)).FAILURE).toBeUndefined();
+    const [{ registered_time }] = (await login('neu@example.org', customer.password)).DATA as { registered_time: number }[];
+    const renewed = { f_user_id: customer.id, f_access_key: getAccessKey(customer.id, 'neu@example.org', registered_time) };
+    expect((await callService(service, ACCOUNT, renewed)).DATA).toMatchObject([{ email: 'neu@example.org' }]);
   });
 });
 

@@ -122,7 +122,8 @@ export function registerUserRoutes(app: FastifyInstance, { settings, db }: Servi
     const newPassword = params.optional('f_access_password_new') ?? '';
     const repeat = params.optional('f_access_password_repeat') ?? '';
     const changesPassword = newPassword !== '' || repeat !== '';
-    // The e-mail is part of the access key: changing it (even its case) logs the customer out.
+    // The e-mail is part of the access key: changing it (even its case) needs the old password, and the
+    // app keeps its login only by deriving the key anew over the e-mail of the reply.
     const changesEmail = fields.email !== customer.email;
     if (changesPassword) refuseIf(checkNewPassword(newPassword, repeat));
     if (changesPassword || changesEmail) {
