@@ -72,6 +72,29 @@ async function chooseRhythm(page: Page, timer: Locator, name: string): Promise<v
   await expect(timer.getByRole('button', { name: /Rhythmus/ })).toContainText(name);
 }
 
+/** A finger drawn to the right over the row, as the phone's touch screen reports it. */
+async function swipeByTouch(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y }] });
+  for (const x of [60, 100, 140, 180]) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** The mouse drawn to the right from the row's left edge, where the plan rows hold their picture. */
+async function swipeByMouse(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (const x of [60, 100, 140, 180]) await page.mouse.move(box.x + x, y);
+  await page.mouse.up();
+}
+
 function intakeRows(page: Page): Locator {
   return page.locator('#page_timer_start [data-intakes] > li');
 }
@@ -180,4 +203,42 @@ test('an own rhythm on chosen weekdays: listed on those days only', async ({ pag
   await page.clock.setFixedTime(new Date('2026-06-04T07:00:00+02:00'));
   await page.reload();
   await expect(intakeRows(page)).toHaveText(['Heute liegen keine Einnahmeerinnerungen vor.']);
+});
+
+test('a swipe to the right removes an intake time, a rhythm and a plan entry, by finger and by mouse', async ({
+  page,
+  service,
+}) => {
+  await page.clock.setFixedTime(WEDNESDAY);
+  await page.goto(service.url);
+  const tablets = findTablets(service);
+  await takeIntoPlan(page, tablets.pzn);
+  const plan = page.locator('#page_my_medicament');
+  await plan.getByRole('button', { name: 'Timer inaktiv' }).click();
+  const timer = page.locator('#page_timer');
+
+  await timer.getByRole('button', { name: /Uhrzeit\(en\) \/ Menge/ }).click();
+  await addIntake(page, '08', '00', { 'Ganze Stück': '1', Bruchteil: '0' }, 'zum Essen');
+  await addIntake(page, '20', '00', { 'Ganze Stück': '2', Bruchteil: '0' }, 'Keine Angabe');
+  const times = page.locator('#page_timer_times [data-times] > li');
+  await swipeByTouch(page, times.first());
+  await expect(times).toHaveText([/2\s+Stück\s*20:00 Uhr/, 'Einnahmezeit hinzufügen']);
+  await page.locator('#page_timer_times').getByRole('button', { name: 'Zurück' }).click();
+
+  await timer.getByRole('button', { name: /Rhythmus/ }).click();
+  const rhythms = page.locator('#page_timer_rhythm [data-rhythms] label');
+  await swipeByTouch(page, rhythms.filter({ hasText: 'wöchentlich' }));
+  await expect(rhythms).toHaveText(['jeden 2. Tag', 'Antibabypille', 'täglich']);
+  await page.locator('#page_timer_rhythm').getByRole('button', { name: 'Zurück' }).click();
+  await timer.getByRole('button', { name: 'Zurück' }).click();
+
+  // The mouse starts on the picture, which must not be dragged away instead.
+  await swipeByMouse(page, plan.locator('[data-plan] > li', { hasText: tablets.name }));
+  await expect(plan.locator('[data-plan] > li')).toHaveText(['Ihre Medikamente']);
+
+  await plan.locator('nav.tabbar').getByRole('link', { name: 'Angebote' }).click();
+  await takeIntoPlan(page, tablets.pzn);
+  await swipeByTouch(page, plan.locator('[data-plan] > li', { hasText: tablets.name }));
+  await expect(plan.locator('[data-plan] > li')).toHaveText(['Ihre Medikamente']);
+  expect(await page.evaluate(() => localStorage.getItem('myMedis'))).toBeNull();
 });

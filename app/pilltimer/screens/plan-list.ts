@@ -39,7 +39,8 @@ function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
   const main = el(
     'div',
     { class: 'entry-main' },
-    el('img', { class: 'thumbnail', attrs: { src: entry.thumbnail ?? '', alt: '' } }),
+    // Not draggable: a drag of the picture would cancel the swipe of its row.
+    el('img', { class: 'thumbnail', attrs: { src: entry.thumbnail ?? '', alt: '', draggable: 'false' } }),
     el(
       'div',
       { class: 'entry-text' },
