@@ -102,7 +102,7 @@ describe('catchDataError', () => {
   it('a first start without connection ends on the error screen, which closes the app', async () => {
     const fake = mountApp({ replies: {} });
     await settle();
-    expect(fake.dialogs.titles()).toContain('Netzwerkfehler');
+    expect(fake.dialogs.titles()).toEqual(['Netzwerkfehler']);
     expect(visibleScreenId()).toBe('page_error');
     document.querySelector<HTMLButtonElement>('#page_error [data-action="exit"]')!.click();
     expect(fake.device.exited).toBe(true);

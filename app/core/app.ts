@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { el, isWebAddress, query } from '../ui/dom';
 import { hideBusy } from '../ui/busy';
-import { change, on } from '../ui/screens';
+import { change, on, shownId } from '../ui/screens';
 import { globals, type PageKey } from './globals';
 import { Local } from './local';
 import { pageUrl } from './service';
@@ -119,6 +119,8 @@ export const App = {
       providers.fetchOffers();
       return;
     }
+    // The pharmacy list and the offers fail together at start; the user hears of it once.
+    if (shownId() === 'page_error') return;
     if (kind === 'data') App.alertDataError();
     else App.alertConnectionError();
     change('page_error');
