@@ -5,7 +5,7 @@ import { planEntry } from '../pilltimer/fixtures';
 import type { AlarmMap, PlanEntry } from '../pilltimer/records';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { back, change } from '../ui/screens';
-import { SLIDE_MS } from '../ui/gestures';
+import { LONG_PRESS_MS, SLIDE_MS } from '../ui/gestures';
 import { getNextProfileId, getProfileIds, getProfilePositions } from './profile-map';
 import {
   buttonByText,
@@ -166,6 +166,18 @@ describe('page_more_profiles', () => {
     buttonByText(openDialog()!, 'Abbrechen').click();
     longPress(profileRow('Oma'));
     expect(buttonByText(openDialog()!, 'Profil löschen').disabled).toBe(false);
+  });
+
+  it('keeps the popup of a touch long press open when the lifted finger taps its backdrop', () => {
+    const fake = mount();
+    change('page_more_profiles');
+    profileRow('Oma').dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', button: 0, bubbles: true }));
+    fake.clock.advance(LONG_PRESS_MS);
+    profileRow('Oma').dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', button: 0, bubbles: true }));
+    openDialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(openDialog()).not.toBeNull();
+    buttonByText(openDialog()!, 'Abbrechen').click();
+    expect(openDialog()).toBeNull();
   });
 
   it('deletes a swiped profile once the row has slid out, but never profile "1"', () => {

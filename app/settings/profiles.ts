@@ -50,6 +50,8 @@ function bindProfileRow(row: HTMLLabelElement, id: string): void {
       Local.setText('profileDetailID', id);
       openPopup({
         label: 'Profil',
+        // The finger lifted after the long press lands on the backdrop; that tap must not close it.
+        closeOnOutside: false,
         buttons: [
           { label: 'Profil bearbeiten', action: () => change(EDIT_PAGE) },
           { label: 'Profil löschen', action: removeProfile, disabled: id === FIRST_PROFILE },
