@@ -95,6 +95,17 @@ async function swipeByMouse(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** A finger held on the row for a long press and lifted; the page's clock runs the hold. */
+async function holdByTouch(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(600);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 function intakeRows(page: Page): Locator {
   return page.locator('#page_timer_start [data-intakes] > li');
 }
@@ -241,4 +252,37 @@ test('a swipe to the right removes an intake time, a rhythm and a plan entry, by
   await swipeByTouch(page, plan.locator('[data-plan] > li', { hasText: tablets.name }));
   await expect(plan.locator('[data-plan] > li')).toHaveText(['Ihre Medikamente']);
   expect(await page.evaluate(() => localStorage.getItem('myMedis'))).toBeNull();
+});
+
+test('a long press by finger opens the pop-up of a rhythm, which stays when the finger is lifted', async ({
+  page,
+  service,
+}) => {
+  await page.clock.install({ time: WEDNESDAY });
+  await page.goto(service.url);
+  await takeIntoPlan(page, findTablets(service).pzn);
+  await page.locator('#page_my_medicament').getByRole('button', { name: 'Timer inaktiv' }).click();
+  await page.locator('#page_timer').getByRole('button', { name: /Rhythmus/ }).click();
+  const rhythms = page.locator('#page_timer_rhythm');
+  await rhythms.getByRole('button', { name: 'Rhythmus hinzufügen' }).click();
+  const editor = page.locator('#page_timer_rhythm_edit');
+  await editor.getByRole('textbox', { name: 'Bezeichnung' }).fill('Drei und zwei');
+  await editor.getByRole('textbox', { name: 'Tag(e) Einnahme' }).fill('3');
+  await editor.getByRole('textbox', { name: 'Tag(e) Pause' }).fill('2');
+  await editor.getByRole('button', { name: 'Speichern' }).click();
+
+  await holdByTouch(page, rhythms.locator('[data-rhythms] label', { hasText: 'Drei und zwei' }));
+  const popup = page.getByRole('dialog');
+  await expect(popup.getByRole('button', { name: 'Rhythmus bearbeiten' })).toBeEnabled();
+  await popup.getByRole('button', { name: 'Rhythmus bearbeiten' }).click();
+  await expect(editor.getByRole('textbox', { name: 'Bezeichnung' })).toHaveValue('Drei und zwei');
+  await expect(editor.getByRole('textbox', { name: 'Tag(e) Einnahme' })).toHaveValue('3');
+  await expect(editor.getByRole('textbox', { name: 'Tag(e) Pause' })).toHaveValue('2');
+  await editor.getByRole('button', { name: 'Zurück' }).click();
+
+  await holdByTouch(page, rhythms.locator('[data-rhythms] label', { hasText: 'täglich' }));
+  await expect(popup.getByRole('button', { name: 'Rhythmus bearbeiten' })).toBeDisabled();
+  await expect(popup.getByRole('button', { name: 'Rhythmus entfernen' })).toBeDisabled();
+  await popup.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(popup).toHaveCount(0);
 });

@@ -24,6 +24,8 @@ function addRhythm(): void {
 function openRhythmPopup(key: string, isDefault: boolean): void {
   Local.setText('rhythmId', key);
   openPopup({
+    // The finger lifted after a long press taps the pop-up's backdrop; it must not close it at once.
+    closeOnOutside: false,
     buttons: [
       { label: 'Rhythmus bearbeiten', disabled: isDefault, action: () => change('page_timer_rhythm_edit') },
       { label: 'Rhythmus entfernen', disabled: isDefault, action: removeRhythm },
