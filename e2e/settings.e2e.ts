@@ -115,6 +115,48 @@ async function chooseProfile(page: Page, name: string): Promise<void> {
   await expect(page.locator('#page_more [data-side="profile"]')).toHaveText(name);
 }
 
+/** A finger held on the row until the long press has fired, then lifted, as the touch screen reports it. */
+async function holdByTouch(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const point = { x: box.x + 40, y: box.y + box.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(700);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('a profile held down offers its pop-up, which deletes it with its plan but never the first profile', async ({ page, service }) => {
+  await page.clock.install();
+  const [tablets] = findTablets(service, 1);
+  await page.goto(service.url);
+  await openMenuEntry(page, 'Aktuelles Profil');
+  const profiles = page.locator('#page_more_profiles');
+  await profiles.getByRole('button', { name: 'Weitere Optionen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Profil hinzufügen' }).click();
+  await page.locator('#page_more_profile_edit').getByLabel('Name').fill('Oma Grete');
+  await page.locator('#page_more_profile_edit').getByRole('button', { name: 'Speichern' }).click();
+  await profiles.getByRole('button', { name: 'Zurück' }).click();
+  await chooseProfile(page, 'Oma Grete');
+  await takeIntoPlan(page, tablets.pzn);
+
+  await openMenuEntry(page, 'Aktuelles Profil');
+  const rows = profiles.locator('label.choice');
+  await holdByTouch(page, rows.filter({ hasText: 'Standardprofil' }));
+  const popup = page.getByRole('dialog');
+  await expect(popup.getByRole('button', { name: 'Profil löschen' })).toBeDisabled();
+  await popup.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(popup).toHaveCount(0);
+
+  await holdByTouch(page, rows.filter({ hasText: 'Oma Grete' }));
+  await popup.getByRole('button', { name: 'Profil löschen' }).click();
+  await expect(rows).toHaveText(['Standardprofil']);
+  await profiles.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.locator('#page_more [data-side="profile"]')).toHaveText('Standardprofil');
+  // The plan held only that profile's entry, so no plan is left.
+  expect(await page.evaluate(() => localStorage.getItem('myMedis') ?? '')).not.toContain(tablets.pzn);
+});
+
 test('a second profile keeps its own plan', async ({ page, service }) => {
   const [first, second] = findTablets(service, 2);
   await page.goto(service.url);
