@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { expandIncludes } from './app/screens/include';
+import { expandIncludes } from './app/screens/include.ts';
 
 const screens = resolve(import.meta.dirname, 'app/screens');
 
