@@ -15,9 +15,29 @@ const SWIPE_DISTANCE = 80;
  * Tap, long press (held about half a second, or a context-menu event for mouse and keyboard users)
  * and swipe to the right on a row. The row becomes focusable and answers Enter like a tap.
  */
+/**
+ * The finger lifted after a long press sends a click to whatever now lies under it, often the
+ * backdrop of the pop-up the press opened; that click belongs to the press and is dropped.
+ */
+function swallowLiftClick(dropped: () => void): void {
+  const drop = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    forget();
+    dropped();
+  };
+  const forget = () => {
+    document.removeEventListener('click', drop, true);
+    document.removeEventListener('pointerdown', forget, true);
+  };
+  document.addEventListener('click', drop, true);
+  // A new touch means the lift click never came; nothing is dropped then.
+  document.addEventListener('pointerdown', forget, true);
+}
+
 export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
   const clock = platform().clock;
-  let start: { x: number; y: number } | undefined;
+  let start: { x: number; y: number; pointer: number } | undefined;
   let pressTimer: number | undefined;
   let consumed = false;
 
@@ -53,19 +73,20 @@ export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
     gestures.longPress();
   });
   row.addEventListener('pointerdown', (event) => {
-    if (event.button !== 0) return;
     consumed = false;
-    start = { x: event.clientX, y: event.clientY };
+    if (event.button !== 0) return;
+    start = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
     if (gestures.longPress && event.pointerType !== 'mouse') {
       pressTimer = clock.setTimeout(() => {
         pressTimer = undefined;
         consumed = true;
+        swallowLiftClick(() => (consumed = false));
         gestures.longPress?.();
       }, LONG_PRESS_MS);
     }
   });
   row.addEventListener('pointermove', (event) => {
-    if (!start) return;
+    if (!start || event.pointerId !== start.pointer) return;
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) > MOVE_TOLERANCE || Math.abs(dy) > MOVE_TOLERANCE) cancelPress();
@@ -76,7 +97,8 @@ export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
     }
   });
   for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
-    row.addEventListener(type, () => {
+    row.addEventListener(type, (event) => {
+      if (start && event.pointerId !== start.pointer) return;
       start = undefined;
       cancelPress();
     });

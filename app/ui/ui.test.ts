@@ -65,6 +65,23 @@ describe('row gestures', () => {
     expect(gestures.longPress).toHaveBeenCalledTimes(2);
   });
 
+  it('drops the click of the lifted finger after a touch long press, and only that one', () => {
+    const { node, gestures } = row();
+    const popup = openPopup({ buttons: [{ label: 'Abbrechen' }] });
+    const outside = vi.fn();
+    document.body.addEventListener('click', outside);
+    pointer(node, 'pointerdown', 10);
+    fake.clock.advance(500);
+    pointer(node, 'pointerup', 10);
+    popup.click();
+    expect(popup.isConnected).toBe(true);
+    expect(outside).not.toHaveBeenCalled();
+    pointer(node, 'pointerdown', 10);
+    pointer(node, 'pointerup', 10);
+    node.click();
+    expect(gestures.tap).toHaveBeenCalledTimes(1);
+  });
+
   it('takes a drag to the right as a swipe, and a drag down as neither', () => {
     const { node, gestures } = row();
     pointer(node, 'pointerdown', 10);
