@@ -6,7 +6,6 @@ import { App } from './core/app';
 import { askStartScreen, onDeviceReady, setDefaults } from './core/start';
 import { DEFAULT_RHYTHMS } from './pilltimer/defaults';
 import { MyMedis } from './pilltimer/my-medis';
-import { bindPillTimer } from './pilltimer/screens/bind';
 import { usePlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { More } from './settings/more';
@@ -20,9 +19,7 @@ export function bootApp(platform: Platform): void {
     askStartScreen();
     void Pharmacy.getList();
   });
-  for (const module of [Login, Pharmacy, Medicament, Bookings]) module.bind();
-  bindPillTimer();
-  More.bind();
+  for (const module of [Login, Pharmacy, Medicament, Bookings, MyMedis, More]) module.bind();
   platform.device.onBack(back);
   platform.device.onReady(() => onDeviceReady(MyMedis.updateAlarm));
   // A notification service that lives only as long as the page takes the stored alarms again.

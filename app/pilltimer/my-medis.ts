@@ -1,4 +1,4 @@
-/** The pill timer's module object; the screen operations join it from their own files. */
+/** The pill timer's module object: plan, arithmetic, reminders and the screens' operations. */
 import { add, remove, removeRhythm, removeTime, sortTimes } from './plan';
 import {
   addStockAlarm,
@@ -23,8 +23,36 @@ import {
   isAlarmToday,
   isIntakeDay,
 } from './schedule';
+import { bindPillTimer } from './screens/bind';
+import { renderTimerPeriod, saveTimerPeriod } from './screens/period';
+import { renderList } from './screens/plan-list';
+import { renderTimerRhythmEdit, saveTimerRhythmEdit } from './screens/rhythm-edit';
+import { renderTimerRhythm, saveTimerRhythm } from './screens/rhythm-list';
+import { renderTimerStock, saveTimerStock, updateCurrentStock } from './screens/stock';
+import { renderTimerTimeEdit, saveTimerTime } from './screens/time-edit';
+import { renderTimer, saveTimer } from './screens/timer';
+import { renderTimerStart } from './screens/timer-start';
+import { renderTimerTimes } from './screens/times';
 
 export const MyMedis = {
+  /** The module's constructor: binds the pill timer screens. */
+  bind: bindPillTimer,
+  renderList,
+  renderTimer,
+  saveTimer,
+  renderTimerStock,
+  updateCurrentStock,
+  saveTimerStock,
+  renderTimerPeriod,
+  saveTimerPeriod,
+  renderTimerRhythm,
+  saveTimerRhythm,
+  renderTimerRhythmEdit,
+  saveTimerRhythmEdit,
+  renderTimerTimes,
+  renderTimerTimeEdit,
+  saveTimerTime,
+  renderTimerStart,
   add,
   remove,
   removeRhythm,

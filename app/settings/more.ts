@@ -87,5 +87,3 @@ export const More = {
   sendRegistration,
 };
 
-/** The pill timer's mail operations; its module object takes them by these names. */
-export { renderSendProfile, sendProfileDataPerMail };
