@@ -214,3 +214,60 @@ test('checkout: login, addresses with a refusal, choice kept, accepted methods, 
   }
   await expect(shipping.getByRole('radio', { name: /Praxis Weiß/ })).toBeChecked();
 });
+
+/** A finger held on the row until the long press has fired, then lifted; the page's clock runs the hold. */
+async function holdByTouch(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(700);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('addresses by finger: the held row keeps its pop-up, edits and erases its own address; a swipe erases another', async ({
+  page,
+  service,
+}) => {
+  await page.clock.install();
+  const who = await registerCustomer(service, 'erika.finger@beispiel.de');
+  await startWithCart(page, service, [cartItem(getArticles(service, 1)[0], 1)]);
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
+  await screen(page, 'page_bookings').getByRole('button', { name: 'Weiter zur Kasse' }).click();
+  await logInAtCheckout(page, who);
+  const shipping = screen(page, 'page_shipping_address');
+  for (const address of [ERIKA, { ...ERIKA, first: 'Max', street: 'Ring' }, { ...ERIKA, first: 'Lena', street: 'Weg' }]) {
+    await shipping.getByRole('button', { name: 'Adresse hinzufügen' }).click();
+    await fillAddress(page, address);
+    await closeAlert(page, 'Daten erfolgreich übertragen');
+  }
+  const rows = shipping.locator('label.choice');
+  await expect(rows).toHaveCount(3);
+  await expect(shipping.getByRole('radio', { name: /Erika/ })).toBeChecked();
+
+  await holdByTouch(page, rows.filter({ hasText: 'Max' }));
+  const popup = page.getByRole('dialog', { name: 'Adresse' });
+  await expect(popup.getByRole('button', { name: 'Adresse bearbeiten' })).toBeVisible();
+  await expect(shipping.getByRole('radio', { name: /Max/ })).toBeChecked();
+  await popup.getByRole('button', { name: 'Adresse bearbeiten' }).click();
+  const form = screen(page, 'page_edit_address');
+  await expect(form.getByLabel('Vorname*')).toHaveValue('Max');
+  await expect(form.getByLabel('Straße*')).toHaveValue('Ring');
+  await form.getByRole('button', { name: 'Zurück' }).click();
+  await expect(rows).toHaveCount(3);
+
+  await holdByTouch(page, rows.filter({ hasText: 'Max' }));
+  await popup.getByRole('button', { name: 'Adresse löschen' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(rows).toHaveCount(2);
+  await expect(shipping.getByRole('radio', { checked: true })).toHaveCount(0);
+
+  await shipping.getByRole('radio', { name: /Erika/ }).check();
+  await swipeRight(page, rows.filter({ hasText: 'Lena' }));
+  await expect(rows).toHaveText([/Erika/]);
+  await expect(shipping.getByRole('radio', { name: /Erika/ })).toBeChecked();
+  await expect
+    .poll(() => (service.db.prepare('SELECT first_name FROM addresses ORDER BY id').all() as { first_name: string }[]).map((a) => a.first_name))
+    .toEqual(['Erika']);
+});
