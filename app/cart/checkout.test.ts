@@ -140,3 +140,17 @@ describe('the summary page', () => {
     expect(started).toEqual([{ PayPalEnvironmentProduction: 'live-id', PayPalEnvironmentSandbox: 'sandbox-id' }]);
   });
 });
+
+describe('the header texts of the checkout pages', () => {
+  it.each([
+    ['page_shipping_address', 'Bitte wählen Sie IhreLieferadresse ...'],
+    ['page_billing_address', 'Bitte wählen Sie IhreRechnungsadresse ...'],
+    ['page_edit_address', 'Bitte geben Sie die Adressdaten ein und wählen Sie Speichern ...'],
+    ['page_payment', 'Bitte wählen Sie Ihre Zahlungsart ...'],
+    ['page_checkout', 'Bitte prüfen und bestätigen Sie abschließend Ihre Bestellung ...'],
+    ['page_checkout_terms', 'Hier finden Sie die allgemeinen Geschäftsbedingungen...'],
+  ])('%s reads "%s"', (id, text) => {
+    mount(PHARMACY, {});
+    expect(screen(id).querySelector('.hint-box')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(text);
+  });
+});
