@@ -136,6 +136,20 @@ test('a photo item from a picture file: asked for, kept as JPEG, shown, counted 
   expect(await readStoredPicture(page, stored.image)).toMatchObject({ type: 'image/jpeg' });
 
   await cartRows(page).first().click();
+  await page.getByRole('dialog', { name: 'Artikel' }).getByRole('button', { name: 'Artikel anzeigen' }).click();
+  const item = screen(page, 'page_booking_details');
+  await expect(item.locator('[data-item-lines]')).toHaveText('Fotografie');
+  await expect(item.getByRole('img', { name: 'Verpackung' })).toBeVisible();
+  // The longest marks of both requirements still fit into the box on a phone.
+  const head = (await item.locator('.item-head').boundingBox())!;
+  for (const mark of await item.locator('.requirements dd').all()) {
+    await expect(mark).toHaveText('keine Angabe');
+    const box = (await mark.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(head.x + head.width);
+  }
+  await item.getByRole('button', { name: 'Zurück' }).click();
+
+  await cartRows(page).first().click();
   await page.getByRole('dialog', { name: 'Artikel' }).getByRole('button', { name: 'Artikel entfernen' }).click();
   await expect(cartRows(page)).toHaveCount(0);
   await expect.poll(() => readStoredPicture(page, stored.image)).toBeNull();
