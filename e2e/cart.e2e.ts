@@ -38,6 +38,27 @@ async function swipeRight(page: Page, row: Locator): Promise<void> {
   await touch.detach();
 }
 
+/** The colour of the stored picture's top left pixel, as red, green, blue. */
+function readCornerColour(page: Page, location: string): Promise<number[]> {
+  return page.evaluate(
+    (key) =>
+      new Promise<number[]>((resolve) => {
+        const open = indexedDB.open('tessaro-files', 1);
+        open.onsuccess = () => {
+          const request = open.result.transaction('photos').objectStore('photos').get(key);
+          request.onsuccess = async () => {
+            open.result.close();
+            const bitmap = await createImageBitmap(request.result as Blob);
+            const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+            context.drawImage(bitmap, 0, 0);
+            resolve([...context.getImageData(0, 0, 1, 1).data.slice(0, 3)]);
+          };
+        };
+      }),
+    location,
+  );
+}
+
 /** The stored picture behind a cart location, read from the browser's file storage. */
 function readStoredPicture(page: Page, location: string): Promise<{ type: string; size: number } | null> {
   return page.evaluate(
@@ -114,7 +135,7 @@ test('a photo item from a picture file: asked for, kept as JPEG, shown, counted 
   expect(await closeAlert(page, 'Foto hinzufügen')).toBe('Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 10 MB.');
   await expect(cartRows(page)).toHaveCount(0);
 
-  const png = await bwipjs.toBuffer({ bcid: 'code39', text: 'REZEPT', scale: 2, height: 10 });
+  const png = await bwipjs.toBuffer({ bcid: 'code39', text: 'REZEPT', scale: 2, height: 10, padding: 4 });
   await cart.getByLabel('Foto hinzufügen').setInputFiles({ name: 'rezept.png', mimeType: 'image/png', buffer: png });
   const form = page.getByRole('dialog', { name: 'Foto hinzufügen' });
   await expect(form.getByRole('radio', { name: 'Rezept' })).toBeChecked();
@@ -134,6 +155,8 @@ test('a photo item from a picture file: asked for, kept as JPEG, shown, counted 
   expect(stored).toMatchObject({ photo: true, type: 'Verpackung', number: 1 });
   expect(stored.image).toMatch(/\/img_\d+\.jpg$/);
   expect(await readStoredPicture(page, stored.image)).toMatchObject({ type: 'image/jpeg' });
+  // The barcode's clear background is white in the JPEG, not black.
+  for (const channel of await readCornerColour(page, stored.image)) expect(channel).toBeGreaterThan(240);
 
   await cartRows(page).first().click();
   await page.getByRole('dialog', { name: 'Artikel' }).getByRole('button', { name: 'Artikel anzeigen' }).click();

@@ -94,6 +94,9 @@ async function toJpeg(file: Blob): Promise<Blob> {
   canvas.height = bitmap.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
+  // JPEG has no transparency: clear parts would turn black, hiding dark writing on them.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   return new Promise((resolve, reject) =>
