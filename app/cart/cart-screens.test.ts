@@ -200,6 +200,13 @@ describe('the item page', () => {
 });
 
 describe('photo items', () => {
+  it('offers the camera and the pictures on the phone alike: the picture field asks for an image, not for the camera only', () => {
+    mountApp({ replies: working });
+    const input = document.querySelector<HTMLInputElement>('#page_bookings [data-photo-input]')!;
+    expect(input.accept).toBe('image/*');
+    expect(input.hasAttribute('capture')).toBe(false);
+  });
+
   function answerPhotoForm(type: string, name?: string): void {
     const dialog = document.querySelector<HTMLDialogElement>('dialog[aria-label="Foto hinzufügen"]')!;
     dialog.querySelector<HTMLInputElement>(`input[value="${type}"]`)!.click();
