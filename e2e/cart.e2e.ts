@@ -216,6 +216,13 @@ test('checkout: login, addresses with a refusal, choice kept, accepted methods, 
   const billing = screen(page, 'page_billing_address');
   await expect(billing.getByRole('radio')).toHaveCount(2);
   await expect(billing.getByRole('radio', { name: /Erika Mustermann/ })).toBeChecked();
+  await billing.getByRole('button', { name: 'Weitere Optionen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Adresse hinzufügen' }).click();
+  await expect(form.getByLabel('Vorname*')).toHaveValue('');
+  await fillAddress(page, { ...ERIKA, first: 'Lena', street: 'Weg' });
+  await closeAlert(page, 'Daten erfolgreich übertragen');
+  await expect(billing.getByRole('radio')).toHaveCount(3);
+  await expect(billing.getByRole('radio', { name: /Erika Mustermann/ })).toBeChecked();
   await billing.getByRole('button', { name: 'Nächster Schritt' }).click();
 
   const payment = screen(page, 'page_payment');
