@@ -179,6 +179,7 @@ describe('the item page', () => {
     const plus = screen.querySelector<HTMLButtonElement>('[data-plus]')!;
     for (let i = 0; i < 3; i++) plus.click();
     expect((stored(fake, 'bookings') as { number: number }[])[0].number).toBe(4);
+    expect(screen.querySelector('nav.tabbar .tab-3 .badge')?.textContent).toBe('4');
   });
 
   it('shows an item without quantity as 1; the first "+" stores 2', () => {

@@ -4,6 +4,7 @@ import { hideBusy, showBusy } from '../ui/busy';
 import { el, query, setAttrs } from '../ui/dom';
 import { on } from '../ui/screens';
 import { getCart, getDetailPosition, quantityOf, updateQuantity } from './cart';
+import { updateBadgeValue } from './cart-screens';
 import { showPhoto } from './photos';
 import { isPhotoItem } from './records';
 
@@ -30,6 +31,8 @@ function changeQuantity(screen: HTMLElement, step: 1 | -1): void {
   if (step < 0 && quantity <= 1) return;
   updateQuantity(position, quantity + step);
   showQuantity(screen, quantity + step);
+  // The tab's count follows the stored quantity at once, not only at the next screen.
+  updateBadgeValue();
 }
 
 function renderMark(screen: HTMLElement, field: 'apothekenpflichtig' | 'rezeptpflichtig', state: unknown): void {
