@@ -67,8 +67,9 @@ function renderAddressBox(box: HTMLElement, data: BookingData | undefined, kind:
   box.replaceChildren(el('strong', { text: text.heading }), text.lines.join('\n'));
 }
 
+/** Enabled while the box is ticked and there is something to order (an order just sent emptied the cart). */
 function updateBuyButton(screen: HTMLElement): void {
-  query<HTMLButtonElement>(screen, '[data-buy]').disabled = !termsBox(screen).checked;
+  query<HTMLButtonElement>(screen, '[data-buy]').disabled = !termsBox(screen).checked || getCart().length === 0;
 }
 
 /** Builds the summary, stores the shipping price and sets "Jetzt kaufen" by the tick box. */

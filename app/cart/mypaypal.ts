@@ -9,7 +9,7 @@ import { callService } from '../core/service';
 import { platform } from '../platform/current';
 import type { CompletedPayment, PayPalConfiguration, PayPalEnvironment, PayPalPayment } from '../platform/types';
 import { hideBusy, showBusy } from '../ui/busy';
-import { change } from '../ui/screens';
+import { backTo } from '../ui/screens';
 import { clearCart } from './cart';
 import type { BookingData } from './records';
 
@@ -117,6 +117,6 @@ export const MyPayPal = {
       }
     }
     hideBusy();
-    change('page_bookings');
+    backTo('page_bookings');
   },
 };

@@ -4,7 +4,7 @@ import { parse } from 'qs';
 import type { CompletedPayment, HttpResult, PaymentSdk, PayPalPayment } from '../platform/types';
 import { wrappedReply } from '../platform/fake';
 import { mountApp, routeReplies, settle, visibleScreenId } from '../testing/harness';
-import { change } from '../ui/screens';
+import { back, change } from '../ui/screens';
 
 const USER = { id: 5, email: 'erika@example.org', registerd_time: 1700000000, access_key: 'a'.repeat(64), logged_in: '1' };
 const PHARMACY = { id: 1, acceptPayments: 'PREPAY#PAYPAL', priceShipping: '3.95', priceShippingFreeFrom: '50', paypal_sandbox_enable: '1', paypal_merchant_name: 'Tessaro Apotheke', paypal_prod_client_id: 'live', paypal_sand_client_id: 'sand' };
@@ -32,6 +32,7 @@ async function checkout(bookings: unknown[], data: Record<string, unknown>, rout
   }
   fake.http.route = (url) => (url.pathname.startsWith('/app-2-0/api/order/') ? route(url) : base(url));
   await settle();
+  change('page_bookings');
   change('page_checkout');
   document.querySelector<HTMLInputElement>('#page_checkout [data-terms]')!.click();
   return fake;
@@ -93,6 +94,14 @@ describe('an order without photos', () => {
     expect(fake.dialogs.vibrations).toEqual([500]);
     expect(visibleScreenId()).toBe('page_bookings');
     expect(document.querySelector<HTMLElement>('#page_bookings .tab-3 .badge')!.hidden).toBe(true);
+    // The sent order's checkout is no longer behind the cart.
+    back();
+    expect(visibleScreenId()).toBe('page_pharmacy_offers');
+  });
+
+  it('keeps "Jetzt kaufen" off for an empty cart, even with the box ticked', async () => {
+    await checkout([], CHECKOUT, accepted());
+    expect(document.querySelector<HTMLButtonElement>('#page_checkout [data-buy]')!.disabled).toBe(true);
   });
 
   it.each([

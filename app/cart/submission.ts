@@ -9,7 +9,7 @@ import { callService } from '../core/service';
 import { platform } from '../platform/current';
 import { hideBusy, showBusy } from '../ui/busy';
 import type { ProgressBar } from '../ui/progress';
-import { change } from '../ui/screens';
+import { backTo } from '../ui/screens';
 import { getFolderId, getOrderParams, getUploadFiles, uploadFields, type OrderParams, type UploadFile } from './articles';
 import { clearCart } from './cart';
 import { buyButton, checkoutProgress } from './checkout';
@@ -140,7 +140,8 @@ export async function sendData(state: SubmissionState): Promise<void> {
   Local.removeItem('bookingData');
   Local.removeItem('bookingAddresses');
   platform().dialogs.vibrate(500);
-  change('page_bookings');
+  // Back to the cart's own place in the history: the checkout steps of a sent order are gone.
+  backTo('page_bookings');
   hideBusy();
 }
 
