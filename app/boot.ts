@@ -9,7 +9,7 @@ import { MyMedis } from './pilltimer/my-medis';
 import { usePlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { More } from './settings/more';
-import { back, startScreens } from './ui/screens';
+import { phoneBack, startScreens } from './ui/screens';
 
 /** The start sequence: modules bind in their fixed order (the shell first), then the first screen comes up. */
 export function bootApp(platform: Platform): void {
@@ -20,7 +20,7 @@ export function bootApp(platform: Platform): void {
     void Pharmacy.getList();
   });
   for (const module of [Login, Pharmacy, Medicament, Bookings, MyMedis, More]) module.bind();
-  platform.device.onBack(back);
+  platform.device.onBack(phoneBack);
   platform.device.onReady(() => onDeviceReady(MyMedis.updateAlarm));
   // A notification service that lives only as long as the page takes the stored alarms again.
   MyMedis.rearmStoredAlarms();

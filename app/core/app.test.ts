@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { openPopup } from '../ui/overlays';
 import { back, change, historyIds } from '../ui/screens';
 import { App } from './app';
 
@@ -150,6 +151,25 @@ describe('screen history and scroll', () => {
     change('page_more_profile_edit');
     document.querySelector<HTMLButtonElement>('#page_more_profile_edit .back')!.click();
     expect(visibleScreenId()).toBe('page_more_profiles');
+    fake.device.fire('back');
+    expect(visibleScreenId()).toBe('page_more');
+  });
+
+  it('with the phone back control closes an open pop-up first and leaves an open alert to be answered', () => {
+    const fake = mountApp({ replies: working });
+    change('page_more');
+    change('page_more_profiles');
+    openPopup({ buttons: [{ label: 'Abbrechen' }] });
+    fake.device.fire('back');
+    expect(document.querySelector('dialog.overlay')).toBeNull();
+    expect(visibleScreenId()).toBe('page_more_profiles');
+    const alert = document.createElement('dialog');
+    alert.setAttribute('role', 'alertdialog');
+    alert.setAttribute('open', '');
+    document.body.appendChild(alert);
+    fake.device.fire('back');
+    expect(visibleScreenId()).toBe('page_more_profiles');
+    alert.remove();
     fake.device.fire('back');
     expect(visibleScreenId()).toBe('page_more');
   });

@@ -150,6 +150,19 @@ export function back(): void {
   });
 }
 
+/**
+ * The phone's back control: an open alert must be answered first; an open pop-up, panel or
+ * picker is closed; otherwise one step back.
+ */
+export function phoneBack(): void {
+  if (document.querySelector('dialog[role="alertdialog"][open]')) return;
+  if (document.querySelector('dialog.overlay')) {
+    closeOverlays();
+    return;
+  }
+  back();
+}
+
 /** Back to a fixed screen: to its last place in the history, or onto the history when it is not there. */
 export function backTo(id: string): void {
   screenElement(id);
