@@ -13,6 +13,7 @@ import {
   startWithCart,
 } from './checkout-steps';
 import { expect, test } from './fixtures';
+import { swipeByTouch } from './steps';
 
 const price = (value: number) => value.toFixed(2).replace('.', ',');
 const cartRows = (page: Page) => screen(page, 'page_bookings').locator('[data-cart] > li.article');
@@ -23,19 +24,6 @@ async function confirmAdd(page: Page): Promise<void> {
   await expect(confirm.getByRole('heading', { name: 'Artikel speichern' })).toBeVisible();
   await confirm.getByRole('button', { name: 'Bestätigen' }).click();
   await expect(screen(page, 'page_bookings')).toBeVisible();
-}
-
-/** A finger drawn to the right over the row, as the phone's touch screen reports it. */
-async function swipeRight(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y }] });
-  for (const x of [60, 100, 140, 180]) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + x, y }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 /** The colour of the stored picture's top left pixel, as red, green, blue. */
@@ -118,7 +106,7 @@ test('from the details into the cart and again, the item page, removing by the p
   await expect(cartRows(page)).toHaveCount(1);
   await expect(cartRows(page).first()).toContainText(second.name);
 
-  await swipeRight(page, cartRows(page).first());
+  await swipeByTouch(page, cartRows(page).first());
   await expect(cartRows(page)).toHaveCount(0);
   await expect(screen(page, 'page_bookings').getByRole('button', { name: 'Weiter zur Kasse' })).toBeHidden();
   await expect(screen(page, 'page_bookings').locator('[data-cart-price]')).toHaveText('0 € (0 Artikel)');
@@ -308,7 +296,7 @@ test('addresses by finger: the held row keeps its pop-up, edits and erases its o
   await expect(shipping.getByRole('radio', { checked: true })).toHaveCount(0);
 
   await shipping.getByRole('radio', { name: /Erika/ }).check();
-  await swipeRight(page, rows.filter({ hasText: 'Lena' }));
+  await swipeByTouch(page, rows.filter({ hasText: 'Lena' }));
   await expect(rows).toHaveText([/Erika/]);
   await expect(shipping.getByRole('radio', { name: /Erika/ })).toBeChecked();
   await expect

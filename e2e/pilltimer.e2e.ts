@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type RunningService } from './fixtures';
+import { swipeByTouch, takeIntoPlan } from './steps';
 
 /** Wednesday 3 June 2026, 07:00 in Berlin. */
 const WEDNESDAY = new Date('2026-06-03T07:00:00+02:00');
@@ -9,19 +10,6 @@ function findTablets(service: RunningService): { pzn: string; name: string; pack
   return service.db
     .prepare("SELECT pzn, name, packung_zahl FROM medicaments WHERE packung_einheit = 'St' AND packung_zahl > 0 ORDER BY id LIMIT 1")
     .get() as { pzn: string; name: string; packung_zahl: number };
-}
-
-async function takeIntoPlan(page: Page, pzn: string): Promise<void> {
-  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Suche' }).click();
-  const field = page.locator('#page_medicament input[name="sword"]');
-  await field.fill(pzn);
-  await field.press('Enter');
-  await page.locator('#page_medicament [data-results] li[data-id]:not([data-group="1"])').first().click();
-  await page.locator('#page_medicament_details').getByRole('button', { name: 'In Pillentimer speichern' }).click();
-  const confirm = page.getByRole('alertdialog');
-  await expect(confirm.getByRole('heading', { name: 'Medikament speichern' })).toBeVisible();
-  await confirm.getByRole('button', { name: 'Bestätigen' }).click();
-  await expect(page.locator('#page_my_medicament')).toBeVisible();
 }
 
 /** Taps a value on each named wheel of the open picker and confirms. */
@@ -70,19 +58,6 @@ async function chooseRhythm(page: Page, timer: Locator, name: string): Promise<v
   await rhythms.getByText(name, { exact: true }).click();
   await rhythms.getByRole('button', { name: 'Speichern' }).click();
   await expect(timer.getByRole('button', { name: /Rhythmus/ })).toContainText(name);
-}
-
-/** A finger drawn to the right over the row, as the phone's touch screen reports it. */
-async function swipeByTouch(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y }] });
-  for (const x of [60, 100, 140, 180]) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + x, y }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 /** The mouse drawn to the right from the row's left edge, where the plan rows hold their picture. */

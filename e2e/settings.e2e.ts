@@ -7,6 +7,7 @@ import { getServiceKey } from '../service/settings';
 import { getAccessKey } from '../service/account/secrets';
 import { getOrderParams, pznArticle } from '../service/orders/testing';
 import { expect, test, type RunningService } from './fixtures';
+import { takeIntoPlan } from './steps';
 
 interface Customer {
   id: number;
@@ -89,19 +90,6 @@ function findTablets(service: RunningService, count: number): { pzn: string; nam
   return service.db
     .prepare("SELECT pzn, name FROM medicaments WHERE packung_einheit = 'St' AND packung_zahl > 0 ORDER BY id LIMIT ?")
     .all(count) as { pzn: string; name: string }[];
-}
-
-async function takeIntoPlan(page: Page, pzn: string): Promise<void> {
-  await openTab(page, 'Suche');
-  const field = page.locator('#page_medicament input[name="sword"]');
-  await field.fill(pzn);
-  await field.press('Enter');
-  await page.locator('#page_medicament [data-results] li[data-id]:not([data-group="1"])').first().click();
-  await page.locator('#page_medicament_details').getByRole('button', { name: 'In Pillentimer speichern' }).click();
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByRole('heading', { name: 'Medikament speichern' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Bestätigen' }).click();
-  await expect(page.locator('#page_my_medicament')).toBeVisible();
 }
 
 function planNames(page: Page) {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type RunningService } from './fixtures';
+import { takeIntoPlan } from './steps';
 
 function firstTabletsPzn(service: RunningService): string {
   const row = service.db
@@ -19,13 +20,7 @@ async function edges(items: Locator): Promise<{ text: string; left: number; righ
 }
 
 async function openRhythmsOfNewEntry(page: Page, pzn: string): Promise<Locator> {
-  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Suche' }).click();
-  const field = page.locator('#page_medicament input[name="sword"]');
-  await field.fill(pzn);
-  await field.press('Enter');
-  await page.locator('#page_medicament [data-results] li[data-id]:not([data-group="1"])').first().click();
-  await page.locator('#page_medicament_details').getByRole('button', { name: 'In Pillentimer speichern' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Bestätigen' }).click();
+  await takeIntoPlan(page, pzn);
   await page.locator('#page_my_medicament').getByText('Timer inaktiv').click();
   await page.locator('#page_timer').getByRole('button', { name: /Rhythmus/ }).click();
   const rhythms = page.locator('#page_timer_rhythm');

@@ -1,0 +1,29 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Search a PZN from the shown screen's tab bar, open the single article, "In Pillentimer speichern". */
+export async function takeIntoPlan(page: Page, pzn: string): Promise<void> {
+  await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Suche' }).click();
+  const field = page.locator('#page_medicament input[name="sword"]');
+  await field.fill(pzn);
+  await field.press('Enter');
+  await page.locator('#page_medicament [data-results] li[data-id]:not([data-group="1"])').first().click();
+  await page.locator('#page_medicament_details').getByRole('button', { name: 'In Pillentimer speichern' }).click();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm.getByRole('heading', { name: 'Medikament speichern' })).toBeVisible();
+  await confirm.getByRole('button', { name: 'Bestätigen' }).click();
+  await expect(page.locator('#page_my_medicament')).toBeVisible();
+}
+
+/** A finger drawn to the right over the row, as the phone's touch screen reports it. */
+export async function swipeByTouch(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y }] });
+  for (const x of [60, 100, 140, 180]) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
