@@ -72,6 +72,18 @@ test.describe('on a 320 × 568 phone', () => {
       expect(tabs[4].right).toBeLessThanOrEqual(320);
     }
   });
+
+  test('a cart row with a long word in its name keeps its quantity and price inside the list', async ({ page, service }) => {
+    await page.goto(service.url);
+    await page.locator('#page_pharmacy_offers [data-offers] > li', { hasText: 'Acetylsalicylsäure' }).first().click();
+    await page.locator('#page_medicament_details').getByRole('button', { name: 'Artikel bestellen' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Bestätigen' }).click();
+    const cart = page.locator('#page_bookings [data-cart]');
+    await expect(cart.getByText('Acetylsalicylsäure', { exact: false })).toBeVisible();
+    const [side] = await edges(cart.locator('.row-side'));
+    const [list] = await edges(cart);
+    expect(side.right).toBeLessThanOrEqual(list.right);
+  });
 });
 
 test('a choice row keeps room between its radio and its title', async ({ page, service }) => {
