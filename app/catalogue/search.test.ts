@@ -53,6 +53,18 @@ describe('main search', () => {
     expect(fake.store.get('sword')).toBe('ibu');
   });
 
+  it('says so when a search found nothing, and shows nothing before the first search', async () => {
+    await mount({ [PATHS.search]: { DATA: [] } });
+    change('page_medicament');
+    expect(resultRows()).toEqual([]);
+    submit('page_medicament', 'xyzabc');
+    await settle();
+    expect(resultRows().map((row) => row.textContent)).toEqual(['Zu Ihrer Suche wurden keine Artikel gefunden.']);
+    change('page_more');
+    change('page_medicament');
+    expect(resultRows().map((row) => row.textContent)).toEqual(['Zu Ihrer Suche wurden keine Artikel gefunden.']);
+  });
+
   it('started on the offers screen ends on the search screen with the word in its field', async () => {
     await mount({ [PATHS.search]: { DATA: rows(2) } });
     submit('page_pharmacy_offers', 'Paracetamol');

@@ -6,7 +6,7 @@ import { isFailure, PARSER_ERROR } from '../core/reply';
 import { callService } from '../core/service';
 import { platform } from '../platform/current';
 import { hideBusy, showBusy } from '../ui/busy';
-import { query, screenById } from '../ui/dom';
+import { el, query, screenById } from '../ui/dom';
 import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
 import type { MedicamentRow } from './records';
@@ -88,6 +88,9 @@ export async function getList(word: string, main: number, groupValue: string): P
 }
 
 /** Fills the result list: with given rows (a reply), or with the stored last main search. */
+/** Shown in place of rows when a search found no article. */
+export const NO_RESULTS = 'Zu Ihrer Suche wurden keine Artikel gefunden.';
+
 export function renderList(rows?: MedicamentRow[], word?: string): void {
   const pending = Local.getText('search');
   if (pending) {
@@ -104,6 +107,8 @@ export function renderList(rows?: MedicamentRow[], word?: string): void {
   }
   const list = query(screen, '[data-results]');
   list.replaceChildren(...items);
+  // A search that found nothing says so; before the first search the list stays empty.
+  if (items.length === 0 && listWord !== '') list.appendChild(el('li', { class: 'empty-note', text: NO_RESULTS }));
   App.checkImages(list);
   const field = searchField(screen);
   if (field) {
