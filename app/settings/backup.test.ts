@@ -6,7 +6,6 @@ import type { AlarmMap, PlanEntry } from '../pilltimer/records';
 import type { FakePlatform } from '../platform/fake';
 import { mountApp, settle } from '../testing/harness';
 import { change } from '../ui/screens';
-import { Parse } from '../core/parse';
 import { getProfileDataJSON } from './backup';
 import { LOGGED_IN, remindedEntry, RHYTHMS, START_REPLIES, buttonByText, submit } from './screen-fixtures';
 
@@ -241,13 +240,11 @@ describe('mailing the current profile', () => {
   });
 });
 
-describe('Parse.profileDataToJSON', () => {
+describe('the profile data of the stored records', () => {
   it('builds from the stored records at the present moment, full or for one profile', () => {
     const fake = mountApp({ replies: START_REPLIES, store: store() });
     fake.clock.set(at(2026, 3, 3, 7, 0));
-    const parse = Parse as typeof Parse & { profileDataToJSON: (id?: string) => string };
-    expect(parse.profileDataToJSON()).toBe(getProfileDataJSON());
-    expect(JSON.parse(parse.profileDataToJSON('3')).profiles).toEqual({ '1': 'Oma' });
-    expect(JSON.parse(parse.profileDataToJSON()).medicaments[0].timer_stock_date).toBe('2026/03/03/07/00');
+    expect(JSON.parse(getProfileDataJSON('3')).profiles).toEqual({ '1': 'Oma' });
+    expect(JSON.parse(getProfileDataJSON()).medicaments[0].timer_stock_date).toBe('2026/03/03/07/00');
   });
 });

@@ -1,12 +1,10 @@
 /** The settings area's module object: binds its screens' events and carries its operations. */
 import './settings.css';
 import { getUserRegData, renderRegistration, sendRegistration } from '../account/registration';
-import { Parse } from '../core/parse';
 import { query } from '../ui/dom';
 import { on } from '../ui/screens';
 import {
   getProfileData,
-  getProfileDataJSON,
   manageLoadProfileData,
   manageSaveProfileData,
   saveJSONProfileData,
@@ -26,8 +24,6 @@ import {
 import { renderReminders } from './reminders';
 import { renderSendProfile, sendProfileDataPerMail } from './send-profile';
 import { bindWarnings, renderWarnings, saveWarnings } from './warnings';
-
-Object.assign(Parse, { profileDataToJSON: getProfileDataJSON });
 
 function onSubmit(screen: HTMLElement, selector: string, submit: (screen: HTMLElement) => void): void {
   query<HTMLFormElement>(screen, selector).addEventListener('submit', (event) => {
