@@ -1,16 +1,13 @@
 /** The date form of the profile data: "yy/mm/dd/HH/ii" in local time, "yy" being the four-digit year. */
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { leadingZero } from '../core/parse';
 
 export function formatExchangeDate(date: Date): string {
   return [
     String(date.getFullYear()).padStart(4, '0'),
-    twoDigits(date.getMonth() + 1),
-    twoDigits(date.getDate()),
-    twoDigits(date.getHours()),
-    twoDigits(date.getMinutes()),
+    leadingZero(date.getMonth() + 1),
+    leadingZero(date.getDate()),
+    leadingZero(date.getHours()),
+    leadingZero(date.getMinutes()),
   ].join('/');
 }
 

@@ -1,3 +1,4 @@
+import { leadingZero } from '../core/parse';
 import { el } from './dom';
 import { closeOverlays } from './overlays';
 
@@ -133,7 +134,6 @@ function range(from: number, to: number, label: (n: number) => string = String):
   return out;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 
 export interface DatePickerOptions {
   title: string;
@@ -170,7 +170,7 @@ export async function openDatePicker(options: DatePickerOptions): Promise<Date |
         options: (v) => {
           const y = Number(v[2]) || minYear;
           const m = Number(v[1]) || 1;
-          return range(1, daysIn(y, m), two).filter((o) => inRange(y, m, Number(o.value)));
+          return range(1, daysIn(y, m), leadingZero).filter((o) => inRange(y, m, Number(o.value)));
         },
       },
       {
@@ -196,8 +196,8 @@ export async function openTimePicker(title: string, hour: number, minute: number
   const result = await openWheelPicker({
     title,
     wheels: [
-      { label: 'Stunde', value: String(hour), options: range(0, 23, two) },
-      { label: 'Minute', value: String(minute), options: range(0, 59, two) },
+      { label: 'Stunde', value: String(hour), options: range(0, 23, leadingZero) },
+      { label: 'Minute', value: String(minute), options: range(0, 59, leadingZero) },
     ],
   });
   return result ? [Number(result[0]), Number(result[1])] : null;
