@@ -1,22 +1,12 @@
 /** The cart area's stored records. Fields keep the service's and the store's names. */
+import type { MedicamentRecord } from '../catalogue/records';
 
 /** A requirement code as the service sends it (1 = not required, 2 or 3 = required). */
 export type RequirementCode = unknown;
 
 /** A medicament taken over whole from the details page; every field of the record travels along. */
-export interface MedicamentItem {
+export interface MedicamentItem extends MedicamentRecord {
   photo?: undefined;
-  pzn?: string | number;
-  name?: string;
-  packung?: string;
-  hersteller?: string;
-  thumbnail?: string;
-  preis_angebot?: number | string;
-  preis_normal?: number | string;
-  apothekenpflichtig?: RequirementCode;
-  rezeptpflichtig?: RequirementCode;
-  number?: number | string;
-  [field: string]: unknown;
 }
 
 /** A picture of an article that travels with the order as an uploaded file; it has no price. */

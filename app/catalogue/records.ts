@@ -44,7 +44,8 @@ export interface MedicamentRecord extends MedicamentRow, Partial<Record<ChapterF
   reimport_count?: number | string;
   reimport_pzn_original?: number | string | null;
   lebensmittel_links?: FurtherLink[] | null;
-  number?: number;
+  /** The quantity, once the record is in the cart. */
+  number?: number | string;
 }
 
 export type RequirementMark = 'required' | 'not-required' | 'not-stated';
