@@ -20,7 +20,8 @@ export interface RunningService {
   app: FastifyInstance;
 }
 
-const appDir = resolve(import.meta.dirname, '../dist');
+// A build of its own (E2E_APP_DIR) lets several checkouts test side by side.
+const appDir = process.env.E2E_APP_DIR ?? resolve(import.meta.dirname, '../dist');
 
 export const test = base.extend<{ service: RunningService }, { template: string }>({
   // One seeded database per worker; each test works on its own copy.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeParams, type ParamObject } from '../app/core/params';
+import { encodeParams, type ParamObject } from '../app/protocol/params';
 import { getServicePath } from '../service/protocol';
 import { getServiceKey } from '../service/settings';
 import { getAccessKey } from '../service/account/secrets';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../app/core/globals';
+import { ENDPOINTS } from '../app/protocol/endpoints';
 import { migrateDatabase } from './db/migrations';
 import { openDatabase } from './db/open';
 import { nestPairs, parseQuery } from './protocol';
@@ -127,9 +127,7 @@ describe('service protocol', () => {
     },
   );
 
-  const jsonCalls = Object.entries(globals).filter(
-    ([name, path]) => name.startsWith('services_json_') && name !== 'services_json_order_upload' && typeof path === 'string',
-  );
+  const jsonCalls = Object.entries(ENDPOINTS).filter(([name]) => name !== 'services_json_order_upload');
 
   it.each(jsonCalls)('serves the call %s that the app knows', async (_name, path) => {
     const res = await get(`/app-2-0${String(path)}?callback=cb&key=${service.key}`);

@@ -12,7 +12,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SERVICE_PATH } from '../app/core/config';
+import { SERVICE_PATH } from '../app/protocol/endpoints';
 import { getServiceKey, type ServiceSettings } from './settings';
 import { texts } from './texts';
 import { renderErrorPage } from './pages/layout';

@@ -1,4 +1,4 @@
-import type { ParamValue } from '../core/params';
+import type { ParamValue } from '../protocol/params';
 import type { UserRecord } from '../core/records';
 
 /** The registration form's fields, in their order on the page and in the request. */

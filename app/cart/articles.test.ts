@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeParams } from '../core/params';
+import { encodeParams } from '../protocol/params';
 import { articlePrice, getArticles, getFolderId, getOrderParams, getUploadFiles, uploadFields, uploadFileName } from './articles';
 import type { CartItem } from './records';
 

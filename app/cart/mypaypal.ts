@@ -4,7 +4,7 @@ import { Local } from '../core/local';
 import { readDecimal } from '../core/numbers';
 import type { UserRecord } from '../core/records';
 import { isFailure } from '../core/reply';
-import type { ParamObject } from '../core/params';
+import type { ParamObject } from '../protocol/params';
 import { callService } from '../core/service';
 import { platform } from '../platform/current';
 import type { CompletedPayment, PayPalConfiguration, PayPalEnvironment, PayPalPayment } from '../platform/types';

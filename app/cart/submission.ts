@@ -2,7 +2,7 @@ import { App } from '../core/app';
 import { getConfig } from '../core/config';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
-import type { ParamObject } from '../core/params';
+import type { ParamObject } from '../protocol/params';
 import type { UserRecord } from '../core/records';
 import { isFailure } from '../core/reply';
 import { callService } from '../core/service';

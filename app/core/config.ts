@@ -1,3 +1,5 @@
+import { SERVICE_PATH } from '../protocol/endpoints';
+
 /**
  * Deployment settings, filled at build time from VITE_* environment variables.
  * The development defaults point at the stand-in service on the page's own origin.
@@ -15,7 +17,6 @@ export interface DeploymentConfig {
   serviceTimeoutMs: number;
 }
 
-export const SERVICE_PATH = '/app-2-0';
 export const DEV_KEY_BASE = 'tessaro0demo0key';
 export const DEV_VERSION = '20';
 

@@ -1,24 +1,14 @@
 import { platform } from '../platform/current';
 import { getConfig } from './config';
-import { globals, type EndpointKey, type PageKey } from './globals';
-import { encodeParams, type ParamObject, type ParamValue } from './params';
+import { FIXED_CALLBACK, type EndpointKey, type PageKey } from '../protocol/endpoints';
+import { globals } from './globals';
+import { encodeParams, type ParamObject, type ParamValue } from '../protocol/params';
 import { PARSER_ERROR, unwrapReply, type Reply } from './reply';
 
 export type ServiceResult<D = unknown> =
   | { kind: 'reply'; reply: Reply<D> }
   /** "parsererror", "timeout", "error" or the HTTP status as text. */
   | { kind: 'failure'; status: string };
-
-/** Endpoints whose query begins with the extra "callback=1". */
-const FIXED_CALLBACK: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
-  'services_json_addresses_all',
-  'services_json_address_per_id',
-  'services_json_address_add',
-  'services_json_address_update',
-  'services_json_address_erase',
-  'services_json_user_reg',
-  'services_json_user_update',
-]);
 
 let cacheNumber: number | undefined;
 

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeParams, type ParamObject } from '../../app/core/params';
+import { encodeParams, type ParamObject } from '../../app/protocol/params';
 import { getServicePath } from '../protocol';
 import { unwrapBody, type TestService } from '../testing';
 import { formatDay, getBerlinDay } from './dates';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ParamObject, ParamValue } from '../../app/core/params';
+import type { ParamObject, ParamValue } from '../../app/protocol/params';
 import type { TestCustomer } from '../account/testing';
 import type { TestService } from '../testing';
 

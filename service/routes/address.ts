@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { globals } from '../../app/core/globals';
+import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { checkAddressFields, readAddressFields, type AddressFields } from '../account/address-fields';
 import { checkCallCustomer } from '../account/customer-check';
 import type { ServiceContext } from '../context';
@@ -24,18 +24,18 @@ function readAddressId(params: CallParams): number {
 }
 
 export function registerAddressRoutes(app: FastifyInstance, { settings, db }: ServiceContext): void {
-  addEndpoint(app, settings, globals.services_json_addresses_all, (params) => ({
+  addEndpoint(app, settings, ENDPOINTS.services_json_addresses_all, (params) => ({
     DATA: getAddresses(db, checkCallCustomer(db, params).id),
   }));
 
-  addEndpoint(app, settings, globals.services_json_address_per_id, (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_address_per_id, (params) => {
     const customer = checkCallCustomer(db, params);
     const address = getAddress(db, customer.id, readAddressId(params));
     if (!address) throw new Refusal(texts.unknownAddress);
     return { DATA: [address] };
   });
 
-  addEndpoint(app, settings, globals.services_json_address_add, (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_address_add, (params) => {
     const customer = checkCallCustomer(db, params);
     const fields = readCheckedAddress(params);
     const id = db.transaction(() => {
@@ -46,7 +46,7 @@ export function registerAddressRoutes(app: FastifyInstance, { settings, db }: Se
     return { SUCCESS: texts.addressAdded, DATA: [{ id }] };
   });
 
-  addEndpoint(app, settings, globals.services_json_address_update, (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_address_update, (params) => {
     const customer = checkCallCustomer(db, params);
     const id = readAddressId(params);
     const fields = readCheckedAddress(params);
@@ -54,7 +54,7 @@ export function registerAddressRoutes(app: FastifyInstance, { settings, db }: Se
     return { SUCCESS: texts.addressChanged, DATA: [{ id }] };
   });
 
-  addEndpoint(app, settings, globals.services_json_address_erase, (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_address_erase, (params) => {
     const customer = checkCallCustomer(db, params);
     if (!removeAddress(db, customer.id, readAddressId(params))) throw new Refusal(texts.unknownAddress);
     return { SUCCESS: texts.addressErased };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { globals } from '../../app/core/globals';
+import { ENDPOINTS, PAGES } from '../../app/protocol/endpoints';
 import { findChapter } from '../catalogue/chapters';
 import { normalizePzn } from '../catalogue/pzn';
 import { toMedicamentRecord, toMedicamentRow, type PictureAddress } from '../catalogue/records';
@@ -30,13 +30,13 @@ function checkPharmacy(db: Database, params: CallParams): number {
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, { settings, db }: ServiceContext): void {
-  addEndpoint(app, settings, globals.services_json_pharmacy_offers, (params, request) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_pharmacy_offers, (params, request) => {
     const pharmacyId = checkPharmacy(db, params);
     const picture = getPictureAddress(request);
     return { DATA: getOffers(db, pharmacyId).map((m) => toMedicamentRow(m, picture)) };
   });
 
-  addEndpoint(app, settings, globals.services_json_medicaments, (params, request) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_medicaments, (params, request) => {
     checkPharmacy(db, params);
     const picture = getPictureAddress(request);
     const reimportOf = params.optional('reimport_from_id');
@@ -50,7 +50,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { settings, db }: 
     return { DATA: searchMedicaments(db, word, picture) };
   });
 
-  addEndpoint(app, settings, globals.services_json_medicament_per_group, (params, request) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_medicament_per_group, (params, request) => {
     checkPharmacy(db, params);
     const members = getGroupMembers(db, params.required('group_by_value'));
     if (members.length === 0) throw new Refusal(texts.unknownGroup);
@@ -58,7 +58,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { settings, db }: 
     return { DATA: [...members].sort((a, b) => a.packung_zahl - b.packung_zahl).map((m) => toMedicamentRow(m, picture)) };
   });
 
-  addEndpoint(app, settings, globals.services_json_medicament_per_id, (params, request) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_medicament_per_id, (params, request) => {
     const medicament = getMedicament(db, params.requiredId('medicament_id'));
     checkPharmacy(db, params);
     if (!medicament) throw new Refusal(texts.unknownMedicament);
@@ -66,7 +66,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { settings, db }: 
     return { DATA: [record] };
   });
 
-  addPage(app, settings, globals.services_html_medicaments_services, (params) => {
+  addPage(app, settings, PAGES.services_html_medicaments_services, (params) => {
     const chapter = findChapter(params.required('view').toLowerCase());
     if (!chapter) throw new Refusal(texts.unknownChapter, 404);
     const medicament = getMedicament(db, params.requiredId('medicament_id'));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { globals } from '../../app/core/globals';
+import { PAGES } from '../../app/protocol/endpoints';
 import type { ServiceContext } from '../context';
 import { getPharmacyImprint } from '../db/pharmacy';
 import { renderContentPage } from '../pages/content';
@@ -9,7 +9,7 @@ import { texts } from '../texts';
 
 export function registerContentRoutes(app: FastifyInstance, { settings, db }: ServiceContext): void {
   for (const name of contentPageNames) {
-    addPage(app, settings, globals[`services_html_${name}`], (params) => {
+    addPage(app, settings, PAGES[`services_html_${name}`], (params) => {
       const imprint = getPharmacyImprint(db, params.requiredId('pharmacy_id'));
       if (!imprint) throw new Refusal(texts.unknownPharmacy, 404);
       return renderContentPage(buildContentPage(name, imprint));

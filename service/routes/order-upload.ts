@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { globals } from '../../app/core/globals';
+import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { checkCallCustomer } from '../account/customer-check';
 import type { ServiceContext } from '../context';
 import { addOrderFile, getFolderFiles } from '../db/orders';
@@ -47,7 +47,7 @@ export function registerOrderUploadRoute(app: FastifyInstance, { settings, db }:
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 11 },
     });
-    scope.post(getServicePath(globals.services_json_order_upload), async (request, reply) => {
+    scope.post(getServicePath(ENDPOINTS.services_json_order_upload), async (request, reply) => {
       try {
         const { pairs, file } = await readUploadForm(request);
         checkPairs(pairs);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { globals } from '../../app/core/globals';
+import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { checkAddressFields, readAddressFields, type AddressFields } from '../account/address-fields';
 import { checkCallCustomer } from '../account/customer-check';
 import type { ServiceContext } from '../context';
@@ -114,7 +114,7 @@ async function sendConfirmation(mailer: Mailer, request: FastifyRequest, db: Dat
 export function registerOrderRoutes(app: FastifyInstance, { settings, db }: ServiceContext): void {
   const mailer = createMailer(settings);
 
-  addEndpoint(app, settings, globals.services_json_order_add, async (params, request) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_order_add, async (params, request) => {
     const customer = checkCallCustomer(db, params);
     const pharmacy = readPharmacy(db, params);
     if ((params.optional('f_shipping_method') ?? HOME_DELIVERY) !== HOME_DELIVERY) throw new Refusal(texts.unknownShipping);
@@ -169,7 +169,7 @@ export function registerOrderRoutes(app: FastifyInstance, { settings, db }: Serv
     };
   });
 
-  addEndpoint(app, settings, globals.services_json_order_update, async (params, request) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_order_update, async (params, request) => {
     const customer = checkCallCustomer(db, params);
     const id = params.optional('f_order_id')?.trim() ?? '';
     const order = /^\d{1,15}$/.test(id) ? getOrder(db, customer.id, Number(id)) : undefined;
@@ -182,7 +182,7 @@ export function registerOrderRoutes(app: FastifyInstance, { settings, db }: Serv
     return { SUCCESS: texts.paymentReceived(getOrderNumber(order.id)) };
   });
 
-  addEndpoint(app, settings, globals.services_json_order_all, (params) => ({
+  addEndpoint(app, settings, ENDPOINTS.services_json_order_all, (params) => ({
     DATA: getOrders(db, checkCallCustomer(db, params).id).map((order) => ({
       order_id: order.id,
       order_id_str: getOrderNumber(order.id),

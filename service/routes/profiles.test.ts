@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeParams } from '../../app/core/params';
+import { encodeParams } from '../../app/protocol/params';
 import { addTestCustomer, callService, readOutbox, type TestCustomer } from '../account/testing';
 import { getServicePath } from '../protocol';
 import { startTestService, unwrapBody, type TestService } from '../testing';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { globals } from '../../app/core/globals';
+import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { isEmailAddress } from '../account/account-fields';
 import { checkCallCustomer } from '../account/customer-check';
 import { addRateEventNow, isRateLimited } from '../account/limits';
@@ -27,7 +27,7 @@ export function registerProfileRoutes(app: FastifyInstance, { settings, db }: Se
   addEndpoint(
     app,
     settings,
-    globals.services_json_save_profiles,
+    ENDPOINTS.services_json_save_profiles,
     (params) => {
       const customer = checkCallCustomer(db, params);
       const { json } = readProfiles(params);
@@ -37,7 +37,7 @@ export function registerProfileRoutes(app: FastifyInstance, { settings, db }: Se
     LIMITS,
   );
 
-  addEndpoint(app, settings, globals.services_json_get_profiles, (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_get_profiles, (params) => {
     const customer = checkCallCustomer(db, params);
     const saved = getProfilesString(db, customer.id);
     if (saved === undefined) throw new Refusal(texts.noProfiles);
@@ -47,7 +47,7 @@ export function registerProfileRoutes(app: FastifyInstance, { settings, db }: Se
   addEndpoint(
     app,
     settings,
-    globals.services_json_send_profiles,
+    ENDPOINTS.services_json_send_profiles,
     async (params) => {
       const customer = checkCallCustomer(db, params);
       const to = (params.optional('f_email_to') ?? '').trim();

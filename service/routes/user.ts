@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { globals } from '../../app/core/globals';
+import { ENDPOINTS } from '../../app/protocol/endpoints';
 import {
   checkAccountFields,
   checkNewPassword,
@@ -79,7 +79,7 @@ export function registerUserRoutes(app: FastifyInstance, { settings, db }: Servi
   const mailer = createMailer(settings);
   const read = (params: CallParams) => (name: string) => params.optional(name);
 
-  addEndpoint(app, settings, globals.services_json_user_check_login, async (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_user_check_login, async (params) => {
     const emailKey = getEmailKey(params.optional('f_access_name') ?? '');
     const now = nowSeconds();
     if (isRateLimited(db, 'login-failure', emailKey, now)) throw new Refusal(texts.tooManyLogins);
@@ -92,7 +92,7 @@ export function registerUserRoutes(app: FastifyInstance, { settings, db }: Servi
     return { DATA: [{ id: customer.id, email: customer.email, registered_time: customer.registered_time }] };
   });
 
-  addEndpoint(app, settings, globals.services_json_user_reg, async (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_user_reg, async (params) => {
     const fields = readAccountFields(read(params));
     const password = params.optional('f_access_password') ?? '';
     refuseIf(checkAccountFields(fields, getBerlinDay(new Date()), password === ''));
@@ -111,11 +111,11 @@ export function registerUserRoutes(app: FastifyInstance, { settings, db }: Servi
     return { SUCCESS: texts.registered, DATA: [{ id, email: fields.email }] };
   });
 
-  addEndpoint(app, settings, globals.services_json_user_per_id, (params) => ({
+  addEndpoint(app, settings, ENDPOINTS.services_json_user_per_id, (params) => ({
     DATA: [getAccountRecord(checkCallCustomer(db, params))],
   }));
 
-  addEndpoint(app, settings, globals.services_json_user_update, async (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_user_update, async (params) => {
     const customer = checkCallCustomer(db, params);
     const fields = readAccountFields(read(params));
     refuseIf(checkAccountFields(fields, getBerlinDay(new Date())));
@@ -149,7 +149,7 @@ export function registerUserRoutes(app: FastifyInstance, { settings, db }: Servi
     };
   });
 
-  addEndpoint(app, settings, globals.services_json_user_password, async (params) => {
+  addEndpoint(app, settings, ENDPOINTS.services_json_user_password, async (params) => {
     const name = params.optional('f_access_name') ?? '';
     if (name.trim() === '') throw new Refusal(texts.emailNeeded);
     if (!checkResetKey(params.optional('f_access_key') ?? '', name, new Date(), getServiceKey(settings))) {
