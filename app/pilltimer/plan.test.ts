@@ -6,7 +6,7 @@ import type { PlatformName } from '../platform/types';
 import { change, redraw } from '../ui/screens';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { at, day, intake, planEntry } from './fixtures';
-import { add, remove, removeRhythm, removeTime, sortTimes } from './plan';
+import { add, readPosition, remove, removeRhythm, removeTime, sortTimes } from './plan';
 import type { AlarmMap, PlanEntry, RhythmMap } from './records';
 import { updateAlarm } from './reminders';
 
@@ -202,5 +202,21 @@ describe('sortTimes', () => {
       ['8', '5'],
       [20, 0],
     ]);
+  });
+});
+
+describe('readPosition', () => {
+  it.each([
+    ['0', 0],
+    ['12', 12],
+    [' 3 ', 3],
+    ['007', 7],
+    ['', undefined],
+    ['-1', undefined],
+    ['2.5', undefined],
+    ['3a', undefined],
+    [undefined, undefined],
+  ])('%j reads as %s', (text, position) => {
+    expect(readPosition(text)).toBe(position);
   });
 });

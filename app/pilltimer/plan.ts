@@ -14,7 +14,7 @@ export const SAVE_TITLE = 'Medikament speichern';
 export const SAVE_MESSAGE = 'Das gewählte Medikament wird in Ihre persönliche Liste hinterlegt.';
 export const SAVE_BUTTONS = ['Bestätigen', 'Abbruch'] as const;
 
-function readPlan(): PlanEntry[] {
+export function readPlan(): PlanEntry[] {
   return Local.getItem<PlanEntry[]>('myMedis') ?? [];
 }
 
@@ -25,7 +25,7 @@ function savePlan(plan: PlanEntry[]): void {
 }
 
 /** A position passed on as plain digits; nothing when it is not one. */
-function readPosition(text: string | undefined): number | undefined {
+export function readPosition(text: string | undefined): number | undefined {
   return text !== undefined && /^\d+$/.test(text.trim()) ? readInt(text) : undefined;
 }
 

@@ -1,7 +1,7 @@
 /** The plan entry a timer screen works on: the one at `myMedisIndex`, read afresh from the store. */
 import { Local } from '../../core/local';
-import { readInt } from '../../core/numbers';
 import { platform } from '../../platform/current';
+import { readPlan, readPosition } from '../plan';
 import type { PlanEntry, Rhythm, RhythmMap } from '../records';
 import { cancelEntryNotifications, updateAlarm } from '../reminders';
 import { getRhythm } from '../schedule';
@@ -12,17 +12,8 @@ export interface Selected {
   entry: PlanEntry;
 }
 
-export function readPlan(): PlanEntry[] {
-  return Local.getItem<PlanEntry[]>('myMedis') ?? [];
-}
-
 export function readRhythms(): RhythmMap | undefined {
   return Local.getItem<RhythmMap>('myMedisRhythms');
-}
-
-/** A position passed on as plain digits; nothing when it is not one. */
-export function readPosition(text: string | undefined): number | undefined {
-  return text !== undefined && /^\d+$/.test(text.trim()) ? readInt(text) : undefined;
 }
 
 export function readSelected(): Selected | undefined {

@@ -7,9 +7,8 @@ import { el, query } from '../../ui/dom';
 import { bindGestures, slideOutRow } from '../../ui/gestures';
 import { openPanel, openPopup } from '../../ui/overlays';
 import { change } from '../../ui/screens';
-import { remove } from '../plan';
+import { readPlan, remove } from '../plan';
 import type { PlanEntry } from '../records';
-import { readPlan } from './entry';
 
 export const PLAN_PANEL_HINT = 'Für weitere Optionen halten Sie ein Medikament gedrückt.';
 
