@@ -1,4 +1,4 @@
-import { checkRequirements, type RequirementMark } from '../catalogue/records';
+import { Medicament } from '../catalogue/medicament';
 import { App, DEFAULT_PICTURE } from '../core/app';
 import { hideBusy, showBusy } from '../ui/busy';
 import { el, query, setAttrs } from '../ui/dom';
@@ -11,12 +11,6 @@ import { isPhotoItem } from './records';
 /** Room the item page keeps around its picture. */
 const PICTURE_MARGIN_HEIGHT = 45;
 const PICTURE_MARGIN_WIDTH = 30;
-
-const MARK_TEXTS: Record<RequirementMark, string> = {
-  required: 'ja',
-  'not-required': 'nein',
-  'not-stated': 'keine Angabe',
-};
 
 function showQuantity(screen: HTMLElement, quantity: number): void {
   query(screen, '[data-quantity]').textContent = `Anzahl: ${quantity}`;
@@ -36,9 +30,9 @@ function changeQuantity(screen: HTMLElement, step: 1 | -1): void {
 }
 
 function renderMark(screen: HTMLElement, field: 'apothekenpflichtig' | 'rezeptpflichtig', state: unknown): void {
-  const mark = checkRequirements(state);
+  const mark = Medicament.checkRequirements(state);
   query(screen, `[data-requirement="${field}"]`).replaceChildren(
-    el('span', { class: `mark mark-${mark}`, text: MARK_TEXTS[mark] }),
+    el('span', { class: `mark mark-${mark}`, text: Medicament.requirementWord(mark) }),
   );
 }
 

@@ -2,7 +2,7 @@ import './catalogue.css';
 import { on } from '../ui/screens';
 import { get, renderDetails, renderHead, showDetailsScreen } from './details';
 import { renderLeaflets, renderLeafletsMenu } from './leaflets';
-import { checkRequirements } from './records';
+import { checkRequirements, requirementWord } from './records';
 import { renderListHtml } from './rows';
 import { bindSearchBox, getList, renderList, scanCode } from './search';
 
@@ -19,6 +19,7 @@ export const Medicament = {
   renderListHtml,
   scanCode,
   checkRequirements,
+  requirementWord,
   get,
   renderDetails,
   renderHead,

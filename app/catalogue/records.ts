@@ -50,6 +50,13 @@ export interface MedicamentRecord extends MedicamentRow, Partial<Record<ChapterF
 
 export type RequirementMark = 'required' | 'not-required' | 'not-stated';
 
+const REQUIREMENT_WORDS: Record<RequirementMark, string> = { required: 'ja', 'not-required': 'nein', 'not-stated': 'keine Angabe' };
+
+/** The word a mark reads as, on the item page and for screen readers. */
+export function requirementWord(mark: RequirementMark): string {
+  return REQUIREMENT_WORDS[mark];
+}
+
 /** States are expected as numbers: the same digits as text are "not stated". */
 export function checkRequirements(state: unknown): RequirementMark {
   if (state === 1) return 'not-required';

@@ -9,13 +9,13 @@ import {
   isGroupRow,
   isPrescriptionOnly,
   pricePrefix,
+  requirementWord,
   rowIdentity,
   type MedicamentRow,
   type RequirementMark,
 } from './records';
 
 const MARK_SIGNS: Record<RequirementMark, string> = { required: '✔', 'not-required': '✘', 'not-stated': '–' };
-const MARK_WORDS: Record<RequirementMark, string> = { required: 'ja', 'not-required': 'nein', 'not-stated': 'keine Angabe' };
 
 /** A requirement with its mark: a sign for the eye, the word for screen readers. */
 export function renderMark(label: string, state: unknown): HTMLElement {
@@ -25,7 +25,7 @@ export function renderMark(label: string, state: unknown): HTMLElement {
     { class: `requirement requirement-${mark}`, attrs: { 'data-mark': mark } },
     el('span', { class: 'mark-sign', text: MARK_SIGNS[mark], attrs: { 'aria-hidden': 'true' } }),
     ` ${label}`,
-    el('span', { class: 'visually-hidden', text: `: ${MARK_WORDS[mark]}` }),
+    el('span', { class: 'visually-hidden', text: `: ${requirementWord(mark)}` }),
   );
 }
 
