@@ -1,5 +1,5 @@
 import { isPrescriptionOnly } from '../catalogue/records';
-import { App, DEFAULT_PICTURE } from '../core/app';
+import { App, pictureAddress } from '../core/app';
 import { floatToPrice } from '../core/parse';
 import { divider } from '../ui/controls';
 import { el, query, screenById, setAttrs } from '../ui/dom';
@@ -25,8 +25,7 @@ export function renderListArticleHtml(item: CartItem): HTMLElement {
     side = el('span', { class: 'row-side' }, el('strong', { text: `${quantityOf(item)} x` }));
     line = 'Fotografie';
   } else {
-    setAttrs(picture, { src: item.thumbnail });
-    if (!picture.getAttribute('src')) picture.setAttribute('src', DEFAULT_PICTURE);
+    setAttrs(picture, { src: pictureAddress(item.thumbnail) });
     side = el(
       'span',
       { class: 'row-side' },

@@ -1,5 +1,5 @@
 import { Medicament } from '../catalogue/medicament';
-import { App, DEFAULT_PICTURE } from '../core/app';
+import { App, pictureAddress } from '../core/app';
 import { hideBusy, showBusy } from '../ui/busy';
 import { el, query, setAttrs } from '../ui/dom';
 import { on } from '../ui/screens';
@@ -60,8 +60,7 @@ export function renderDetails(screen: HTMLElement): void {
   const picture = el('img', { attrs: { 'data-item-picture': true, alt: isPhotoItem(item) ? item.type : 'Vorschaubild' } });
   query(screen, '[data-item-picture]').replaceWith(picture);
   if (isPhotoItem(item)) showPhoto(picture, item.image);
-  else setAttrs(picture, { src: item.thumbnail });
-  if (!isPhotoItem(item) && !picture.getAttribute('src')) picture.setAttribute('src', DEFAULT_PICTURE);
+  else setAttrs(picture, { src: pictureAddress(item.thumbnail) });
   App.checkImages(screen);
   hideBusy();
   window.dispatchEvent(new Event('resize'));

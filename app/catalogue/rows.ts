@@ -1,5 +1,5 @@
 /** The one builder of medicament rows, for the offers and the search results. */
-import { DEFAULT_PICTURE } from '../core/app';
+import { pictureAddress } from '../core/app';
 import { floatToPrice } from '../core/parse';
 import { el } from '../ui/dom';
 import { bindGestures } from '../ui/gestures';
@@ -30,7 +30,7 @@ export function renderMark(label: string, state: unknown): HTMLElement {
 }
 
 export function renderPicture(address: string | undefined, alt: string): HTMLImageElement {
-  return el('img', { class: 'thumb', attrs: { src: address || DEFAULT_PICTURE, alt, loading: 'lazy', decoding: 'async' } });
+  return el('img', { class: 'thumb', attrs: { src: pictureAddress(address), alt, loading: 'lazy', decoding: 'async' } });
 }
 
 function renderRow(row: MedicamentRow): HTMLLIElement {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { openPopup } from '../ui/overlays';
 import { back, change, historyIds } from '../ui/screens';
-import { App } from './app';
+import { App, pictureAddress } from './app';
 
 const PHARMACY = { pharmacy: [{ id: 1, acceptPayments: 'PREPAY' }], banner: { image: '/banner.svg', link: 'https://example.org/' } };
 const working = {
@@ -191,5 +191,18 @@ describe('loadURL and checkImages', () => {
     App.checkImages(box);
     box.querySelector('img')!.dispatchEvent(new Event('error'));
     expect(box.querySelector('img')!.getAttribute('src')).toBe('images/icons/default.png');
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['https://example.org/a.png', 'https://example.org/a.png'],
+    ['images/thumbs/5.png', 'images/thumbs/5.png'],
+    [undefined, 'images/icons/default.png'],
+    ['', 'images/icons/default.png'],
+    ['javascript:alert(1)', 'images/icons/default.png'],
+    ['data:image/png;base64,AAAA', 'images/icons/default.png'],
+  ])('%j is drawn from %s', (address, drawn) => {
+    expect(pictureAddress(address)).toBe(drawn);
   });
 });

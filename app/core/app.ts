@@ -7,6 +7,12 @@ import { Local } from './local';
 import { pageUrl } from './service';
 
 export const DEFAULT_PICTURE = 'images/icons/default.png';
+
+/** The address a picture is drawn from: its own when it is one that may be loaded, else the default picture. */
+export function pictureAddress(address: string | undefined): string {
+  return address !== undefined && isWebAddress(address) ? address : DEFAULT_PICTURE;
+}
+
 /** Space that the header, divider and tab bar keep around a full-size frame. */
 const FRAME_MARGIN = 300;
 

@@ -1,5 +1,5 @@
 /** The plan list of the current profile: one row per medicament, leading to its details or its timer. */
-import { App } from '../../core/app';
+import { App, pictureAddress } from '../../core/app';
 import { Local } from '../../core/local';
 import type { Settings } from '../../core/records';
 import { divider } from '../../ui/controls';
@@ -39,7 +39,7 @@ function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
     'div',
     { class: 'entry-main' },
     // Not draggable: a drag of the picture would cancel the swipe of its row.
-    el('img', { class: 'thumbnail', attrs: { src: entry.thumbnail ?? '', alt: '', draggable: 'false' } }),
+    el('img', { class: 'thumbnail', attrs: { src: pictureAddress(entry.thumbnail), alt: '', draggable: 'false' } }),
     el(
       'div',
       { class: 'entry-text' },
