@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import { onRelease } from './screens';
 
 export interface RowGestures {
   tap?: () => void;
@@ -77,6 +78,9 @@ export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
     if (event.button !== 0) return;
     start = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
     if (gestures.longPress && event.pointerType !== 'mouse') {
+      // The held row is gone once its screen is drawn anew or left; its press must not fire then.
+      const screen = row.closest<HTMLElement>('.screen');
+      if (screen) onRelease(screen.id, cancelPress);
       pressTimer = clock.setTimeout(() => {
         pressTimer = undefined;
         consumed = true;
