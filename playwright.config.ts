@@ -18,5 +18,7 @@ export default defineConfig({
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     trace: 'off',
+    // Routes set by a test see every request only without the service worker; offline tests allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { expandIncludes } from './app/screens/include.ts';
 
 const screens = resolve(import.meta.dirname, 'app/screens');
+const displayName = process.env.VITE_DISPLAY_NAME || 'Tessaro Apotheke';
 
 export default defineConfig({
   root: screens,
@@ -21,27 +23,38 @@ export default defineConfig({
       name: 'screen-parts',
       transformIndexHtml: { order: 'pre', handler: (html) => expandIncludes(html, screens) },
     },
-    {
-      name: 'web-app-manifest',
-      generateBundle() {
-        const name = process.env.VITE_DISPLAY_NAME || 'Tessaro Apotheke';
-        this.emitFile({
-          type: 'asset',
-          fileName: 'manifest.webmanifest',
-          source: JSON.stringify({
-            name,
-            short_name: name,
-            version: '1.0.0',
-            start_url: './',
-            display: 'standalone',
-            orientation: 'portrait',
-            background_color: '#00875a',
-            theme_color: '#000000',
-            icons: [{ src: 'images/icons/default.png', sizes: '96x96', type: 'image/png' }],
-          }),
-        });
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: resolve(import.meta.dirname, 'app/sw'),
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: displayName,
+        short_name: displayName,
+        description: 'Medikamente suchen und bestellen, Pillentimer mit Erinnerungen',
+        lang: 'de',
+        dir: 'ltr',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#00875a',
+        theme_color: '#000000',
+        icons: [
+          { src: 'images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'images/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'images/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
-    },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+        // The bar-code reader is cached on its first use instead.
+        globIgnores: ['**/assets/reader*', '**/assets/zxing*', '**/*.wasm'],
+        rollupFormat: 'iife',
+      },
+    }),
   ],
   server: {
     proxy: { '/app-2-0': 'http://127.0.0.1:8080' },

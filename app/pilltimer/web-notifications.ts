@@ -135,6 +135,12 @@ async function askBrowserPermission(): Promise<boolean> {
 }
 
 function showBrowserNotification(reminder: ShownReminder): void {
+  // Through the service worker a reminder outlives the page's own notification and its tap reaches the app.
+  const workers = globalThis.navigator?.serviceWorker;
+  if (workers?.controller) {
+    void workers.ready.then((registration) => registration.showNotification(reminder.title, { body: reminder.body, tag: reminder.id }));
+    return;
+  }
   // The tag replaces a shown reminder of the same alarm.
   const notification = new Notification(reminder.title, { body: reminder.body, tag: reminder.id });
   notification.onclick = () => {

@@ -1,0 +1,35 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker: the built app from its precache, so that the app opens without a network.
+ * Service calls and service pages carry a customer's key or data and always go to the network.
+ */
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { SERVICE_PATH } from '../protocol/endpoints';
+import { handleNotificationClick } from './notification-click';
+
+declare const self: ServiceWorkerGlobalScope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The first version takes the open page at once; later ones wait (see the message below).
+clientsClaim();
+
+const fromService = (url: URL) => url.pathname.startsWith(`${SERVICE_PATH}/`);
+
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [new RegExp(`^${SERVICE_PATH}/`)] }));
+
+// The bar-code reader is large and rarely used: it is kept once it has been loaded, not precached.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && !fromService(url) && /\/assets\/(reader|zxing)[^/]*\.(js|wasm)$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'bar-code-reader' }),
+);
+
+// A new version waits until the app says that the moment is safe.
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+self.addEventListener('notificationclick', (event) => event.waitUntil(handleNotificationClick(self, event)));
