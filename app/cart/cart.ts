@@ -1,5 +1,5 @@
 import { Local } from '../core/local';
-import { readDecimal, readInt } from '../core/numbers';
+import { readDecimalOrZero, readInt } from '../core/numbers';
 import { platform } from '../platform/current';
 import { change } from '../ui/screens';
 import { isPhotoItem, type CartItem, type MedicamentItem } from './records';
@@ -16,11 +16,6 @@ export function quantityOf(item: CartItem): number {
   return readInt(item.number) || 1;
 }
 
-function offerPrice(item: MedicamentItem): number {
-  const price = readDecimal(item.preis_angebot);
-  return Number.isNaN(price) ? 0 : price;
-}
-
 /** Totals of the cart page; photo items count apart and carry no price. */
 export function getCartTotals(items: readonly CartItem[]): CartTotals {
   let cents = 0;
@@ -34,14 +29,14 @@ export function getCartTotals(items: readonly CartItem[]): CartTotals {
     }
     articleCount += count;
     // Summed in cents, so that 20 × 1.00 is exactly the free-shipping threshold 20.00.
-    cents += Math.round(count * offerPrice(item) * 100);
+    cents += Math.round(count * readDecimalOrZero(item.preis_angebot) * 100);
   }
   return { goodsTotal: cents / 100, articleCount, photoCount };
 }
 
 /** The tab count: all quantities, photo items included. */
 export function countProducts(items: readonly CartItem[]): number {
-  return items.reduce((sum, item) => sum + (Number(item.number) || 0), 0);
+  return items.reduce((sum, item) => sum + readDecimalOrZero(item.number), 0);
 }
 
 /** Position of the medicament with this PZN; with several, the last one. -1 when none. */

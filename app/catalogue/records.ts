@@ -1,5 +1,5 @@
 /** The catalogue's records as the service sends them, and the pure rules over them. */
-import { readDecimal } from '../core/numbers';
+import { readDecimalOrZero } from '../core/numbers';
 
 /** One row of a search, group or offers reply. Prices and states keep the service's JSON types. */
 export interface MedicamentRow {
@@ -74,20 +74,14 @@ export function rowIdentity(row: MedicamentRow): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
-/** A decimal that is absent, empty or not a number counts as 0. */
-function amount(value: unknown): number {
-  const number = readDecimal(value);
-  return Number.isNaN(number) ? 0 : number;
-}
-
 export function hasReferencePrice(row: MedicamentRow): boolean {
-  return amount(row.preis_uvp) !== 0;
+  return readDecimalOrZero(row.preis_uvp) !== 0;
 }
 
 /** Per cent below the reference price, truncated; undefined without a reference price. */
 export function getSaving(row: MedicamentRow): number | undefined {
   if (!hasReferencePrice(row)) return undefined;
-  return Math.trunc(100 - (amount(row.preis_angebot) / amount(row.preis_uvp)) * 100);
+  return Math.trunc(100 - (readDecimalOrZero(row.preis_angebot) / readDecimalOrZero(row.preis_uvp)) * 100);
 }
 
 export interface RowEmphasis {
@@ -103,9 +97,9 @@ export const BADGE_FROM = 10;
 
 export function getRowEmphasis(row: MedicamentRow): RowEmphasis {
   const saving = getSaving(row);
-  const reference = hasReferencePrice(row) && amount(row.preis_angebot) < amount(row.preis_uvp);
+  const reference = hasReferencePrice(row) && readDecimalOrZero(row.preis_angebot) < readDecimalOrZero(row.preis_uvp);
   if (saving === undefined) {
-    return { sale: amount(row.preis_angebot) < amount(row.preis_normal), reference };
+    return { sale: readDecimalOrZero(row.preis_angebot) < readDecimalOrZero(row.preis_normal), reference };
   }
   return { sale: saving > 0, badge: saving >= BADGE_FROM ? saving : undefined, reference };
 }
@@ -116,18 +110,18 @@ export function pricePrefix(row: MedicamentRow): string {
 }
 
 export function isOrderable(record: MedicamentRecord): boolean {
-  return amount(record.preis_angebot) > 0;
+  return readDecimalOrZero(record.preis_angebot) > 0;
 }
 
 /** States 2 and 3: only on prescription. */
 export function isPrescriptionOnly(record: MedicamentRow): boolean {
-  return amount(record.rezeptpflichtig) > 1;
+  return readDecimalOrZero(record.rezeptpflichtig) > 1;
 }
 
 export function hasReimports(record: MedicamentRecord): boolean {
-  return amount(record.reimport_count) > 0;
+  return readDecimalOrZero(record.reimport_count) > 0;
 }
 
 export function hasOriginal(record: MedicamentRecord): boolean {
-  return amount(record.reimport_pzn_original) > 0;
+  return readDecimalOrZero(record.reimport_pzn_original) > 0;
 }

@@ -9,3 +9,9 @@ export function readDecimal(value: unknown): number {
   if (typeof value === 'number') return value;
   return parseFloat(String(value ?? ''));
 }
+
+/** Decimal reading of a price, amount or stock where a missing or broken value counts as 0. */
+export function readDecimalOrZero(value: unknown): number {
+  const number = readDecimal(value);
+  return Number.isNaN(number) ? 0 : number;
+}

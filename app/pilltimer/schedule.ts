@@ -1,6 +1,6 @@
 /** The schedule and stock arithmetic of the plan: pure, the present moment comes in as `now`. */
 import { amountToFloat, toDate } from '../core/parse';
-import { readDecimal, readInt } from '../core/numbers';
+import { readDecimalOrZero, readInt } from '../core/numbers';
 import { countCalendarDays, DAY_MS, startOfDay, weekdayNumber } from './calendar';
 import type { IntakeTime, PlanEntry, Rhythm, RhythmMap, StoredDate } from './records';
 
@@ -121,11 +121,6 @@ export function getRhythm(entry: PlanEntry, rhythms: RhythmMap | undefined): Rhy
   return Object.prototype.hasOwnProperty.call(rhythms, key) ? rhythms[key] : undefined;
 }
 
-function readStock(value: unknown): number {
-  const stock = readDecimal(value);
-  return Number.isNaN(stock) ? 0 : stock;
-}
-
 export function checkTimerSettings(
   entry: PlanEntry,
   kind: SettingsKind,
@@ -134,7 +129,7 @@ export function checkTimerSettings(
 ): SettingsCheck {
   // A rhythm removed after it was chosen leaves the entry without a schedule.
   if (!entry.timer_times?.length || !getRhythm(entry, rhythms) || !readDate(entry.timer_period_begin)) return 1;
-  if (kind === 1 && readStock(entry.timer_stock) === 0) return 1;
+  if (kind === 1 && readDecimalOrZero(entry.timer_stock) === 0) return 1;
   const end = readDate(entry.timer_period_end);
   if (end && now >= end) return 2;
   return 0;
@@ -169,7 +164,7 @@ interface StockWalk {
 
 /** Walks the calendar days from the stock day (or the period begin) up to yesterday. */
 function walkStock(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): StockWalk {
-  const stock = readStock(entry.timer_stock);
+  const stock = readDecimalOrZero(entry.timer_stock);
   const begin = readDate(entry.timer_period_begin);
   const stockDate = readDate(entry.timer_stock_date);
   if (!rhythm || !begin || !stockDate) return { dayStart: stock, counting: false };

@@ -1,7 +1,7 @@
 /** The logged-in customer's orders as the service knows them. */
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
-import { readDecimal } from '../core/numbers';
+import { readDecimal, readDecimalOrZero } from '../core/numbers';
 import { dateString, floatToPrice } from '../core/parse';
 import { isLoggedIn, type UserRecord } from '../core/records';
 import { isFailure } from '../core/reply';
@@ -28,11 +28,6 @@ export interface OrderTexts {
   total: string;
 }
 
-function amountOf(value: unknown): number {
-  const amount = readDecimal(value);
-  return Number.isNaN(amount) ? 0 : amount;
-}
-
 /** What an order row shows. Pure. */
 export function getOrderTexts(order: Order): OrderTexts {
   const seconds = readDecimal(order.registered_time);
@@ -41,7 +36,7 @@ export function getOrderTexts(order: Order): OrderTexts {
     orderStatus: `Bestellstatus: ${order.order_status_desc ?? ''}`,
     paymentStatus: `Bezahlstatus: ${order.payment_status_desc ?? ''}`,
     date: `Datum: ${Number.isFinite(seconds) ? dateString(seconds * 1000) : ''}`,
-    total: `Gesamtpreis: ${floatToPrice(amountOf(order.order_price_total) + amountOf(order.shipping_price))} €`,
+    total: `Gesamtpreis: ${floatToPrice(readDecimalOrZero(order.order_price_total) + readDecimalOrZero(order.shipping_price))} €`,
   };
 }
 

@@ -1,6 +1,6 @@
 /** The stock screen: the shown figure changes by buttons and is stored as the stock at the start of today. */
 import { Local } from '../../core/local';
-import { readDecimal, readInt } from '../../core/numbers';
+import { readDecimalOrZero, readInt } from '../../core/numbers';
 import { query } from '../../ui/dom';
 import { backTo } from '../../ui/screens';
 import type { PlanEntry } from '../records';
@@ -36,9 +36,9 @@ export function saveTimerStock(screen: HTMLElement): void {
   const selected = readSelected();
   if (!selected) return;
   const { plan, entry } = selected;
-  const figure = readDecimal(stockField(screen).textContent ?? '');
+  const figure = readDecimalOrZero(stockField(screen).textContent);
   const moment = now();
-  entry.timer_stock = getStockToStore(entry, readRhythms(), Number.isNaN(figure) ? 0 : figure, moment);
+  entry.timer_stock = getStockToStore(entry, readRhythms(), figure, moment);
   entry.timer_stock_date = moment.toISOString();
   Local.setItem('myMedis', plan);
   updateAlarm(entry);
