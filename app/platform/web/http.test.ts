@@ -1,0 +1,106 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { webHttp } from './http';
+
+const TIMEOUT_MS = 50;
+const held: ServerResponse[] = [];
+
+async function readForm(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const form = await new Response(Buffer.concat(chunks), { headers: { 'content-type': request.headers['content-type'] ?? '' } }).formData();
+  const fields: Record<string, unknown> = {};
+  for (const [name, value] of form) {
+    fields[name] = typeof value === 'string' ? value : { name: value.name, type: value.type, text: await value.text() };
+  }
+  return { method: request.method, fields, order: [...form.keys()] };
+}
+
+const routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
+  '/reply': (_, response) => response.end('cb({"result":[{"DATA":[]}]})'),
+  '/missing': (_, response) => {
+    response.statusCode = 404;
+    response.end('nicht gefunden');
+  },
+  '/silent': (_, response) => void held.push(response),
+  '/stalled-body': (_, response) => {
+    response.writeHead(200, { 'content-type': 'text/javascript' });
+    response.write('cb({"result":');
+    held.push(response);
+  },
+  '/headers': (request, response) => response.end(request.headers['cache-control'] ?? ''),
+  '/upload': (request, response) => void readForm(request).then((form) => response.end(JSON.stringify(form))),
+};
+
+let server: Server;
+let base: string;
+beforeAll(async () => {
+  server = createServer((request, response) => routes[new URL(request.url ?? '/', 'http://x').pathname]?.(request, response));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const response of held) response.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** An address on which nothing listens: a server started and closed again. */
+async function closedAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/reply`;
+}
+
+describe('webHttp.getText', () => {
+  it.each([
+    ['a reply', '/reply', { ok: true, status: 200, body: 'cb({"result":[{"DATA":[]}]})' }],
+    ['an error status with its body', '/missing', { ok: true, status: 404, body: 'nicht gefunden' }],
+    ['no answer within the time-out', '/silent', { ok: false, status: 'timeout' }],
+    ['headers but a body that never ends within the time-out', '/stalled-body', { ok: false, status: 'timeout' }],
+  ])('gives %s as %j', async (_, path, expected) => {
+    expect(await webHttp.getText(base + path, TIMEOUT_MS)).toEqual(expected);
+  });
+
+  it('gives a refused connection as "error", not as a time-out', async () => {
+    expect(await webHttp.getText(await closedAddress(), 10_000)).toEqual({ ok: false, status: 'error' });
+  });
+
+  it('asks past every cache, so a stored reply never stands in for the service', async () => {
+    expect(await webHttp.getText(`${base}/headers`, 10_000)).toMatchObject({ ok: true, body: 'no-cache' });
+  });
+});
+
+describe('webHttp.upload', () => {
+  it('posts the fields in their order and the file under its field, name and type', async () => {
+    const result = await webHttp.upload(
+      {
+        url: `${base}/upload`,
+        fields: [['f_user_id', '42'], ['f_access_key', 'abc'], ['f_image_name', 'Rezept äöü']],
+        fileField: 'file',
+        fileName: 'img_17.jpg',
+        mimeType: 'image/jpeg',
+        file: new Blob(['JPEG-Daten']),
+      },
+      10_000,
+    );
+    expect(result.ok && JSON.parse(result.body)).toEqual({
+      method: 'POST',
+      order: ['f_user_id', 'f_access_key', 'f_image_name', 'file'],
+      fields: {
+        f_user_id: '42',
+        f_access_key: 'abc',
+        f_image_name: 'Rezept äöü',
+        file: { name: 'img_17.jpg', type: 'image/jpeg', text: 'JPEG-Daten' },
+      },
+    });
+  });
+
+  it('gives up an upload that gets no answer with "timeout"', async () => {
+    const request = { url: `${base}/silent`, fields: [], fileField: 'file', fileName: 'a.jpg', mimeType: 'image/jpeg', file: new Blob(['x']) };
+    expect(await webHttp.upload(request, TIMEOUT_MS)).toEqual({ ok: false, status: 'timeout' });
+  });
+});
