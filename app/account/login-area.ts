@@ -2,9 +2,7 @@ import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { isLoggedIn, type UserRecord } from '../core/records';
-import { isFailure } from '../core/reply';
-import { callService } from '../core/service';
-import { hideBusy, showBusy } from '../ui/busy';
+import { requestService } from '../core/service-call';
 import { divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
 import { change, shownScreen } from '../ui/screens';
@@ -92,31 +90,26 @@ export async function sendUserLoginData(page: HTMLElement): Promise<void> {
   const form = query<HTMLFormElement>(page, '.login-form');
   const name = query<HTMLInputElement>(form, '[name="f_access_name"]').value;
   const password = query<HTMLInputElement>(form, '[name="f_access_password"]').value;
-  showBusy();
-  const result = await callService('services_json_user_check_login', {
-    f_access_name: name,
-    f_access_password: password,
-    key: globals.api_key,
+  await requestService({
+    endpoint: 'services_json_user_check_login',
+    params: { f_access_name: name, f_access_password: password, key: globals.api_key },
+    busy: 'until-answer',
+    onReply: (reply) => {
+      const data = firstRecord<LoginData>(reply.DATA);
+      if (!data) {
+        App.alertDataError();
+        return;
+      }
+      Local.setItem('user', userFromLogin(data, accessKeyOf(data.id, data.email, data.registered_time)));
+      change(next);
+    },
+    onRefused: (reply) => {
+      App.mobileAlert(String(reply.FAILURE), 'Logindaten inkorrekt');
+      App.fixgeometry();
+      window.scrollTo(0, 0);
+    },
+    onFailure: { title: 'Login derzeit nicht möglich', message: 'Bitte versuchen Sie es später erneut.' },
   });
-  hideBusy();
-  if (result.kind === 'failure') {
-    App.mobileAlert('Bitte versuchen Sie es später erneut.', 'Login derzeit nicht möglich');
-    return;
-  }
-  const { reply } = result;
-  if (isFailure(reply)) {
-    App.mobileAlert(String(reply.FAILURE), 'Logindaten inkorrekt');
-    App.fixgeometry();
-    window.scrollTo(0, 0);
-    return;
-  }
-  const data = firstRecord<LoginData>(reply.DATA);
-  if (!data) {
-    App.alertDataError();
-    return;
-  }
-  Local.setItem('user', userFromLogin(data, accessKeyOf(data.id, data.email, data.registered_time)));
-  change(next);
 }
 
 /** Logs out but keeps id, e-mail and key; the page then shows the form again. */

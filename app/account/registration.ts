@@ -3,10 +3,8 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { dateString } from '../core/parse';
 import type { UserRecord } from '../core/records';
-import { isFailure } from '../core/reply';
-import { callService } from '../core/service';
+import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
-import { hideBusy, showBusy } from '../ui/busy';
 import { query } from '../ui/dom';
 import { openDatePicker } from '../ui/pickers';
 import { back, on } from '../ui/screens';
@@ -73,52 +71,41 @@ export function renderRegistration(page: HTMLElement, account?: AccountRecord): 
 
 /** Fetches the account data; a refused identity is forgotten, an unreachable service leaves it. */
 export async function getUserRegData(page: HTMLElement, user: UserRecord): Promise<void> {
-  showBusy();
-  const result = await callService('services_json_user_per_id', {
-    key: globals.api_key,
-    f_user_id: user.id,
-    f_access_key: user.access_key,
+  await requestService({
+    endpoint: 'services_json_user_per_id',
+    params: { key: globals.api_key, f_user_id: user.id, f_access_key: user.access_key },
+    busy: 'until-answer',
+    onReply: (reply) => renderRegistration(page, firstRecord<AccountRecord>(reply.DATA)),
+    onRefused: () => {
+      Local.removeItem('user');
+      renderRegistration(page);
+    },
+    onFailure: () => renderRegistration(page),
   });
-  hideBusy();
-  if (result.kind === 'failure') {
-    renderRegistration(page);
-    return;
-  }
-  if (isFailure(result.reply)) {
-    Local.removeItem('user');
-    renderRegistration(page);
-    return;
-  }
-  renderRegistration(page, firstRecord<AccountRecord>(result.reply.DATA));
 }
 
 /** Registers a new account, or changes the stored customer's one. */
 export async function sendRegistration(form: HTMLFormElement): Promise<void> {
-  showBusy();
   const user = asUserRecord(Local.getItem('user'));
   const values = readValues(form);
-  const result = user
-    ? await callService('services_json_user_update', registrationParams(values, globals.api_key, user))
-    : await callService('services_json_user_reg', registrationParams(values, globals.api_key));
-  hideBusy();
-  if (result.kind === 'failure') {
-    App.mobileAlert(RETRY_LATER, 'Registrierung derzeit nicht möglich');
-    return;
-  }
-  const { reply } = result;
-  if (isFailure(reply)) {
-    App.mobileAlert(String(reply.FAILURE), 'Fehler bei Registrierung');
-    return;
-  }
-  const saved = firstRecord<SavedAccountData>(reply.DATA);
-  if (!saved) {
-    App.alertDataError();
-    return;
-  }
-  // A change keeps key and login state as stored now; a new registration starts from nothing.
-  Local.setItem('user', userAfterSave(user ? asUserRecord(Local.getItem('user')) : undefined, saved));
-  App.mobileAlert(reply.SUCCESS ?? '', 'Daten gespeichert');
-  back();
+  await requestService({
+    endpoint: user ? 'services_json_user_update' : 'services_json_user_reg',
+    params: user ? registrationParams(values, globals.api_key, user) : registrationParams(values, globals.api_key),
+    busy: 'until-answer',
+    onReply: (reply) => {
+      const saved = firstRecord<SavedAccountData>(reply.DATA);
+      if (!saved) {
+        App.alertDataError();
+        return;
+      }
+      // A change keeps key and login state as stored now; a new registration starts from nothing.
+      Local.setItem('user', userAfterSave(user ? asUserRecord(Local.getItem('user')) : undefined, saved));
+      App.mobileAlert(reply.SUCCESS ?? '', 'Daten gespeichert');
+      back();
+    },
+    onRefused: { title: 'Fehler bei Registrierung' },
+    onFailure: { title: 'Registrierung derzeit nicht möglich', message: RETRY_LATER },
+  });
 }
 
 async function manageBirthday(field: HTMLInputElement): Promise<void> {

@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, wrappedReply, type FakePlatform, type FakeRoute } from '../platform/fake';
+import { usePlatform } from '../platform/current';
+import type { HttpResult } from '../platform/types';
+import { isBusyShown } from '../ui/busy';
+import { globals } from './globals';
+import { requestService, whileBusy, type ServiceRequest } from './service-call';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  document.body.innerHTML = '';
+  fake = createFakePlatform({ now: '2026-05-01T10:00:00Z' });
+  usePlatform(fake);
+});
+
+/** Holds every answer back until the test lets them go. */
+function holdAnswers(answer: FakeRoute): () => void {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  fake.http.route = async (url) => (await gate, answer(url));
+  return release;
+}
+
+/** A request whose handlers write down which of them ran, with what, and whether the indicator showed then. */
+function recordingRequest(calls: string[], overrides: Partial<ServiceRequest<unknown>> = {}): ServiceRequest<unknown> {
+  const note = (name: string) => (detail: unknown) =>
+    calls.push(`${name} ${JSON.stringify(detail)} busy:${isBusyShown()}`);
+  return {
+    endpoint: 'services_json_pharmacy',
+    params: { key: 'k' },
+    onReply: note('reply'),
+    onRefused: note('refused'),
+    onFailure: note('failure'),
+    onUnreadable: note('unreadable'),
+    ...overrides,
+  };
+}
+
+const wrapped = (element: unknown): FakeRoute => (url) => wrappedReply(url, element);
+const plain = (result: HttpResult): FakeRoute => () => result;
+const PLAIN_JSON = plain({ ok: true, status: 200, body: '{"result":[{}]}' });
+
+describe('requestService', () => {
+  it.each([
+    ['a reply', wrapped({ DATA: [1] }), {}, 'done', 'reply {"DATA":[1]}'],
+    ['a reply with FAILURE and DATA', wrapped({ FAILURE: 'Nein', DATA: [1] }), {}, 'refused', 'refused {"FAILURE":"Nein","DATA":[1]}'],
+    ['an unreadable body', PLAIN_JSON, {}, 'unreadable', 'unreadable "parsererror"'],
+    ['an unreadable body without its own handler', PLAIN_JSON, { onUnreadable: undefined }, 'unreadable', 'failure "parsererror"'],
+    ['an HTTP error', plain({ ok: true, status: 500, body: 'x' }), {}, 'unreachable', 'failure "500"'],
+    ['no answer in time', plain({ ok: false, status: 'timeout' }), {}, 'timeout', 'failure "timeout"'],
+    ['an unreachable service', plain({ ok: false, status: 'error' }), {}, 'unreachable', 'failure "error"'],
+  ] as const)('%s runs exactly its handler, with the indicator shown until the handling ends', async (_case, answer, overrides, outcome, call) => {
+    const release = holdAnswers(answer);
+    const calls: string[] = [];
+    const pending = requestService(recordingRequest(calls, overrides));
+    expect(isBusyShown()).toBe(true);
+    release();
+    expect(await pending).toBe(outcome);
+    expect(calls).toEqual([`${call} busy:true`]);
+    expect(isBusyShown()).toBe(false);
+  });
+
+  const silent = { onReply: () => undefined, onRefused: 'silent', onFailure: 'silent' } as const;
+
+  it.each([
+    ['a refusal under a title of its own', wrapped({ FAILURE: 'Zu viele Daten.' }), { onRefused: { title: 'Sichern nicht möglich' } }, [['Sichern nicht möglich', 'Zu viele Daten.']]],
+    ['a refusal with a text of its own', wrapped({ FAILURE: 'x' }), { onRefused: { title: 'Fehler', message: 'Anders.' } }, [['Fehler', 'Anders.']]],
+    ['a refusal as no data', wrapped({ FAILURE: 'x' }), { onRefused: 'data-alert' }, [['Fehler beim Laden', globals.lang_no_data]]],
+    ['a silent refusal', wrapped({ FAILURE: 'x' }), {}, []],
+    ['no connection', plain({ ok: false, status: 'error' }), { onFailure: 'connection-alert' }, [['Netzwerkfehler', globals.lang_no_connect]]],
+    ['a failure with an alert of its own', plain({ ok: false, status: 'timeout' }), { onFailure: { title: 'Login derzeit nicht möglich', message: 'Später.' } }, [['Login derzeit nicht möglich', 'Später.']]],
+    ['an unreadable body as no data, the rest as no connection', PLAIN_JSON, { onFailure: 'connection-alert', onUnreadable: 'data-alert' }, [['Fehler beim Laden', globals.lang_no_data]]],
+    ['a silent failure', plain({ ok: false, status: 'error' }), {}, []],
+  ] as const)('tells of %s as asked', async (_case, answer, handling, alerts) => {
+    fake.http.route = answer;
+    await requestService({ endpoint: 'services_json_pharmacy', params: {}, ...silent, ...handling });
+    expect(fake.dialogs.shown.map((shown) => [shown.title, shown.message])).toEqual(alerts);
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it.each([
+    ['until-handled', true],
+    ['until-answer', false],
+  ] as const)('with "%s" the indicator shows while the request runs; during the handling: %s', async (busy, shown) => {
+    const release = holdAnswers(wrapped({}));
+    const calls: string[] = [];
+    const pending = requestService(recordingRequest(calls, { busy }));
+    expect(isBusyShown()).toBe(true);
+    release();
+    await pending;
+    expect(calls).toEqual([`reply {} busy:${shown}`]);
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it('leaves the indicator alone when the caller holds it', async () => {
+    const release = holdAnswers(wrapped({}));
+    const pending = requestService(recordingRequest([], { busy: 'held-by-caller' }));
+    expect(isBusyShown()).toBe(false);
+    release();
+    await pending;
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it.each([
+    ['until-handled', wrapped({}), 'onReply'],
+    ['until-handled', wrapped({ FAILURE: 'x' }), 'onRefused'],
+    ['until-answer', wrapped({}), 'onReply'],
+    ['until-handled', plain({ ok: false, status: 'error' }), 'onFailure'],
+    ['until-answer', plain({ ok: false, status: 'timeout' }), 'onFailure'],
+  ] as const)('with "%s" hides the indicator when the handler throws (%s, %s)', async (busy, answer, handler) => {
+    fake.http.route = answer;
+    const failing = () => {
+      throw new Error('handler broke');
+    };
+    await expect(requestService(recordingRequest([], { busy, [handler]: failing }))).rejects.toThrow('handler broke');
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it('keeps the indicator for a call that its handling started, until that one ends', async () => {
+    let nested: Promise<unknown> | undefined;
+    const release = holdAnswers(wrapped({}));
+    const first = requestService(
+      recordingRequest([], {
+        onReply: () => {
+          nested = requestService(recordingRequest([]));
+        },
+      }),
+    );
+    release();
+    await first;
+    expect(nested).toBeDefined();
+    expect(isBusyShown()).toBe(true);
+    await nested;
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it('hides the indicator when a call that was already running ends first', async () => {
+    const release = holdAnswers(wrapped({}));
+    const first = requestService(recordingRequest([]));
+    fake.http.route = () => new Promise<HttpResult>(() => undefined);
+    void requestService(recordingRequest([]));
+    release();
+    await first;
+    expect(isBusyShown()).toBe(false);
+  });
+});
+
+describe('whileBusy', () => {
+  it.each<[string, () => Promise<string>]>([
+    ['ends', async () => 'sent'],
+    ['throws', async () => Promise.reject(new Error('upload broke'))],
+  ])('shows the indicator while the work runs and hides it when it %s', async (_case, work) => {
+    let shownDuring = false;
+    const running = whileBusy(async () => {
+      shownDuring = isBusyShown();
+      return work();
+    });
+    await running.catch(() => undefined);
+    expect(shownDuring).toBe(true);
+    expect(isBusyShown()).toBe(false);
+  });
+});
