@@ -1,4 +1,5 @@
 import { Local } from '../core/local';
+import { fromCents, toCents } from '../core/money';
 import { readDecimalOrZero, readInt } from '../core/numbers';
 import { platform } from '../platform/current';
 import { change } from '../ui/screens';
@@ -29,9 +30,9 @@ export function getCartTotals(items: readonly CartItem[]): CartTotals {
     }
     articleCount += count;
     // Summed in cents, so that 20 × 1.00 is exactly the free-shipping threshold 20.00.
-    cents += Math.round(count * readDecimalOrZero(item.preis_angebot) * 100);
+    cents += count * toCents(readDecimalOrZero(item.preis_angebot));
   }
-  return { goodsTotal: cents / 100, articleCount, photoCount };
+  return { goodsTotal: fromCents(cents), articleCount, photoCount };
 }
 
 /** The tab count: all quantities, photo items included. */

@@ -1,6 +1,7 @@
 import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
+import { fromCents, toCents } from '../core/money';
 import { floatToPrice, payment } from '../core/parse';
 import { isLoggedIn, type UserRecord } from '../core/records';
 import { choiceGroup, selectedValue } from '../ui/controls';
@@ -96,7 +97,7 @@ export function renderCheckout(screen: HTMLElement): void {
           el('span', { text: 'Versandkostenpauschale' }),
           el('span', { class: 'row-side', text: `${floatToPrice(shipping)} €` }),
         ),
-        totalRow(totals.articleCount, Math.round((totals.goodsTotal + shipping) * 100) / 100),
+        totalRow(totals.articleCount, fromCents(toCents(totals.goodsTotal) + toCents(shipping))),
       ],
       { interactive: false },
     ),

@@ -1,6 +1,7 @@
 import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
+import { fromCents, toCents } from '../core/money';
 import { readDecimal } from '../core/numbers';
 import type { UserRecord } from '../core/records';
 import { isFailure } from '../core/reply';
@@ -24,11 +25,6 @@ export function paypalEnvironment(sandboxEnable: unknown): PayPalEnvironment {
 /** A number in its shortest decimal form with a point: 16.9, not 16.90. */
 function decimalText(value: unknown): string {
   return String(readDecimal(value));
-}
-
-/** Whole cents, so that 1.1 + 2.2 is 3.3 and never 3.3000000000000003. */
-function toCents(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 export type PaymentStatus = 1 | 0;
@@ -72,7 +68,8 @@ export const MyPayPal = {
 
   createPayment(orderTotal: unknown, shippingPrice: unknown, merchantName: string | undefined): PayPalPayment {
     return {
-      amount: String(toCents(readDecimal(orderTotal) + readDecimal(shippingPrice))),
+      // Added in cents, so that 1.1 + 2.2 is 3.3 and never 3.3000000000000003.
+      amount: String(fromCents(toCents(readDecimal(orderTotal)) + toCents(readDecimal(shippingPrice)))),
       currency: 'EUR',
       shortDescription: `Bestellung - ${merchantName ?? ''}`,
       intent: 'Sale',

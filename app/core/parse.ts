@@ -1,3 +1,4 @@
+import { formatCents, toCents } from './money';
 import { readDecimal, readInt } from './numbers';
 import type { AmountPair, ClockPair, IntakeTime, StoredDate } from '../pilltimer/records';
 
@@ -19,8 +20,8 @@ export function floatToPrice(price: unknown): string {
   if (price === undefined || price === null || price === '' || price === 0) return '0';
   const value = readDecimal(price);
   if (Number.isNaN(value)) return '0';
-  // toFixed decides halves on the double value, so 0.125 gives 0.13.
-  return value.toFixed(2).replace('.', ',');
+  // Rounded to the cent as the totals are, so a row's price times its quantity is the row's share of the total.
+  return formatCents(toCents(value));
 }
 
 export function payment(code: string | undefined): string {
