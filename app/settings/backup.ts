@@ -4,12 +4,10 @@ import { globals } from '../core/globals';
 import type { JsonKey } from '../core/keys';
 import { Local } from '../core/local';
 import type { Settings, UserRecord } from '../core/records';
-import { isFailure } from '../core/reply';
-import { callService } from '../core/service';
+import { requestService } from '../core/service-call';
 import { MyMedis } from '../pilltimer/my-medis';
 import type { PlanEntry, RhythmMap } from '../pilltimer/records';
 import { platform } from '../platform/current';
-import { hideBusy, showBusy } from '../ui/busy';
 import type { ProfileMap } from './profile-map';
 import { profileDataToJSON, readProfileData, restoreProfileData, type ProfileData } from './profile-data';
 
@@ -55,20 +53,14 @@ export async function manageLoadProfileData(): Promise<void> {
 
 export async function sendProfileData(): Promise<void> {
   const { f_user_id, f_access_key } = getCustomer();
-  showBusy();
-  const result = await callService('services_json_save_profiles', {
-    f_user_id,
-    f_profiles_string: getProfileDataJSON(),
-    f_access_key,
-    key: globals.api_key,
+  await requestService({
+    endpoint: 'services_json_save_profiles',
+    params: { f_user_id, f_profiles_string: getProfileDataJSON(), f_access_key, key: globals.api_key },
+    busy: 'until-answer',
+    onReply: (reply) => App.mobileAlert(String(reply.SUCCESS ?? ''), DONE_TITLE),
+    onRefused: { title: SAVE_FAILED_TITLE },
+    onFailure: 'connection-alert',
   });
-  hideBusy();
-  if (result.kind === 'failure') {
-    App.alertConnectionError();
-    return;
-  }
-  if (isFailure(result.reply)) App.mobileAlert(String(result.reply.FAILURE), SAVE_FAILED_TITLE);
-  else App.mobileAlert(String(result.reply.SUCCESS ?? ''), DONE_TITLE);
 }
 
 /** The stored text of a load reply, parsed and checked; nothing when it cannot be restored. */
@@ -85,20 +77,21 @@ function readLoadedData(data: unknown): ProfileData | undefined {
 
 export async function getProfileData(): Promise<void> {
   const { f_user_id, f_access_key } = getCustomer();
-  showBusy();
-  const result = await callService('services_json_get_profiles', { f_user_id, f_access_key, key: globals.api_key });
-  hideBusy();
-  if (result.kind === 'failure') return;
-  if (isFailure(result.reply)) {
-    App.mobileAlert(String(result.reply.FAILURE), LOAD_FAILED_TITLE);
-    return;
-  }
-  const data = readLoadedData(result.reply.DATA);
-  if (!data) {
-    App.mobileAlert(UNREADABLE_MESSAGE, UNREADABLE_TITLE);
-    return;
-  }
-  if (saveJSONProfileData(data)) App.mobileAlert(IMPORTED_MESSAGE, DONE_TITLE);
+  await requestService({
+    endpoint: 'services_json_get_profiles',
+    params: { f_user_id, f_access_key, key: globals.api_key },
+    busy: 'until-answer',
+    onReply: (reply) => {
+      const data = readLoadedData(reply.DATA);
+      if (!data) {
+        App.mobileAlert(UNREADABLE_MESSAGE, UNREADABLE_TITLE);
+        return;
+      }
+      if (saveJSONProfileData(data)) App.mobileAlert(IMPORTED_MESSAGE, DONE_TITLE);
+    },
+    onRefused: { title: LOAD_FAILED_TITLE },
+    onFailure: 'silent',
+  });
 }
 
 const RESTORED_KEYS = ['myMedis', 'myMedisRhythms', 'profiles', 'settings', 'alarms'] as const satisfies readonly JsonKey[];

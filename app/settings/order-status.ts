@@ -4,9 +4,7 @@ import { Local } from '../core/local';
 import { readDecimal, readDecimalOrZero } from '../core/numbers';
 import { dateString, floatToPrice } from '../core/parse';
 import { isLoggedIn, type UserRecord } from '../core/records';
-import { isFailure } from '../core/reply';
-import { callService } from '../core/service';
-import { hideBusy, showBusy } from '../ui/busy';
+import { requestService } from '../core/service-call';
 import { divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
 import { change } from '../ui/screens';
@@ -60,16 +58,16 @@ export function renderOrderStatus(screen: HTMLElement, orders?: readonly Order[]
 /** Failures of either kind leave the list with its heading only. */
 export async function getUserOrders(screen: HTMLElement): Promise<void> {
   const user = Local.getItem<UserRecord>('user');
-  showBusy();
-  const result = await callService<Order[]>('services_json_order_all', {
-    key: globals.api_key,
-    f_user_id: String(user?.id ?? ''),
-    f_access_key: user?.access_key ?? '',
+  await requestService<Order[]>({
+    endpoint: 'services_json_order_all',
+    params: { key: globals.api_key, f_user_id: String(user?.id ?? ''), f_access_key: user?.access_key ?? '' },
+    busy: 'until-answer',
+    onReply: (reply) => {
+      if (Array.isArray(reply.DATA)) renderOrderStatus(screen, reply.DATA);
+    },
+    onRefused: 'silent',
+    onFailure: 'silent',
   });
-  hideBusy();
-  if (result.kind === 'failure' || isFailure(result.reply)) return;
-  const orders = result.reply.DATA;
-  if (Array.isArray(orders)) renderOrderStatus(screen, orders);
 }
 
 /** Each showing starts with the heading only; a customer not logged in goes to the login first. */
