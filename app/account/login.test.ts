@@ -5,6 +5,7 @@ import { globals } from '../core/globals';
 import { wrappedReply } from '../platform/fake';
 import type { HttpResult } from '../platform/types';
 import { mountApp, routeReplies, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { isBusyShown } from '../ui/busy';
 import { change } from '../ui/screens';
 import {
@@ -30,11 +31,6 @@ const LOGIN_PAGES = [
 ] as const;
 
 const nodeSha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-function stored(fake: ReturnType<typeof mountApp>): unknown {
-  const text = fake.store.get('user');
-  return text === null ? undefined : JSON.parse(text);
-}
 
 async function logIn(page: string, email: string, password: string): Promise<void> {
   field(page, 'f_access_name').value = email;
@@ -89,7 +85,7 @@ describe('login area', () => {
 
   it('after a restart the form is shown again, filled with the last e-mail; id and key stay', () => {
     const fake = mountApp({ replies: START_REPLIES, store: { user: LOGGED_IN } });
-    expect(stored(fake)).toEqual({ ...LOGGED_IN, logged_in: null });
+    expect(stored(fake, 'user')).toEqual({ ...LOGGED_IN, logged_in: null });
     change('page_booking_login');
     expect(field('page_booking_login', 'f_access_name').value).toBe('erika@beispiel.de');
     expect(buttonLabels('page_booking_login')).toContain('Anmelden');
@@ -97,7 +93,7 @@ describe('login area', () => {
 
   it('a first start stores a record with only logged_in null; the form has no e-mail', () => {
     const fake = mountApp({ replies: START_REPLIES });
-    expect(stored(fake)).toEqual({ logged_in: null });
+    expect(stored(fake, 'user')).toEqual({ logged_in: null });
     change('page_booking_login');
     expect(field('page_booking_login', 'f_access_name').value).toBe('');
   });
@@ -115,7 +111,7 @@ describe('sendUserLoginData', () => {
     change(page);
     await logIn(page, ' Erika@Beispiel.DE', 'geheim 123');
     expect(visibleScreenId()).toBe(next);
-    expect(stored(fake)).toEqual({
+    expect(stored(fake, 'user')).toEqual({
       id: 7,
       email: 'erika@beispiel.de',
       registerd_time: 1700000000,
@@ -134,11 +130,11 @@ describe('sendUserLoginData', () => {
     const fake = mountApp({ replies: { ...START_REPLIES, [LOGIN_PATH]: { DATA: [LOGIN_DATA] } } });
     change('page_booking_login');
     await logIn('page_booking_login', 'erika@beispiel.de', 'x');
-    const first = (stored(fake) as { access_key: string }).access_key;
+    const first = stored<{ access_key: string }>(fake, 'user')!.access_key;
     change('page_more_login');
     button('page_more_login', 'Logout').click();
     await logIn('page_more_login', 'erika@beispiel.de', 'x');
-    expect((stored(fake) as { access_key: string }).access_key).toBe(first);
+    expect(stored<{ access_key: string }>(fake, 'user')!.access_key).toBe(first);
   });
 
   it('a refused login alerts the service text as "Logindaten inkorrekt"; page, typed values and record stay', async () => {
@@ -185,7 +181,7 @@ describe('userLogout', () => {
     change('page_more_store_login');
     button('page_more_store_login', 'Logout').click();
     expect(visibleScreenId()).toBe('page_more_store_login');
-    expect(stored(fake)).toEqual({ ...LOGGED_IN, logged_in: 0 });
+    expect(stored(fake, 'user')).toEqual({ ...LOGGED_IN, logged_in: 0 });
     expect(field('page_more_store_login', 'f_access_name').value).toBe('erika@beispiel.de');
     expect(field('page_more_store_login', 'f_access_password').value).toBe('');
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { globals } from '../core/globals';
 import type { FakePlatform } from '../platform/fake';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { isBusyShown } from '../ui/busy';
 import { back, change } from '../ui/screens';
 import { accessKeyOf } from './access-key';
@@ -25,11 +26,6 @@ const NEW_LABELS = ['Anrede*', 'Vorname*', 'Nachname*', 'Telefon*', 'E-Mail*', '
 const CHANGE_LABELS = [
   'Anrede*', 'Vorname*', 'Nachname*', 'Telefon*', 'E-Mail*', 'Geburtsdatum*', 'Altes Passwort', 'Neues Passwort', 'Passwort wiederholen',
 ];
-
-function stored(fake: FakePlatform): unknown {
-  const text = fake.store.get('user');
-  return text === null ? undefined : JSON.parse(text);
-}
 
 /** Opens the registration from the settings' login page, as the menu does. */
 async function openRegistration(fake: FakePlatform): Promise<void> {
@@ -140,7 +136,7 @@ describe('the registration form', () => {
     fake.store.set('user', JSON.stringify(LOGGED_IN));
     await openRegistration(fake);
     expect(shownLabels(PAGE)).toEqual(NEW_LABELS);
-    expect(stored(fake)).toEqual(LOGGED_IN);
+    expect(stored(fake, 'user')).toEqual(LOGGED_IN);
     expect(fake.dialogs.shown).toEqual([]);
     expect(isBusyShown()).toBe(false);
   });
@@ -186,7 +182,7 @@ describe('sendRegistration', () => {
     await openRegistration(fake);
     fillNewCustomer();
     await save();
-    expect(stored(fake)).toEqual({ id: 12, email: 'max@beispiel.de' });
+    expect(stored(fake, 'user')).toEqual({ id: 12, email: 'max@beispiel.de' });
     expect(fake.dialogs.shown).toEqual([{ kind: 'alert', message: 'Willkommen!', title: 'Daten gespeichert', buttons: ['OK'] }]);
     expect(visibleScreenId()).toBe('page_more_login');
     expect(field('page_more_login', 'f_access_name').value).toBe('max@beispiel.de');
@@ -216,7 +212,7 @@ describe('sendRegistration', () => {
     ]);
     expect(pairs.find(([name]) => name === 'f_phone')).toEqual(['f_phone', '0407777']);
     expect(pairs.map(([name]) => name)).toContain('f_access_password');
-    expect(stored(fake)).toEqual({ ...LOGGED_IN, email: 'neu@beispiel.de', access_key: accessKeyOf(7, 'neu@beispiel.de', 1700000000) });
+    expect(stored(fake, 'user')).toEqual({ ...LOGGED_IN, email: 'neu@beispiel.de', access_key: accessKeyOf(7, 'neu@beispiel.de', 1700000000) });
     expect(fake.dialogs.titles()).toEqual(['Daten gespeichert']);
     expect(visibleScreenId()).toBe('page_more_login');
   });
@@ -231,7 +227,7 @@ describe('sendRegistration', () => {
     await save();
     expect(sentTo(fake.http.requests, UPDATE_PATH)).toEqual([]);
     expect(sentTo(fake.http.requests, REGISTER_PATH)).toHaveLength(1);
-    expect(stored(fake)).toEqual({ id: 13, email: 'x@y.de' });
+    expect(stored(fake, 'user')).toEqual({ id: 13, email: 'x@y.de' });
   });
 
   it('sends an empty password repetition unchanged; a refusal alerts "Fehler bei Registrierung", page and values stay', async () => {
@@ -262,7 +258,7 @@ describe('sendRegistration', () => {
     ]);
     expect(visibleScreenId()).toBe(PAGE);
     expect(field(PAGE, 'f_phone').value).toBe('0407777');
-    expect(stored(fake)).toEqual(LOGGED_IN);
+    expect(stored(fake, 'user')).toEqual(LOGGED_IN);
     expect(isBusyShown()).toBe(false);
   });
 

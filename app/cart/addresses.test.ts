@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mountApp, routeReplies, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { change } from '../ui/screens';
 
 const USER = { id: 5, email: 'erika@example.org', registerd_time: 1700000000, access_key: 'a'.repeat(64), logged_in: '1' };
@@ -19,11 +20,6 @@ function mount(replies: Record<string, unknown> = {}, store: Record<string, unkn
   const fake = mountApp({ replies: { ...BASE, '/api/user/get_address_all/json': { DATA: ADDRESSES }, ...replies }, store });
   fake.store.set('user', JSON.stringify(USER));
   return fake;
-}
-
-function stored(fake: Fake, key: string): Record<string, unknown> | undefined {
-  const text = fake.store.get(key);
-  return text === null ? undefined : JSON.parse(text);
 }
 
 function page(id: string): HTMLElement {

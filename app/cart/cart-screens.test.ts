@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { change } from '../ui/screens';
 import { Bookings } from './bookings';
 import { choosePhoto, PHOTO_MAX_BYTES } from './photos';
@@ -13,11 +14,6 @@ const working = {
 const ibu = { id: 7, pzn: '01234567', name: 'Ibuprofen 400', packung: '20 St', hersteller: 'Hexal', preis_angebot: 4.95, preis_normal: 5.49, thumbnail: '/t.png', rezeptpflichtig: 1, apothekenpflichtig: 2 };
 const rx = { id: 8, pzn: '07654321', name: 'Rezeptmittel', packung: '50 St', preis_angebot: '12.50', rezeptpflichtig: 2 };
 const recipe = { photo: true, image: 'fake://photos/img_1.jpg', type: 'Rezept', name: 'Foto: Rezept', number: 2 };
-
-function stored(fake: ReturnType<typeof mountApp>, key: string): unknown {
-  const text = fake.store.get(key);
-  return text === null ? undefined : JSON.parse(text);
-}
 
 function cartTexts(): string[] {
   return [...document.querySelectorAll('#page_bookings [data-cart] > li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim() ?? '');

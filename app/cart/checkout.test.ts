@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PaymentSdk } from '../platform/types';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { back, change } from '../ui/screens';
 
 const PHARMACY = {
@@ -31,11 +32,6 @@ function mount(pharmacy: Record<string, unknown>, store: Record<string, unknown>
       '/api/medicament/get_medicament_highlights/json': { DATA: [] },
     },
   });
-}
-
-function stored(fake: Fake, key: string): Record<string, unknown> | undefined {
-  const text = fake.store.get(key);
-  return text === null ? undefined : JSON.parse(text);
 }
 
 const screen = (id: string) => document.getElementById(id)!;
@@ -87,14 +83,14 @@ describe('the summary page', () => {
     const fake = mount(PHARMACY, { bookings, bookingData: CHECKOUT });
     change('page_checkout');
     expect(summaryRows().slice(-2)).toEqual(rows);
-    expect(stored(fake, 'bookingData')?.f_shipping_price).toBe(shipping);
+    expect(stored<Record<string, unknown>>(fake, 'bookingData')?.f_shipping_price).toBe(shipping);
   });
 
   it('charges nothing when the free-from total is not a number', () => {
     const fake = mount({ ...PHARMACY, priceShippingFreeFrom: 'immer' }, { bookings: [item('4.95', 1)], bookingData: CHECKOUT });
     change('page_checkout');
     expect(summaryRows()).toEqual(['Artikel', '1x 4,95 €Mittel 110 St / PZN: 1', 'Versandkostenpauschale0 €', 'Gesamt (1 Artikel)4,95 €']);
-    expect(stored(fake, 'bookingData')?.f_shipping_price).toBe(0);
+    expect(stored<Record<string, unknown>>(fake, 'bookingData')?.f_shipping_price).toBe(0);
   });
 
   it('lists photo items after the total and shows both addresses and the payment name', () => {

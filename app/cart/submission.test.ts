@@ -4,6 +4,7 @@ import { parse } from 'qs';
 import type { CompletedPayment, HttpResult, PaymentSdk, PayPalPayment } from '../platform/types';
 import { wrappedReply } from '../platform/fake';
 import { mountApp, routeReplies, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { back, change } from '../ui/screens';
 
 const USER = { id: 5, email: 'erika@example.org', registerd_time: 1700000000, access_key: 'a'.repeat(64), logged_in: '1' };
@@ -46,11 +47,6 @@ function buy(): HTMLButtonElement {
 
 function progress(): number | undefined {
   return document.querySelector<HTMLProgressElement>('#page_checkout [data-progress] progress')?.value;
-}
-
-function stored(fake: Fake, key: string): unknown {
-  const text = fake.store.get(key);
-  return text === null ? undefined : JSON.parse(text);
 }
 
 function orderQuery(fake: Fake, path = ORDER_PATH): Record<string, unknown> {

@@ -4,6 +4,7 @@ import type { FakePlatform } from '../platform/fake';
 import { planEntry } from '../pilltimer/fixtures';
 import type { AlarmMap, PlanEntry } from '../pilltimer/records';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { back, change } from '../ui/screens';
 import { LONG_PRESS_MS, SLIDE_MS } from '../ui/gestures';
 import { getNextProfileId, getProfileIds, getProfilePositions } from './profile-map';
@@ -21,10 +22,6 @@ import {
 } from './screen-fixtures';
 
 const FAMILY = { '1': 'Standardprofil', '2': 'Oma', '5': 'Kind' };
-
-function stored<T>(fake: FakePlatform, key: string): T {
-  return JSON.parse(fake.store.get(key) ?? 'null') as T;
-}
 
 function mount(store: Record<string, unknown> = {}, options: Parameters<typeof mountApp>[0] = {}): FakePlatform {
   // The alarm windows are built around NOW in the zone the tests run in; the clock must agree.
@@ -124,7 +121,7 @@ describe('page_more_profiles', () => {
     change('page_more');
     change('page_more_profiles');
     profileRow('Kind').querySelector('input')!.click();
-    expect(stored<{ profileID: string }>(fake, 'settings').profileID).toBe('1');
+    expect(stored<{ profileID: string }>(fake, 'settings')!.profileID).toBe('1');
     leave();
     expect(stored(fake, 'settings')).toMatchObject({ profileID: '5', profileName: 'Kind' });
   });
@@ -205,13 +202,13 @@ describe('page_more_profiles', () => {
     // Arm the reminders as the timer screens would.
     const { MyMedis } = await import('../pilltimer/my-medis');
     MyMedis.updateAlarms([omas[0], own, omas[1]]);
-    const before = Object.values(stored<AlarmMap>(fake, 'alarms'));
+    const before = Object.values(stored<AlarmMap>(fake, 'alarms')!);
     expect(new Set(before.map((a) => a.profile))).toEqual(new Set(['1', '2']));
     change('page_more');
     change('page_more_profiles');
     deleteByPopup('Oma');
-    expect(stored<PlanEntry[]>(fake, 'myMedis').map((e) => e.pzn)).toEqual(['21', '31']);
-    expect(Object.values(stored<AlarmMap>(fake, 'alarms')).map((a) => a.profile)).toEqual(before.filter((a) => a.profile === '1').map(() => '1'));
+    expect(stored<PlanEntry[]>(fake, 'myMedis')!.map((e) => e.pzn)).toEqual(['21', '31']);
+    expect(Object.values(stored<AlarmMap>(fake, 'alarms')!).map((a) => a.profile)).toEqual(before.filter((a) => a.profile === '1').map(() => '1'));
     expect(stored(fake, 'settings')).toMatchObject({ profileID: '1', profileName: 'Standardprofil', warnings_push: '1' });
     expect(stored(fake, 'profiles')).toEqual({ '1': 'Standardprofil', '5': 'Kind' });
     expect(checkedProfile()).toBe('Standardprofil');
@@ -275,7 +272,7 @@ describe('page_more_profile_edit', () => {
     openEditor('2');
     typeAndSave('Großmutter');
     expect(stored(fake, 'settings')).toMatchObject({ profileID: '2', profileName: 'Großmutter' });
-    const alarms = Object.values(stored<AlarmMap>(fake, 'alarms'));
+    const alarms = Object.values(stored<AlarmMap>(fake, 'alarms')!);
     expect(alarms.filter((a) => a.profile === '2').length).toBe(3);
     for (const alarm of alarms) expect(alarm.message).toContain('Großmutter');
     const added = fake.notifications!.calls.filter((c) => c.op === 'add');

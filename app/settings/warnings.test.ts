@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import type { AlarmMap } from '../pilltimer/records';
 import { mountApp, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
 import { back, change } from '../ui/screens';
 import { at, planEntry } from '../pilltimer/fixtures';
 import { NOW, remindedEntry, reorderAlarm, RHYTHMS, START_REPLIES } from './screen-fixtures';
@@ -21,10 +22,6 @@ function states(): string {
 
 function toggle(name: SwitchName): void {
   input(name).click();
-}
-
-function stored(fake: FakePlatform): Record<string, unknown> {
-  return JSON.parse(fake.store.get('settings')!);
 }
 
 const ALARMS: AlarmMap = {
@@ -46,7 +43,7 @@ describe('page_more_warnings', () => {
     const fake = open({ warnings_active: 'on', warnings_start: '1', warnings_push: '1' }, { name: 'Android', withNotifications: true }, { alarms: ALARMS });
     expect(states()).toBe('on, on, on');
     back();
-    expect(stored(fake)).toMatchObject({ warnings_active: 1, warnings_start: 1, warnings_push: 1, profileID: '1' });
+    expect(stored(fake, 'settings')).toMatchObject({ warnings_active: 1, warnings_start: 1, warnings_push: 1, profileID: '1' });
     expect(fake.notifications!.calls).toEqual([]);
   });
 
@@ -70,7 +67,7 @@ describe('page_more_warnings', () => {
     expect(states()).toBe('off, off disabled, off disabled');
     toggle('warnings_active');
     expect(states()).toBe('on, off, on');
-    expect(stored(fake)).toMatchObject({ warnings_active: 1, warnings_start: 0, warnings_push: 1 });
+    expect(stored(fake, 'settings')).toMatchObject({ warnings_active: 1, warnings_start: 0, warnings_push: 1 });
   });
 
   it('turning "Warnungen aktivieren" off stores 0, 0, 0 and cancels all notifications once, keeping the alarms', () => {
@@ -78,16 +75,16 @@ describe('page_more_warnings', () => {
     toggle('warnings_active');
     document.querySelector<HTMLElement>('#page_more_warnings .tab-1')!.click();
     expect(visibleScreenId()).toBe('page_pharmacy_offers');
-    expect(stored(fake)).toMatchObject({ warnings_active: 0, warnings_start: 0, warnings_push: 0 });
+    expect(stored(fake, 'settings')).toMatchObject({ warnings_active: 0, warnings_start: 0, warnings_push: 0 });
     expect(fake.notifications!.ops()).toEqual(['cancelAll']);
-    expect(JSON.parse(fake.store.get('alarms')!)).toEqual(ALARMS);
+    expect(stored(fake, 'alarms')).toEqual(ALARMS);
   });
 
   it('turning "Pushbenachrichtigungen" on re-adds every stored alarm on Android, of every profile, as stored', () => {
     const fake = open({ warnings_active: 1, warnings_start: 1, warnings_push: 0 }, { name: 'Android', withNotifications: true }, { alarms: ALARMS });
     toggle('warnings_push');
     back();
-    expect(stored(fake)).toMatchObject({ warnings_push: 1 });
+    expect(stored(fake, 'settings')).toMatchObject({ warnings_push: 1 });
     expect(fake.notifications!.calls).toEqual([
       { op: 'add', alarm: ALARMS['91'] },
       { op: 'add', alarm: ALARMS['9221'] },
@@ -99,7 +96,7 @@ describe('page_more_warnings', () => {
     toggle('warnings_push');
     back();
     expect(fake.notifications!.calls).toEqual([]);
-    expect(stored(fake)).toMatchObject({ warnings_push: 1 });
+    expect(stored(fake, 'settings')).toMatchObject({ warnings_push: 1 });
   });
 
   it('turning it on on iOS fills the alarms of each entry with reminders, with its own profile name', () => {
@@ -135,7 +132,7 @@ describe('page_more_warnings', () => {
     toggle('warnings_push');
     toggle('warnings_start');
     back();
-    expect(stored(fake)).toMatchObject({ warnings_active: 1, warnings_start: 0, warnings_push: 1 });
+    expect(stored(fake, 'settings')).toMatchObject({ warnings_active: 1, warnings_start: 0, warnings_push: 1 });
   });
 });
 
