@@ -1,6 +1,6 @@
 import { formatCents, toCents } from './money';
 import { readDecimal, readInt } from './numbers';
-import type { AmountPair, ClockPair, IntakeTime, StoredDate } from '../pilltimer/records';
+import type { AmountPair, ClockPair, IntakeTime, StoredDate } from './records';
 
 const PAYMENT_TEXTS: Record<string, string> = {
   CASH: 'Bar',

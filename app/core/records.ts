@@ -1,5 +1,45 @@
 /** Records that several areas of the app read. Fields keep the service's and the store's names. */
 
+export type Flag = '1' | '0';
+/** Hour and minute; whole numbers, or digit texts after a restore. */
+export type ClockPair = [number | string, number | string];
+/** Whole number and fraction as texts, e.g. ["1", "1/2"]. */
+export type AmountPair = [string, string];
+/** A stored point in time: ISO text, milliseconds, or a parsed date. */
+export type StoredDate = string | number | Date;
+
+export interface IntakeTime {
+  time: ClockPair;
+  warning: string;
+  amount: AmountPair;
+  hint: string;
+  hint_text: string;
+}
+
+/** One medicament of the plan: the pill timer owns it, start-up and the phone's notifications read it. */
+export interface PlanEntry {
+  id: number | string;
+  pzn: string;
+  name?: string;
+  hersteller?: string;
+  packung?: string;
+  packung_zahl?: number | string;
+  packung_einheit?: string;
+  thumbnail?: string;
+  profile: string;
+  timer_reminder: Flag | string;
+  timer_inventory: Flag | string;
+  timer_warning?: string;
+  timer_note?: string;
+  timer_period_begin?: StoredDate | null;
+  timer_period_end?: StoredDate | null;
+  timer_rhythm?: string;
+  timer_times: IntakeTime[];
+  timer_stock: number | string;
+  timer_stock_date?: StoredDate;
+  [field: string]: unknown;
+}
+
 /** A switch value: the defaults are texts, the warnings screen writes numbers. */
 export type SwitchValue = string | number | null;
 

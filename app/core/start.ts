@@ -1,8 +1,7 @@
 import { platform } from '../platform/current';
-import type { PlanEntry, RhythmMap } from '../pilltimer/records';
 import { change } from '../ui/screens';
 import { Local } from './local';
-import { isPushOn, isStartOn, type Settings, type UserRecord } from './records';
+import { isPushOn, isStartOn, type PlanEntry, type Settings, type UserRecord } from './records';
 
 function isAbsentOrEmpty(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'object' && Object.keys(value).length === 0);
@@ -16,8 +15,11 @@ export const DEFAULT_SETTINGS: Settings = {
   profileName: 'Standardprofil',
 };
 
-/** The records every screen needs; an existing record is never completed field by field. */
-export function setDefaults(defaultRhythms: RhythmMap): void {
+/**
+ * The records every screen needs; an existing record is never completed field by field. The pill
+ * timer's default rhythms come from the pill timer and are stored as they are given.
+ */
+export function setDefaults(defaultRhythms: Readonly<Record<string, object>>): void {
   if (isAbsentOrEmpty(Local.getItem('myMedisRhythms'))) Local.setItem('myMedisRhythms', defaultRhythms);
   if (isAbsentOrEmpty(Local.getItem('settings'))) Local.setItem('settings', DEFAULT_SETTINGS);
   if (isAbsentOrEmpty(Local.getItem('profiles'))) Local.setItem('profiles', { '1': 'Standardprofil' });

@@ -2,8 +2,8 @@
 import { globals } from '../core/globals';
 import { amountToString, dateString, timeHint, warningTime } from '../core/parse';
 import { readInt } from '../core/numbers';
-import type { FillAlarmsRequest } from './notifications';
-import type { IntakeAlarm, PlanEntry, ReorderAlarm, Rhythm } from './records';
+import type { FillAlarmsRequest } from '../platform/types';
+import type { AlarmMap, AlarmRecord, IntakeAlarm, PlanEntry, ReorderAlarm, Rhythm } from './records';
 import { getStockDates, readDate } from './schedule';
 
 /** 24 × 86,000,000 ms: the re-order notification window, kept as the phone services know it. */
@@ -116,4 +116,17 @@ export function buildReorderAlarm(
 /** The alarms of an entry are those with its id in `pzn` and its profile. */
 export function isEntryAlarm(alarm: { pzn: unknown; profile: unknown }, entry: Pick<PlanEntry, 'id' | 'profile'>): boolean {
   return String(alarm.pzn) === String(entry.id) && String(alarm.profile) === String(entry.profile);
+}
+
+/** A re-order alarm whose window holds `now`: after the re-order date, before the run-out date. */
+export function isCurrentReorderAlarm(alarm: AlarmRecord | undefined, now: Date): alarm is ReorderAlarm {
+  if (!alarm || alarm.order !== true) return false;
+  const start = readDate(alarm.startDate);
+  const end = readDate(alarm.nullDate);
+  return !!start && !!end && now > start && now < end;
+}
+
+/** The current re-order alarms in the order of the record. */
+export function getCurrentReorderAlarms(alarms: AlarmMap | undefined, now: Date): ReorderAlarm[] {
+  return Object.values(alarms ?? {}).filter((alarm): alarm is ReorderAlarm => isCurrentReorderAlarm(alarm, now));
 }

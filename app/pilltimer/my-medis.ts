@@ -1,15 +1,18 @@
 /** The pill timer's module object: plan, arithmetic, reminders and the screens' operations. */
+import type { Clock } from '../platform/types';
 import { add, remove, removeRhythm, removeTime, sortTimes } from './plan';
 import {
   addStockAlarm,
   addTimerAlarm,
   manageStockReminder,
   manageTimerReminder,
+  rearmNotifications,
   rearmStoredAlarms,
   removeEntryAlarms,
   removeNotification,
   updateAlarm,
   updateAlarms,
+  updateProfileAlarms,
 } from './reminders';
 import {
   checkTimerSettings,
@@ -23,6 +26,7 @@ import {
   isAlarmToday,
   isIntakeDay,
 } from './schedule';
+import { showInAppBanner } from './screens/banner';
 import { bindPillTimer } from './screens/bind';
 import { renderTimerPeriod, saveTimerPeriod } from './screens/period';
 import { renderList } from './screens/plan-list';
@@ -33,6 +37,7 @@ import { renderTimerTimeEdit, saveTimerTime } from './screens/time-edit';
 import { renderTimer, saveTimer } from './screens/timer';
 import { renderTimerStart } from './screens/timer-start';
 import { renderTimerTimes } from './screens/times';
+import { createWebNotifications } from './web-notifications';
 
 export const MyMedis = {
   /** The module's constructor: binds the pill timer screens. */
@@ -75,6 +80,10 @@ export const MyMedis = {
   removeNotification,
   removeEntryAlarms,
   rearmStoredAlarms,
+  rearmNotifications,
   updateAlarm,
   updateAlarms,
+  updateProfileAlarms,
+  /** The browser's stand-in of the phone's notification service; due reminders it may not show come as a banner. */
+  createWebNotifications: (clock: Clock) => createWebNotifications(clock, showInAppBanner),
 };

@@ -1,43 +1,11 @@
 /** The stored records of the medication plan. */
 
-export type Flag = '1' | '0';
-/** Hour and minute; whole numbers, or digit texts after a restore. */
-export type ClockPair = [number | string, number | string];
-/** Whole number and fraction as texts, e.g. ["1", "1/2"]. */
-export type AmountPair = [string, string];
-/** A stored point in time: ISO text, milliseconds, or a parsed date. */
-export type StoredDate = string | number | Date;
+import type { Flag } from '../core/records';
+import type { AlarmRecord } from '../platform/types';
 
-export interface IntakeTime {
-  time: ClockPair;
-  warning: string;
-  amount: AmountPair;
-  hint: string;
-  hint_text: string;
-}
-
-export interface PlanEntry {
-  id: number | string;
-  pzn: string;
-  name?: string;
-  hersteller?: string;
-  packung?: string;
-  packung_zahl?: number | string;
-  packung_einheit?: string;
-  thumbnail?: string;
-  profile: string;
-  timer_reminder: Flag | string;
-  timer_inventory: Flag | string;
-  timer_warning?: string;
-  timer_note?: string;
-  timer_period_begin?: StoredDate | null;
-  timer_period_end?: StoredDate | null;
-  timer_rhythm?: string;
-  timer_times: IntakeTime[];
-  timer_stock: number | string;
-  timer_stock_date?: StoredDate;
-  [field: string]: unknown;
-}
+// The plan entry and the alarm records live below the features, where start-up and the phone read them.
+export type { AmountPair, ClockPair, Flag, IntakeTime, PlanEntry, StoredDate } from '../core/records';
+export type { AlarmRecord, IntakeAlarm, ReorderAlarm } from '../platform/types';
 
 export interface Rhythm {
   name: string;
@@ -51,33 +19,4 @@ export interface Rhythm {
 
 export type RhythmMap = Record<string, Rhythm>;
 
-interface AlarmBase {
-  id: string;
-  message: string;
-  ticker: string;
-  hours: number;
-  minutes: number;
-  rhythmDays: number;
-  pzn: number | string;
-  profile: string;
-}
-
-export interface IntakeAlarm extends AlarmBase {
-  order: false;
-  startDate: number;
-  endDate: number | '';
-  realTime: ClockPair;
-  rhythmType: string;
-  rhythmBreak: number;
-  weekdays: string | string[];
-}
-
-export interface ReorderAlarm extends AlarmBase {
-  order: true;
-  startDate: StoredDate;
-  endDate: StoredDate;
-  nullDate: StoredDate;
-}
-
-export type AlarmRecord = IntakeAlarm | ReorderAlarm;
 export type AlarmMap = Record<string, AlarmRecord>;

@@ -3,7 +3,7 @@ import { Local } from '../core/local';
 import { isPushOn, type Settings } from '../core/records';
 import { platform } from '../platform/current';
 import { buildFillAlarmsRequest, buildIntakeAlarms, buildReorderAlarm, getIntakeAlarmId, getReorderAlarmId, isEntryAlarm } from './alarms';
-import type { LocalNotifications } from './notifications';
+import type { LocalNotifications } from '../platform/types';
 import type { AlarmMap, AlarmRecord, PlanEntry, RhythmMap } from './records';
 import { checkTimerSettings, getRhythm } from './schedule';
 
@@ -158,9 +158,44 @@ export function updateAlarm(entry: PlanEntry): void {
   updateAlarms([entry]);
 }
 
+function addStoredAlarms(service: LocalNotifications): void {
+  for (const alarm of Object.values(Local.getItem<AlarmMap>('alarms') ?? {}) as AlarmRecord[]) service.add(alarm);
+}
+
 /** Hands every stored alarm to a service that forgets them when the app closes (the web stand-in). */
 export function rearmStoredAlarms(): void {
   const service = allowedService();
   if (!service || isIOS()) return;
-  for (const alarm of Object.values(Local.getItem<AlarmMap>('alarms') ?? {}) as AlarmRecord[]) service.add(alarm);
+  addStoredAlarms(service);
+}
+
+/**
+ * Notifications allowed again: Android takes the stored alarms, re-order alarms among them; iOS builds
+ * the intake alarms per plan entry. Asked before the switch is stored, so it does not read it.
+ */
+export function rearmNotifications(): void {
+  const service = platform().notifications;
+  if (!service) return;
+  if (!isIOS()) {
+    addStoredAlarms(service);
+    return;
+  }
+  const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
+  const profiles = Local.getItem<Record<string, string>>('profiles') ?? {};
+  for (const entry of Local.getItem<PlanEntry[]>('myMedis') ?? []) {
+    if (entry.timer_reminder !== '1') continue;
+    const rhythm = getRhythm(entry, rhythms);
+    // An entry whose rhythm was removed has no schedule to hand over.
+    if (!rhythm) continue;
+    service.fillAlarms(buildFillAlarmsRequest(entry, rhythm, profiles[String(entry.profile)] ?? ''));
+  }
+}
+
+/** A renamed profile: its entries' reminders are built anew, so that their texts carry the new name. */
+export function updateProfileAlarms(profileId: string): void {
+  const alarms = Local.getItem<AlarmMap>('alarms') ?? {};
+  for (const alarm of Object.values(alarms)) if (String(alarm.profile) === profileId) removeNotification(alarm.id);
+  const entries = (Local.getItem<PlanEntry[]>('myMedis') ?? []).filter((entry) => String(entry.profile) === profileId);
+  entries.forEach(cancelEntryNotifications);
+  updateAlarms(entries);
 }

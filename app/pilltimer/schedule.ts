@@ -110,7 +110,7 @@ export function getEntrySchedule(entry: PlanEntry, rhythm: Rhythm): AlarmSchedul
   };
 }
 
-/** The intake-day test of a plan entry itself, as the stock save and the start screen ask it. */
+/** The intake-day test of a plan entry itself. */
 export function isIntakeDay(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): boolean {
   return !!rhythm && isAlarmToday(getEntrySchedule(entry, rhythm), now);
 }
@@ -201,6 +201,21 @@ export function getCurrentAmount(entry: PlanEntry, rhythm: Rhythm | undefined, n
     left -= getTakenAmount(entry.timer_times, now);
   }
   return left > 0 ? left : 0;
+}
+
+/**
+ * The stock to store for a count taken at `moment`: the stored stock counts from the start of the
+ * stock day, so the intakes of that day already past are added back, exactly where
+ * `getCurrentAmount` takes them off again.
+ */
+export function getStoredStock(entry: PlanEntry, rhythm: Rhythm | undefined, counted: number, moment: Date): number {
+  const begin = readDate(entry.timer_period_begin);
+  if (!(counted > 0) || !rhythm || !begin) return counted;
+  const day = startOfDay(moment);
+  const end = readDate(entry.timer_period_end);
+  if (begin > day || (end && end < day)) return counted;
+  if (!isRuleDay(getScheduleRule(rhythm), countCalendarDays(begin, moment), weekdayNumber(moment))) return counted;
+  return counted + getTakenAmount(entry.timer_times, moment);
 }
 
 /** Days from today until the stock no longer covers an intake day (before the lead days). */

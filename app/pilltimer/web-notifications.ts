@@ -1,9 +1,8 @@
 /** The notification service of a plain browser: reminders while the app is open. */
 import { readInt } from '../core/numbers';
-import type { Clock, TimerHandle } from '../platform/types';
+import type { Clock, FillAlarmsRequest, LocalNotifications, TimerHandle } from '../platform/types';
 import { buildIntakeAlarms, isEntryAlarm } from './alarms';
 import { getNextReminderDate } from './next-reminder';
-import type { FillAlarmsRequest, LocalNotifications } from './notifications';
 import type { AlarmRecord, PlanEntry, Rhythm } from './records';
 
 export interface ShownReminder {

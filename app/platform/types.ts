@@ -1,6 +1,5 @@
-import type { LocalNotifications } from '../pilltimer/notifications';
-
 /** The phone services the app reaches, one interface each. A phone shell adds its own implementations. */
+import type { ClockPair, PlanEntry, StoredDate } from '../core/records';
 
 export type PlatformName = 'Android' | 'iOS' | '';
 
@@ -80,6 +79,57 @@ export interface Clock {
 
 export interface Log {
   write(line: string): void;
+}
+
+/** What the phone's notification service keeps: one reminder, an intake's or a re-order's. */
+interface AlarmBase {
+  id: string;
+  message: string;
+  ticker: string;
+  hours: number;
+  minutes: number;
+  rhythmDays: number;
+  pzn: number | string;
+  profile: string;
+}
+
+export interface IntakeAlarm extends AlarmBase {
+  order: false;
+  startDate: number;
+  endDate: number | '';
+  realTime: ClockPair;
+  rhythmType: string;
+  rhythmBreak: number;
+  weekdays: string | string[];
+}
+
+export interface ReorderAlarm extends AlarmBase {
+  order: true;
+  startDate: StoredDate;
+  endDate: StoredDate;
+  nullDate: StoredDate;
+}
+
+export type AlarmRecord = IntakeAlarm | ReorderAlarm;
+
+/** What the iOS service gets for one plan entry. */
+export interface FillAlarmsRequest {
+  rhythmType: string;
+  rhythmDays: number;
+  rhythmBreak: number;
+  weekdays: string | string[];
+  myMedicament: PlanEntry;
+  profileLabel: string;
+}
+
+/** The phone's local notification service. Android uses the per-alarm operations, iOS the per-entry ones. */
+export interface LocalNotifications {
+  add(alarm: AlarmRecord): void;
+  cancel(id: string): void;
+  cancelAll(): void;
+  fillAlarms(request: FillAlarmsRequest): void;
+  cancelMyMedi(entry: PlanEntry): void;
+  fillLocalNotifications(): void;
 }
 
 export type PayPalEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox';

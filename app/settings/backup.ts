@@ -6,7 +6,7 @@ import { Local } from '../core/local';
 import type { Settings, UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
 import { MyMedis } from '../pilltimer/my-medis';
-import type { PlanEntry, RhythmMap } from '../pilltimer/records';
+import type { PlanEntry, RhythmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
 import type { ProfileMap } from './profile-map';
 import { profileDataToJSON, readProfileData, restoreProfileData, type ProfileData } from './profile-data';

@@ -1,10 +1,10 @@
 /** The settings menu: its two side texts. */
 import { Local } from '../core/local';
 import type { Settings } from '../core/records';
-import type { AlarmMap } from '../pilltimer/records';
+import { getCurrentReorderAlarms } from '../pilltimer/engine';
+import type { AlarmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
 import { query } from '../ui/dom';
-import { getCurrentReorderAlarms } from './reorder-alarms';
 
 export function render(screen: HTMLElement): void {
   const settings = Local.getItem<Settings>('settings');

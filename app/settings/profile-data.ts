@@ -5,9 +5,8 @@
 import { readDecimal, readInt } from '../core/numbers';
 import { timeHint } from '../core/parse';
 import type { Settings } from '../core/records';
-import { countCalendarDays, startOfDay, weekdayNumber } from '../pilltimer/calendar';
-import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/records';
-import { getCurrentAmount, getRhythm, getScheduleRule, getTakenAmount, isRuleDay, readDate } from '../pilltimer/schedule';
+import { getCurrentAmount, getRhythm, getStoredStock, readDate, startOfDay } from '../pilltimer/engine';
+import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/types';
 import { formatExchangeDate, parseExchangeDate } from './exchange-date';
 
 export type { ProfileMap } from './profile-map';
@@ -177,21 +176,6 @@ export function readProfileData(value: unknown): ProfileData | undefined {
   // An intake time that is no object cannot be read back into the plan.
   if (!medicaments.every((m) => !Array.isArray(m.timer_times) || m.timer_times.every(isRecord))) return undefined;
   return { profiles: value.profiles as ProfileMap, rhythms: value.rhythms as ProfileData['rhythms'], medicaments: medicaments as ExchangeMedicament[] };
-}
-
-/**
- * The stored stock counts from the start of the stock day, the received one at its moment: the
- * intakes of that day already past at that moment are added back, as the stock screen does when
- * a stock is saved, and exactly where the stock computation takes them off again.
- */
-export function getStoredStock(entry: PlanEntry, rhythm: Rhythm | undefined, received: number, moment: Date): number {
-  const begin = readDate(entry.timer_period_begin ?? undefined);
-  if (!(received > 0) || !rhythm || !begin) return received;
-  const day = startOfDay(moment);
-  const end = readDate(entry.timer_period_end ?? undefined);
-  if (begin > day || (end && end < day)) return received;
-  if (!isRuleDay(getScheduleRule(rhythm), countCalendarDays(begin, moment), weekdayNumber(moment))) return received;
-  return received + getTakenAmount(entry.timer_times, moment);
 }
 
 function fromExchangeTime(intake: ExchangeTime): IntakeTime {

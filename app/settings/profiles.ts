@@ -3,8 +3,7 @@ import { App } from '../core/app';
 import { Local } from '../core/local';
 import type { Settings } from '../core/records';
 import { MyMedis } from '../pilltimer/my-medis';
-import type { AlarmMap, PlanEntry } from '../pilltimer/records';
-import { cancelEntryNotifications } from '../pilltimer/reminders';
+import type { PlanEntry } from '../pilltimer/types';
 import { choiceGroup, selectedValue } from '../ui/controls';
 import { query } from '../ui/dom';
 import { bindGestures, slideOutRow } from '../ui/gestures';
@@ -142,9 +141,5 @@ export function saveProfileEdit(screen: HTMLElement): void {
 function updateProfileReminders(id: string, name: string): void {
   const settings = readSettings();
   if (settings.profileID === id) Local.setItem('settings', { ...settings, profileName: name });
-  const alarms = Local.getItem<AlarmMap>('alarms') ?? {};
-  for (const alarm of Object.values(alarms)) if (String(alarm.profile) === id) MyMedis.removeNotification(alarm.id);
-  const entries = (Local.getItem<PlanEntry[]>('myMedis') ?? []).filter((entry) => String(entry.profile) === id);
-  entries.forEach(cancelEntryNotifications);
-  MyMedis.updateAlarms(entries);
+  MyMedis.updateProfileAlarms(id);
 }

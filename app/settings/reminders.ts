@@ -1,12 +1,17 @@
 /** The list of re-order reminders due now, each leading to its medicament. */
 import { Local } from '../core/local';
-import type { AlarmMap } from '../pilltimer/records';
+import { getCurrentReorderAlarms } from '../pilltimer/engine';
+import type { AlarmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
 import { divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
 import { bindGestures } from '../ui/gestures';
 import { change } from '../ui/screens';
-import { getCurrentReorderAlarms, getMessageLines } from './reorder-alarms';
+
+/** The first three lines of an alarm's message, as the list shows them. */
+function getMessageLines(message: string | undefined): string[] {
+  return String(message ?? '').split('\r\n').slice(0, 3);
+}
 
 export function renderReminders(screen: HTMLElement): void {
   const reorders = getCurrentReorderAlarms(Local.getItem<AlarmMap>('alarms'), platform().clock.now());

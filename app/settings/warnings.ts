@@ -1,13 +1,9 @@
 /** The warning settings: three switches, stored on every way of leaving the page. */
 import { Local } from '../core/local';
 import { isActiveOn, isPushOn, isStartOn, type Settings } from '../core/records';
-import type { AlarmMap, AlarmRecord, PlanEntry, RhythmMap } from '../pilltimer/records';
-import { buildFillAlarmsRequest } from '../pilltimer/alarms';
-import { getRhythm } from '../pilltimer/schedule';
-import type { LocalNotifications } from '../pilltimer/notifications';
+import { MyMedis } from '../pilltimer/my-medis';
 import { platform } from '../platform/current';
 import { query } from '../ui/dom';
-import type { ProfileMap } from './profile-map';
 
 interface Switches {
   active: HTMLInputElement;
@@ -55,7 +51,7 @@ export function saveWarnings(screen: HTMLElement): void {
   const push = switchValue(switches.push);
   const service = platform().notifications;
   if (service && isPushOn(settings.warnings_push) !== (push === 1)) {
-    if (push === 1) rearmNotifications(service);
+    if (push === 1) MyMedis.rearmNotifications();
     // The alarms stay stored, so that turning the switch on again can re-arm them.
     else service.cancelAll();
   }
@@ -65,21 +61,4 @@ export function saveWarnings(screen: HTMLElement): void {
     warnings_start: switchValue(switches.start),
     warnings_push: push,
   });
-}
-
-/** Android keeps single alarms, iOS builds them per plan entry; re-order alarms go to Android only. */
-function rearmNotifications(service: LocalNotifications): void {
-  if (platform().device.name !== 'iOS') {
-    for (const alarm of Object.values(Local.getItem<AlarmMap>('alarms') ?? {}) as AlarmRecord[]) service.add(alarm);
-    return;
-  }
-  const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
-  const profiles = Local.getItem<ProfileMap>('profiles') ?? {};
-  for (const entry of Local.getItem<PlanEntry[]>('myMedis') ?? []) {
-    if (entry.timer_reminder !== '1') continue;
-    const rhythm = getRhythm(entry, rhythms);
-    // An entry whose rhythm was removed has no schedule to hand over.
-    if (!rhythm) continue;
-    service.fillAlarms(buildFillAlarmsRequest(entry, rhythm, profiles[String(entry.profile)] ?? ''));
-  }
 }

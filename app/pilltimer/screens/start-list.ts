@@ -1,8 +1,9 @@
 /** What the start screen lists: today's due intakes by minute and the re-order reminders in their window. */
 import { readInt } from '../../core/numbers';
 import { leadingZero } from '../../core/parse';
+import { isCurrentReorderAlarm } from '../alarms';
 import type { AlarmMap, AlarmRecord, IntakeAlarm, ReorderAlarm } from '../records';
-import { isAlarmToday, readDate } from '../schedule';
+import { isAlarmToday } from '../schedule';
 
 export type StartRow =
   | { kind: 'divider'; text: string }
@@ -20,13 +21,6 @@ export function compareAlarms(a: IntakeAlarm, b: IntakeAlarm): number {
   return intakeMinute(a) - intakeMinute(b);
 }
 
-/** Listed strictly after the re-order date and strictly before the run-out date. */
-function isInWindow(alarm: ReorderAlarm, now: Date): boolean {
-  const start = readDate(alarm.startDate);
-  const end = readDate(alarm.nullDate);
-  return !!start && !!end && now > start && now < end;
-}
-
 function readLines(message: unknown): string[] {
   return String(message ?? '').split(LINE_BREAK);
 }
@@ -35,7 +29,7 @@ function readLines(message: unknown): string[] {
 export function getStartRows(alarms: AlarmMap | undefined, now: Date): StartRow[] {
   const records = Object.values(alarms ?? {}) as AlarmRecord[];
   const intakes = records.filter((alarm): alarm is IntakeAlarm => alarm?.order === false).sort(compareAlarms);
-  const orders = records.filter((alarm): alarm is ReorderAlarm => alarm?.order === true && isInWindow(alarm, now));
+  const orders = records.filter((alarm): alarm is ReorderAlarm => isCurrentReorderAlarm(alarm, now));
   const rows: StartRow[] = [];
   let lastHour: number | undefined;
   for (const alarm of intakes) {

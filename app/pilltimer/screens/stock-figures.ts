@@ -1,7 +1,7 @@
 /** The stock figures of the timer screens: pure, the present moment comes in as `now`. */
 import { readInt } from '../../core/numbers';
 import type { PlanEntry, RhythmMap } from '../records';
-import { checkTimerSettings, getCurrentAmount, getRhythm, getTakenAmount, isIntakeDay } from '../schedule';
+import { checkTimerSettings, getCurrentAmount, getRhythm, getStoredStock } from '../schedule';
 
 /** The current stock when stock keeping is complete, otherwise the stored stock as a whole number. */
 export function getShownStock(entry: PlanEntry, rhythms: RhythmMap | undefined, now: Date): number {
@@ -21,13 +21,9 @@ export function updateStockFigure(shown: string, sign: '+' | '-', count: number)
   return String(sign === '+' ? current + count : Math.max(0, current - count));
 }
 
-/**
- * The stock to store for a shown figure: on an intake day the intakes already past today are added,
- * because the stored stock counts from the start of the stock day.
- */
+/** The stock to store for a shown figure; a figure shown as stored (stock keeping incomplete) stays as it is. */
 export function getStockToStore(entry: PlanEntry, rhythms: RhythmMap | undefined, shownStock: number, now: Date): number {
   const counted = { ...entry, timer_stock: shownStock };
-  const rhythm = getRhythm(counted, rhythms);
-  if (checkTimerSettings(counted, 1, rhythms, now) !== 0 || !isIntakeDay(counted, rhythm, now)) return shownStock;
-  return shownStock + getTakenAmount(counted.timer_times, now);
+  if (checkTimerSettings(counted, 1, rhythms, now) !== 0) return shownStock;
+  return getStoredStock(counted, getRhythm(counted, rhythms), shownStock, now);
 }

@@ -1,13 +1,15 @@
-import type { AlarmRecord, PlanEntry } from '../../pilltimer/records';
-import type { FillAlarmsRequest, LocalNotifications } from '../../pilltimer/notifications';
+import type { PlanEntry } from '../../core/records';
 import type {
+  AlarmRecord,
   Clock,
   Device,
   Dialogs,
   FileStore,
+  FillAlarmsRequest,
   Http,
   HttpResult,
   KeyValueStore,
+  LocalNotifications,
   Platform,
   PlatformName,
   ScanResult,

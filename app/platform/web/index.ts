@@ -1,6 +1,4 @@
-import { showInAppBanner } from '../../pilltimer/screens/banner';
-import { createWebNotifications } from '../../pilltimer/web-notifications';
-import type { Clock, Platform } from '../types';
+import type { Clock, LocalNotifications, Platform } from '../types';
 import { WebDevice } from './device';
 import { WebDialogs } from './dialogs';
 import { webFiles } from './files';
@@ -9,7 +7,13 @@ import { PaymentSheet } from './payment-sheet';
 import { webScanner } from './scanner';
 import { webStore } from './store';
 
-export function createWebPlatform(): Platform {
+/** What the app brings to the browser's platform: a plain browser has no notification service of its own. */
+export interface WebPlatformParts {
+  /** Built on the platform's clock. */
+  notifications?: (clock: Clock) => LocalNotifications;
+}
+
+export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const clock: Clock = {
     now: () => new Date(),
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
@@ -28,7 +32,7 @@ export function createWebPlatform(): Platform {
     files: webFiles,
     device: new WebDevice(),
     clock,
-    notifications: createWebNotifications(clock, showInAppBanner),
+    notifications: parts.notifications?.(clock),
     log: { write: (line) => console.log(line) },
     payment: new PaymentSheet(),
   };

@@ -1,0 +1,2 @@
+/** The pill timer's records that other areas read. */
+export type { AlarmMap, AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from './records';
