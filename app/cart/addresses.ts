@@ -3,9 +3,7 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { readInt } from '../core/numbers';
 import type { UserRecord } from '../core/records';
-import { isFailure, type Reply } from '../core/reply';
-import { callService } from '../core/service';
-import { hideBusy, showBusy } from '../ui/busy';
+import { requestService } from '../core/service-call';
 import { choiceGroup, selectedValue } from '../ui/controls';
 import { query } from '../ui/dom';
 import { bindGestures, slideOutRow } from '../ui/gestures';
@@ -121,17 +119,18 @@ function bindAddressRow(screen: HTMLElement, row: HTMLLabelElement, position: nu
 
 /** Fetches all addresses, keeps them and shows them on the page. */
 export async function getUserAddresses(screen: HTMLElement): Promise<void> {
-  showBusy();
-  const result = await callService<AddressRecord[]>('services_json_addresses_all', customerParams());
-  hideBusy();
-  if (result.kind === 'failure') return;
-  if (isFailure(result.reply)) {
-    checkAddressList(screen);
-    return;
-  }
-  const records = Array.isArray(result.reply.DATA) ? result.reply.DATA : [];
-  Local.setItem('bookingAddresses', records);
-  renderAddressList(screen, records);
+  await requestService<AddressRecord[]>({
+    endpoint: 'services_json_addresses_all',
+    params: customerParams(),
+    busy: 'until-answer',
+    onReply: (reply) => {
+      const records = Array.isArray(reply.DATA) ? reply.DATA : [];
+      Local.setItem('bookingAddresses', records);
+      renderAddressList(screen, records);
+    },
+    onRefused: () => checkAddressList(screen),
+    onFailure: 'silent',
+  });
 }
 
 /** Erases the address at `selectedAddressID` at the service; its row leaves the page on success. */
@@ -140,14 +139,19 @@ export async function removeUserAddress(screen: HTMLElement): Promise<void> {
   const position = readInt(Local.getText('selectedAddressID'));
   const record = records[position];
   if (!record) return;
-  showBusy();
-  const result = await callService('services_json_address_erase', [...customerParams(), ['f_address_id', record.id]]);
-  hideBusy();
-  if (result.kind === 'failure' || isFailure(result.reply)) return;
-  rows(screen)
-    .find((row) => query<HTMLInputElement>(row, 'input').value === String(position))
-    ?.remove();
-  checkAddressList(screen);
+  await requestService({
+    endpoint: 'services_json_address_erase',
+    params: [...customerParams(), ['f_address_id', record.id]],
+    busy: 'until-answer',
+    onReply: () => {
+      rows(screen)
+        .find((row) => query<HTMLInputElement>(row, 'input').value === String(position))
+        ?.remove();
+      checkAddressList(screen);
+    },
+    onRefused: 'silent',
+    onFailure: 'silent',
+  });
 }
 
 /** Copies the chosen address into the checkout data under the page's prefix. */
@@ -194,15 +198,17 @@ export function renderEditAddress(screen: HTMLElement, record?: AddressRecord): 
 /** Fetches the address `detail_address` into the form. */
 export async function getUserAddress(screen: HTMLElement): Promise<void> {
   const data = Local.getItem<BookingData>('bookingData');
-  showBusy();
-  const result = await callService<AddressRecord[]>('services_json_address_per_id', [
-    ...customerParams(),
-    ['f_address_id', data?.detail_address],
-  ]);
-  hideBusy();
-  if (result.kind === 'failure' || isFailure(result.reply)) return;
-  const record = Array.isArray(result.reply.DATA) ? result.reply.DATA[0] : undefined;
-  if (record) renderEditAddress(screen, record);
+  await requestService<AddressRecord[]>({
+    endpoint: 'services_json_address_per_id',
+    params: [...customerParams(), ['f_address_id', data?.detail_address]],
+    busy: 'until-answer',
+    onReply: (reply) => {
+      const record = Array.isArray(reply.DATA) ? reply.DATA[0] : undefined;
+      if (record) renderEditAddress(screen, record);
+    },
+    onRefused: 'silent',
+    onFailure: 'silent',
+  });
 }
 
 /** The form's parameters: the login, the version, the text fields, `f_submit`, the id, then the choices. */
@@ -221,17 +227,17 @@ export function addressParams(form: HTMLFormElement): [string, string | number |
 export async function sendUserAddress(screen: HTMLElement): Promise<void> {
   const form = formOf(screen);
   const isNew = field(form, 'f_address_id').value === '';
-  showBusy();
-  const result = await callService(isNew ? 'services_json_address_add' : 'services_json_address_update', addressParams(form));
-  hideBusy();
-  if (result.kind === 'failure') return;
-  const reply: Reply = result.reply;
-  if (isFailure(reply)) {
-    App.mobileAlert(reply.FAILURE ?? '', 'Fehler');
-    return;
-  }
-  App.mobileAlert(reply.SUCCESS ?? '', 'Daten erfolgreich übertragen');
-  back();
+  await requestService({
+    endpoint: isNew ? 'services_json_address_add' : 'services_json_address_update',
+    params: addressParams(form),
+    busy: 'until-answer',
+    onReply: (reply) => {
+      App.mobileAlert(reply.SUCCESS ?? '', 'Daten erfolgreich übertragen');
+      back();
+    },
+    onRefused: { title: 'Fehler' },
+    onFailure: 'silent',
+  });
 }
 
 function openNewAddress(): void {

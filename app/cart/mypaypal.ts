@@ -4,12 +4,10 @@ import { Local } from '../core/local';
 import { fromCents, toCents } from '../core/money';
 import { readDecimal } from '../core/numbers';
 import type { UserRecord } from '../core/records';
-import { isFailure } from '../core/reply';
 import type { ParamObject } from '../protocol/params';
-import { callService } from '../core/service';
+import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
 import type { CompletedPayment, PayPalConfiguration, PayPalEnvironment, PayPalPayment } from '../platform/types';
-import { hideBusy, showBusy } from '../ui/busy';
 import { backTo } from '../ui/screens';
 import { clearCart } from './cart';
 import type { BookingData } from './records';
@@ -87,7 +85,6 @@ export const MyPayPal = {
 
   /** Reports the payment's outcome to the service; a settled payment empties cart and checkout. */
   async updateBookingData(status: PaymentStatus, message: string): Promise<void> {
-    showBusy();
     const params = paymentUpdateParams(
       Local.getItem<BookingData>('bookingData') ?? {},
       Local.getItem<UserRecord>('user'),
@@ -95,25 +92,24 @@ export const MyPayPal = {
       status,
       message,
     );
-    const result = await callService('services_json_order_update', params as ParamObject);
-    if (result.kind === 'failure') {
-      App.alertConnectionError();
-      return;
-    }
-    const reply = result.reply;
-    if (isFailure(reply)) {
-      if (reply.FAILURE_FIELDS !== undefined) platform().log.write(`FAILURE_FIELDS: ${JSON.stringify(reply.FAILURE_FIELDS)}`);
-      App.mobileAlert(reply.FAILURE ?? '', STATUS_TITLE);
-    } else {
-      App.mobileAlert(reply.SUCCESS ?? '', STATUS_TITLE);
-      if (status === 1) {
+    const outcome = await requestService({
+      endpoint: 'services_json_order_update',
+      params: params as ParamObject,
+      onReply: (reply) => {
+        App.mobileAlert(reply.SUCCESS ?? '', STATUS_TITLE);
+        if (status !== 1) return;
         clearCart();
         Local.removeItem('bookingData');
         Local.removeItem('bookingAddresses');
         platform().dialogs.vibrate(500);
-      }
-    }
-    hideBusy();
-    backTo('page_bookings');
+      },
+      onRefused: (reply) => {
+        if (reply.FAILURE_FIELDS !== undefined) platform().log.write(`FAILURE_FIELDS: ${JSON.stringify(reply.FAILURE_FIELDS)}`);
+        App.mobileAlert(String(reply.FAILURE), STATUS_TITLE);
+      },
+      onFailure: 'connection-alert',
+    });
+    // An answer of the service, accepted or refused, leaves the checkout; without one the summary stays.
+    if (outcome === 'done' || outcome === 'refused') backTo('page_bookings');
   },
 };

@@ -4,10 +4,8 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import type { ParamObject } from '../protocol/params';
 import type { UserRecord } from '../core/records';
-import { isFailure } from '../core/reply';
-import { callService } from '../core/service';
+import { requestService, whileBusy } from '../core/service-call';
 import { platform } from '../platform/current';
-import { hideBusy, showBusy } from '../ui/busy';
 import type { ProgressBar } from '../ui/progress';
 import { backTo } from '../ui/screens';
 import { getFolderId, getOrderParams, getUploadFiles, uploadFields, type OrderParams, type UploadFile } from './articles';
@@ -54,9 +52,8 @@ function startWaiting(progress: ProgressBar): void {
   clock.setTimeout(tick, WAIT_TICK_MS);
 }
 
-/** Sends the cart as an order: the photos one after another first, then the order call. */
+/** Sends the cart as an order: the photos one after another first, then the order call, all under one busy indicator. */
 export function send(items: readonly CartItem[], data: BookingData): void {
-  showBusy();
   buyButton().disabled = true;
   const progress = checkoutProgress();
   progress.set(0);
@@ -70,18 +67,19 @@ export function send(items: readonly CartItem[], data: BookingData): void {
     step: 100 / (files.length + 1),
     progress,
   };
-  if (files.length > 0) {
-    void sendFile(state);
-  } else {
-    startWaiting(progress);
-    void sendData(state);
-  }
+  void whileBusy(async () => {
+    if (files.length > 0) {
+      await sendFile(state);
+    } else {
+      startWaiting(progress);
+      await sendData(state);
+    }
+  });
 }
 
 function uploadFailed(state: SubmissionState): void {
   state.progress.remove();
   App.mobileAlert(UPLOAD_FAILED, FAILED_TITLE);
-  hideBusy();
 }
 
 /** Uploads the first file of the list; the next one starts only after it went through. */
@@ -116,37 +114,38 @@ export async function sendFile(state: SubmissionState): Promise<void> {
 
 /** Sends the order call and settles what stays after its outcome. */
 export async function sendData(state: SubmissionState): Promise<void> {
-  const result = await callService<OrderFacts[]>(state.orderEndpoint, state.params as ParamObject);
-  if (result.kind === 'failure') {
-    state.progress.remove();
-    App.alertConnectionError();
-    return;
-  }
-  const reply = result.reply;
-  if (isFailure(reply)) {
-    state.progress.remove();
-    App.mobileAlert(reply.FAILURE ?? '', FAILED_TITLE);
-    hideBusy();
-    return;
-  }
-  state.progress.set(100);
-  const facts: OrderFacts = (Array.isArray(reply.DATA) ? reply.DATA[0] : undefined) ?? {};
-  if (facts.payment_method === 'PAYPAL') {
-    await handOverToPayPal(reply.SUCCESS ?? '', facts);
-    return;
-  }
-  App.mobileAlert(reply.SUCCESS ?? '', DONE_TITLE);
-  clearCart();
-  Local.removeItem('bookingData');
-  Local.removeItem('bookingAddresses');
-  platform().dialogs.vibrate(500);
-  // Back to the cart's own place in the history: the checkout steps of a sent order are gone.
-  backTo('page_bookings');
-  hideBusy();
+  await requestService<OrderFacts[]>({
+    endpoint: state.orderEndpoint,
+    params: state.params as ParamObject,
+    busy: 'held-by-caller',
+    onReply: (reply) => {
+      state.progress.set(100);
+      const facts: OrderFacts = (Array.isArray(reply.DATA) ? reply.DATA[0] : undefined) ?? {};
+      if (facts.payment_method === 'PAYPAL') {
+        handOverToPayPal(reply.SUCCESS ?? '', facts);
+        return;
+      }
+      App.mobileAlert(reply.SUCCESS ?? '', DONE_TITLE);
+      clearCart();
+      Local.removeItem('bookingData');
+      Local.removeItem('bookingAddresses');
+      platform().dialogs.vibrate(500);
+      // Back to the cart's own place in the history: the checkout steps of a sent order are gone.
+      backTo('page_bookings');
+    },
+    onRefused: (reply) => {
+      state.progress.remove();
+      App.mobileAlert(String(reply.FAILURE), FAILED_TITLE);
+    },
+    onFailure: () => {
+      state.progress.remove();
+      App.alertConnectionError();
+    },
+  });
 }
 
-/** An accepted PayPal order: the cart stays until the payment is settled. */
-async function handOverToPayPal(success: string, facts: OrderFacts): Promise<void> {
+/** An accepted PayPal order: the cart stays until the payment is settled; the payment opens once the alert is closed. */
+function handOverToPayPal(success: string, facts: OrderFacts): void {
   Local.setItem('bookingData', { f_user_id: facts.user_id, f_order_id: facts.order_id });
   const pharmacy = Local.getPharmacy(facts.pharmacy_id);
   const sdk = platform().payment;
@@ -155,16 +154,18 @@ async function handOverToPayPal(success: string, facts: OrderFacts): Promise<voi
     MyPayPal.configuration(pharmacy.paypal_merchant_name),
     MyPayPal.onPrepareRender,
   );
-  const closed = platform().dialogs.alert(success, DONE_TITLE, 'Bezahlen');
-  hideBusy();
-  await closed;
-  if (!sdk) {
-    MyPayPal.onUserCanceled('Kein Zahlungsdienst vorhanden');
-    return;
-  }
-  sdk.renderSinglePaymentUI(
-    MyPayPal.createPayment(facts.order_price_total, facts.shipping_price, pharmacy.paypal_merchant_name),
-    MyPayPal.onSuccessfulPayment,
-    MyPayPal.onUserCanceled,
-  );
+  // The indicator goes with the alert; the order's busy span ends without waiting for the payment.
+  void platform()
+    .dialogs.alert(success, DONE_TITLE, 'Bezahlen')
+    .then(() => {
+      if (!sdk) {
+        MyPayPal.onUserCanceled('Kein Zahlungsdienst vorhanden');
+        return;
+      }
+      sdk.renderSinglePaymentUI(
+        MyPayPal.createPayment(facts.order_price_total, facts.shipping_price, pharmacy.paypal_merchant_name),
+        MyPayPal.onSuccessfulPayment,
+        MyPayPal.onUserCanceled,
+      );
+    });
 }
