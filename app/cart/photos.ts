@@ -1,4 +1,4 @@
-import { DEFAULT_PICTURE } from '../core/app';
+import { showDefaultPicture } from '../core/app';
 import { platform } from '../platform/current';
 import { choiceGroup, selectedValue } from '../ui/controls';
 import { el, query } from '../ui/dom';
@@ -142,7 +142,7 @@ export function showPhoto(image: HTMLImageElement, location: string): void {
     .catch(() => null)
     .then((blob) => {
       if (!blob) {
-        image.src = DEFAULT_PICTURE;
+        showDefaultPicture(image);
         return;
       }
       const address = URL.createObjectURL(blob);

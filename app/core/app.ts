@@ -6,11 +6,16 @@ import { globals, type PageKey } from './globals';
 import { Local } from './local';
 import { pageUrl } from './service';
 
-export const DEFAULT_PICTURE = 'images/icons/default.png';
+const DEFAULT_PICTURE = 'images/icons/default.png';
 
 /** The address a picture is drawn from: its own when it is one that may be loaded, else the default picture. */
 export function pictureAddress(address: string | undefined): string {
   return address !== undefined && isWebAddress(address) ? address : DEFAULT_PICTURE;
+}
+
+/** A picture that cannot be shown (it failed to load, or its stored file is gone) shows the default one. */
+export function showDefaultPicture(image: HTMLImageElement): void {
+  if (!image.src.endsWith(DEFAULT_PICTURE)) image.src = DEFAULT_PICTURE;
 }
 
 /** Space that the header, divider and tab bar keep around a full-size frame. */
@@ -140,9 +145,7 @@ export const App = {
   /** Pictures that fail to load show the default picture instead. */
   checkImages(container: ParentNode): void {
     for (const image of container.querySelectorAll('img')) {
-      const fallBack = () => {
-        if (!image.src.endsWith(DEFAULT_PICTURE)) image.src = DEFAULT_PICTURE;
-      };
+      const fallBack = () => showDefaultPicture(image);
       image.addEventListener('error', fallBack, { once: true });
       if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) fallBack();
     }
