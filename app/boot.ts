@@ -4,7 +4,6 @@ import { Medicament } from './catalogue/medicament';
 import { Pharmacy } from './catalogue/pharmacy';
 import { App } from './core/app';
 import { askStartScreen, onDeviceReady, setDefaults } from './core/start';
-import { DEFAULT_RHYTHMS } from './pilltimer/defaults';
 import { MyMedis } from './pilltimer/my-medis';
 import { usePlatform } from './platform/current';
 import type { Platform } from './platform/types';
@@ -15,7 +14,7 @@ import { phoneBack, startScreens } from './ui/screens';
 export function bootApp(platform: Platform): void {
   usePlatform(platform);
   App.bind(() => {
-    setDefaults(DEFAULT_RHYTHMS);
+    setDefaults(MyMedis.defaultRhythms);
     askStartScreen();
     void Pharmacy.getList();
   });

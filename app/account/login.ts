@@ -3,9 +3,9 @@ import { query } from '../ui/dom';
 import { on } from '../ui/screens';
 import { renderLogin, sendUserLoginData, userLogout } from './login-area';
 import { sendPasswordForgotten } from './password-reset';
-import { bindRegistration } from './registration';
+import { bindRegistration, getUserRegData, renderRegistration, sendRegistration } from './registration';
 
-/** Login, logout and password reset on the login pages; also binds the registration page. */
+/** Login, logout and password reset on the login pages; also the registration page and its operations. */
 export const Login = {
   bind(): void {
     on('all', 'beforeshow', (screen) => {
@@ -24,4 +24,7 @@ export const Login = {
   sendUserLoginData,
   userLogout,
   sendPasswordForgotten,
+  renderRegistration,
+  getUserRegData,
+  sendRegistration,
 };

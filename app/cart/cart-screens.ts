@@ -1,4 +1,4 @@
-import { isPrescriptionOnly } from '../catalogue/records';
+import { Medicament } from '../catalogue/medicament';
 import { App, pictureAddress } from '../core/app';
 import { floatToPrice } from '../core/parse';
 import { divider } from '../ui/controls';
@@ -41,7 +41,7 @@ export function renderListArticleHtml(item: CartItem): HTMLElement {
     side,
     el('h3', { class: 'row-title', text: item.name ?? '' }),
     el('p', { class: 'row-line', text: line }),
-    isPrescriptionOnly({ rezeptpflichtig: item.rezeptpflichtig })
+    Medicament.isPrescriptionOnly({ rezeptpflichtig: item.rezeptpflichtig })
       ? el('p', { class: 'row-mark' }, el('span', { class: 'icon icon-warning', attrs: { 'aria-hidden': 'true' } }), 'Rezeptpfl.')
       : null,
   );

@@ -1,5 +1,5 @@
 /** The cart area's stored records. Fields keep the service's and the store's names. */
-import type { MedicamentRecord } from '../catalogue/records';
+import type { MedicamentRecord } from '../catalogue/types';
 
 /** A requirement code as the service sends it (1 = not required, 2 or 3 = required). */
 export type RequirementCode = unknown;

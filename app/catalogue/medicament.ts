@@ -2,7 +2,7 @@ import './catalogue.css';
 import { on } from '../ui/screens';
 import { get, renderDetails, renderHead, showDetailsScreen } from './details';
 import { renderLeaflets, renderLeafletsMenu } from './leaflets';
-import { checkRequirements, requirementWord } from './records';
+import { checkRequirements, isPrescriptionOnly, requirementWord } from './records';
 import { renderListHtml } from './rows';
 import { bindSearchBox, getList, renderList, scanCode } from './search';
 
@@ -20,6 +20,7 @@ export const Medicament = {
   scanCode,
   checkRequirements,
   requirementWord,
+  isPrescriptionOnly,
   get,
   renderDetails,
   renderHead,

@@ -1,5 +1,6 @@
 /** The pill timer's module object: plan, arithmetic, reminders and the screens' operations. */
 import type { Clock } from '../platform/types';
+import { DEFAULT_RHYTHMS } from './defaults';
 import { add, remove, removeRhythm, removeTime, sortTimes } from './plan';
 import {
   addStockAlarm,
@@ -42,6 +43,8 @@ import { createWebNotifications } from './web-notifications';
 export const MyMedis = {
   /** The module's constructor: binds the pill timer screens. */
   bind: bindPillTimer,
+  /** The rhythms a new store starts with. */
+  defaultRhythms: DEFAULT_RHYTHMS,
   renderList,
   renderTimer,
   saveTimer,

@@ -3,8 +3,8 @@
  * the others, so their text stays exactly as built; a peer that does not know it ignores it, and
  * data without it restore an empty log. Profiles count from 0 in it, as everywhere in the text.
  */
-import type { IntakeLog } from '../pilltimer/intake-log';
-import { readIntakeLog, toStoredIntakeLog } from '../pilltimer/intake-log-text';
+import { readIntakeLog, toStoredIntakeLog } from '../pilltimer/engine';
+import type { IntakeLog } from '../pilltimer/types';
 import { fromExchangeProfileId, toExchangeProfileId } from './profile-data';
 
 export const INTAKE_LOG_MEMBER = 'intakeLog';

@@ -1,6 +1,6 @@
 /** The settings area's module object: binds its screens' events and carries its operations. */
 import './settings.css';
-import { getUserRegData, renderRegistration, sendRegistration } from '../account/registration';
+import { Login } from '../account/login';
 import { query } from '../ui/dom';
 import { on } from '../ui/screens';
 import {
@@ -78,8 +78,8 @@ export const More = {
   saveJSONProfileData,
   getUserOrders,
   renderOrderStatus,
-  renderRegistration,
-  getUserRegData,
-  sendRegistration,
+  renderRegistration: Login.renderRegistration,
+  getUserRegData: Login.getUserRegData,
+  sendRegistration: Login.sendRegistration,
 };
 
