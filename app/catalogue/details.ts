@@ -3,11 +3,9 @@ import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { floatToPrice } from '../core/parse';
-import { isFailure } from '../core/reply';
-import { callService } from '../core/service';
+import { requestService } from '../core/service-call';
 import { Bookings } from '../cart/bookings';
 import { MyMedis } from '../pilltimer/my-medis';
-import { hideBusy, showBusy } from '../ui/busy';
 import { append, el, query, screenById } from '../ui/dom';
 import { change } from '../ui/screens';
 import { renderLeafletsMenu } from './leaflets';
@@ -52,30 +50,31 @@ function encodeIdentity(identity: string): string {
 
 export async function get(identity?: string): Promise<void> {
   const id = identity ?? Local.getText('medicamentDetailId') ?? '';
-  showBusy();
-  const result = await callService<MedicamentRecord[]>('services_json_medicament_per_id', [
-    ['medicament_id', encodeIdentity(id)],
-    ['key', globals.api_key],
-    ['pharmacy_id', globals.pharmacy_id],
-  ]);
-  if (result.kind === 'failure') {
-    App.alertConnectionError();
-    return;
-  }
   // Another medicament was tapped while this one loaded: its own fetch shows it.
-  if (identity === undefined && Local.getText('medicamentDetailId') !== id) {
-    hideBusy();
-    return;
-  }
-  const records = result.reply.DATA;
-  // A reply without a record is as good as none: the screen keeps what it shows.
-  if (isFailure(result.reply) || !Array.isArray(records) || !records[0]) {
-    App.alertDataError();
-    return;
-  }
-  Local.setItem('medicament', records);
-  renderDetails(records);
-  hideBusy();
+  const isOvertaken = () => identity === undefined && Local.getText('medicamentDetailId') !== id;
+  await requestService<MedicamentRecord[]>({
+    endpoint: 'services_json_medicament_per_id',
+    params: [
+      ['medicament_id', encodeIdentity(id)],
+      ['key', globals.api_key],
+      ['pharmacy_id', globals.pharmacy_id],
+    ],
+    onReply: (reply) => {
+      if (isOvertaken()) return;
+      const records = reply.DATA;
+      // A reply without a record is as good as none: the screen keeps what it shows.
+      if (!Array.isArray(records) || !records[0]) {
+        App.alertDataError();
+        return;
+      }
+      Local.setItem('medicament', records);
+      renderDetails(records);
+    },
+    onRefused: () => {
+      if (!isOvertaken()) App.alertDataError();
+    },
+    onFailure: 'connection-alert',
+  });
 }
 
 export function renderHead(screen: HTMLElement, records: readonly MedicamentRecord[]): void {

@@ -2,10 +2,8 @@ import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import type { Banner, PharmacyRecord, Settings } from '../core/records';
-import { isFailure } from '../core/reply';
-import { callService } from '../core/service';
+import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
-import { hideBusy, showBusy } from '../ui/busy';
 import { query, screenById } from '../ui/dom';
 import { on, onRelease } from '../ui/screens';
 import { renderBanner } from './banner';
@@ -30,28 +28,30 @@ function showUnavailable(shown: boolean): void {
   query(screenById(OFFERS_SCREEN), '[data-offers-failed]').hidden = !shown;
 }
 
-async function requestOffers(): Promise<void> {
-  showBusy();
-  const result = await callService<MedicamentRow[]>('services_json_pharmacy_offers', {
-    pharmacy_id: globals.pharmacy_id,
-    key: globals.api_key,
-  });
-  if (result.kind === 'failure') {
-    failures += 1;
-    failedOffers = true;
-    try {
-      App.catchDataError('connect');
-    } finally {
-      failedOffers = false;
-    }
-    hideBusy();
-    return;
-  }
+/** An answer of the service: the offers it gives are shown, after the alert of a refusal. */
+function acceptOffers(offers: MedicamentRow[] | undefined, refusal?: string): void {
   failures = 0;
   showUnavailable(false);
-  if (isFailure(result.reply)) App.mobileAlert(result.reply.FAILURE ?? '', 'Fehler');
-  Pharmacy.renderOffers(result.reply.DATA);
-  hideBusy();
+  if (refusal !== undefined) App.mobileAlert(refusal, 'Fehler');
+  Pharmacy.renderOffers(offers);
+}
+
+async function requestOffers(): Promise<void> {
+  await requestService<MedicamentRow[]>({
+    endpoint: 'services_json_pharmacy_offers',
+    params: { pharmacy_id: globals.pharmacy_id, key: globals.api_key },
+    onReply: (reply) => acceptOffers(reply.DATA),
+    onRefused: (reply) => acceptOffers(reply.DATA, String(reply.FAILURE)),
+    onFailure: () => {
+      failures += 1;
+      failedOffers = true;
+      try {
+        App.catchDataError('connect');
+      } finally {
+        failedOffers = false;
+      }
+    },
+  });
 }
 
 /** What the shell's failure path runs while a pharmacy list is stored. */
@@ -86,15 +86,19 @@ export const Pharmacy = {
   },
 
   async getList(): Promise<void> {
-    showBusy();
-    const result = await callService<PharmacyListData>('services_json_pharmacy', { key: globals.api_key });
-    if (result.kind === 'failure') return App.catchDataError();
-    if (isFailure(result.reply)) return App.catchDataError('data');
-    const data = result.reply.DATA;
-    if (Array.isArray(data?.pharmacy)) Local.setItem('pharmacies', data.pharmacy);
-    // Read afresh: another handler may have written the settings while the request ran.
-    Local.setItem('settings', { ...(Local.getItem<Settings>('settings') ?? {}), banner: data?.banner });
-    hideBusy();
+    await requestService<PharmacyListData>({
+      endpoint: 'services_json_pharmacy',
+      params: { key: globals.api_key },
+      onReply: (reply) => {
+        const data = reply.DATA;
+        if (Array.isArray(data?.pharmacy)) Local.setItem('pharmacies', data.pharmacy);
+        // Read afresh: another handler may have written the settings while the request ran.
+        Local.setItem('settings', { ...(Local.getItem<Settings>('settings') ?? {}), banner: data?.banner });
+      },
+      // With a stored list this fetches the offers again, which then hold the busy indicator.
+      onRefused: () => App.catchDataError('data'),
+      onFailure: () => App.catchDataError(),
+    });
   },
 
   getOffers(): Promise<void> {

@@ -2,10 +2,8 @@
 import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
-import { isFailure, PARSER_ERROR } from '../core/reply';
-import { callService } from '../core/service';
+import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
-import { hideBusy, showBusy } from '../ui/busy';
 import { el, query, screenById } from '../ui/dom';
 import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
@@ -38,13 +36,11 @@ export function openDetails(identity: string): void {
 
 /** main 1: a main search (stored); main 0: the members of a group (shown only). */
 export async function getList(word: string, main: number, groupValue: string): Promise<void> {
-  showBusy();
   const reimportFrom = Local.getText('reimport_from');
   let searchWord = (word ?? '').trim();
   if (searchWord.length < 2) searchWord = (searchField(shownScreen())?.value ?? '').trim();
   if (!groupValue && searchWord.length < MIN_WORD) {
     App.mobileAlert('Bitte geben Sie mindestens 3 Zeichen ein!', 'Eingabefehler');
-    hideBusy();
     return;
   }
   const params: [string, string][] = [
@@ -59,27 +55,26 @@ export async function getList(word: string, main: number, groupValue: string): P
     params.push(['search', searchWord]);
   }
   const endpoint = main === 1 ? 'services_json_medicaments' : 'services_json_medicament_per_group';
-  const result = await callService<MedicamentRow[]>(endpoint, params);
-  if (result.kind === 'failure') {
-    if (result.status === PARSER_ERROR) App.alertDataError();
-    else App.alertConnectionError();
-    return;
-  }
-  if (isFailure(result.reply)) {
-    App.alertDataError();
-    return;
-  }
-  const rows = result.reply.DATA;
-  if (Array.isArray(rows)) {
-    renderList(rows, searchWord);
-    if (main === 1) {
-      Local.setItem('medicamentList', rows);
-      Local.setText('sword', searchWord);
-    }
-  } else {
-    renderList();
-  }
-  hideBusy();
+  const outcome = await requestService<MedicamentRow[]>({
+    endpoint,
+    params,
+    onReply: (reply) => {
+      const rows = reply.DATA;
+      if (!Array.isArray(rows)) {
+        renderList();
+        return;
+      }
+      renderList(rows, searchWord);
+      if (main === 1) {
+        Local.setItem('medicamentList', rows);
+        Local.setText('sword', searchWord);
+      }
+    },
+    onRefused: 'data-alert',
+    onFailure: 'connection-alert',
+    onUnreadable: 'data-alert',
+  });
+  if (outcome !== 'done') return;
   // Showing the search screen again would draw the stored main search over a group list.
   if (shownId() !== SEARCH_SCREEN) change(SEARCH_SCREEN);
   // After the change: the search screen comes back at its remembered place, a new result starts at the top.

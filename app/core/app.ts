@@ -1,6 +1,5 @@
 import { platform } from '../platform/current';
 import { el, isWebAddress, query } from '../ui/dom';
-import { hideBusy } from '../ui/busy';
 import { change, on, shownId } from '../ui/screens';
 import { globals, type PageKey } from './globals';
 import { Local } from './local';
@@ -116,12 +115,10 @@ export const App = {
 
   alertDataError(): void {
     mobileAlert(globals.lang_no_data, 'Fehler beim Laden');
-    hideBusy();
   },
 
   alertConnectionError(): void {
     mobileAlert(globals.lang_no_connect, 'Netzwerkfehler');
-    hideBusy();
   },
 
   /** Failure path of the pharmacy list and offers: go on with a stored list, else the error screen. */
