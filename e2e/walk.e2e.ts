@@ -28,27 +28,31 @@ async function openRhythmsOfNewEntry(page: Page, pzn: string): Promise<Locator> 
   return rhythms;
 }
 
-test('a walk over offers, details, leaflet, the tabs and a legal page logs no console error or warning', async ({ page, service }) => {
-  const messages: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a walk over offers, details, leaflet, the tabs and a legal page logs no console error or warning', async ({ page, service }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+    });
+    page.on('pageerror', (error) => messages.push(error.message));
+    await page.goto(service.url);
+    await expect(page.locator('#page_pharmacy_offers [data-offers] > li').first()).toBeVisible();
+    await page.locator('#page_pharmacy_offers [data-offers] > li').first().click();
+    const details = page.locator('#page_medicament_details');
+    await details.getByRole('button', { name: 'Inhaltsstoffe' }).click();
+    await expect(page.locator('#page_medicament_leaflets iframe')).toBeVisible();
+    await page.goBack();
+    await expect(details).toBeVisible();
+    for (const [tab, screen] of [['Warenkorb', 'page_bookings'], ['Pillentimer', 'page_my_medicament'], ['Mehr', 'page_more']]) {
+      await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: tab }).click();
+      await expect(page.locator(`#${screen}`)).toBeVisible();
+    }
+    await page.locator('#page_more').getByRole('link', { name: 'Impressum' }).click();
+    await expect(page.locator('#page_more_imprint iframe')).toBeVisible();
+    expect(messages).toEqual([]);
   });
-  page.on('pageerror', (error) => messages.push(error.message));
-  await page.goto(service.url);
-  await expect(page.locator('#page_pharmacy_offers [data-offers] > li').first()).toBeVisible();
-  await page.locator('#page_pharmacy_offers [data-offers] > li').first().click();
-  const details = page.locator('#page_medicament_details');
-  await details.getByRole('button', { name: 'Inhaltsstoffe' }).click();
-  await expect(page.locator('#page_medicament_leaflets iframe')).toBeVisible();
-  await page.goBack();
-  await expect(details).toBeVisible();
-  for (const [tab, screen] of [['Warenkorb', 'page_bookings'], ['Pillentimer', 'page_my_medicament'], ['Mehr', 'page_more']]) {
-    await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: tab }).click();
-    await expect(page.locator(`#${screen}`)).toBeVisible();
-  }
-  await page.locator('#page_more').getByRole('link', { name: 'Impressum' }).click();
-  await expect(page.locator('#page_more_imprint iframe')).toBeVisible();
-  expect(messages).toEqual([]);
 });
 
 test.describe('on a 320 × 568 phone', () => {
