@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { closeAlert } from './steps';
 
 interface Customer {
   email: string;
@@ -16,13 +17,6 @@ async function openAccountLogin(page: Page): Promise<void> {
   await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Mehr' }).click();
   await page.locator('#page_more').getByRole('link', { name: 'Registrierungsdaten' }).click();
   await expect(page.locator('#page_more_login')).toBeVisible();
-}
-
-async function closeAlert(page: Page, title: string): Promise<void> {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 async function pickBirthday(page: Page, day: string, month: string, year: string): Promise<void> {

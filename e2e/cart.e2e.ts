@@ -1,8 +1,7 @@
 import bwipjs from 'bwip-js/node';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   cartItem,
-  closeAlert,
   ERIKA,
   fillAddress,
   getArticles,
@@ -13,7 +12,7 @@ import {
   startWithCart,
 } from './checkout-steps';
 import { expect, test } from './fixtures';
-import { swipeByTouch } from './steps';
+import { closeAlert, holdByTouch, swipeByTouch } from './steps';
 
 const price = (value: number) => value.toFixed(2).replace('.', ',');
 const cartRows = (page: Page) => screen(page, 'page_bookings').locator('[data-cart] > li.article');
@@ -246,17 +245,6 @@ test('checkout: login, addresses with a refusal, choice kept, accepted methods, 
   }
   await expect(shipping.getByRole('radio', { name: /Praxis Weiß/ })).toBeChecked();
 });
-
-/** A finger held on the row until the long press has fired, then lifted; the page's clock runs the hold. */
-async function holdByTouch(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.clock.runFor(700);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
 
 test('addresses by finger: the held row keeps its pop-up, edits and erases its own address; a swipe erases another', async ({
   page,

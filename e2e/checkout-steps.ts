@@ -2,6 +2,7 @@ import { stringify } from 'qs';
 import type { Locator, Page } from '@playwright/test';
 import { getServiceKey } from '../service/settings';
 import { expect, type RunningService } from './fixtures';
+import { closeAlert } from './steps';
 
 export interface Customer {
   email: string;
@@ -53,16 +54,6 @@ export function getArticles(service: RunningService, count: number, maxCent = 50
 
 export function screen(page: Page, id: string): Locator {
   return page.locator(`#${id}`);
-}
-
-/** Closes the alert of that title and gives its message. */
-export async function closeAlert(page: Page, title: string, button = 'OK'): Promise<string> {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
-  const message = (await alert.locator('p').textContent()) ?? '';
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-  return message;
 }
 
 /** Search by PZN, open the details, "Artikel bestellen". */

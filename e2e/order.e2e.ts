@@ -4,7 +4,6 @@ import type { Page, Request } from '@playwright/test';
 import {
   cartItem,
   checkoutWith,
-  closeAlert,
   getArticles,
   registerCustomer,
   screen,
@@ -12,6 +11,7 @@ import {
   type Article,
 } from './checkout-steps';
 import { expect, test } from './fixtures';
+import { closeAlert } from './steps';
 
 const ORDER = '**/app-2-0/api/order/add_order/json?**';
 const UPLOAD = '**/app-2-0/api/order/add_order_file_upload/json';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type RunningService } from './fixtures';
-import { swipeByTouch, takeIntoPlan } from './steps';
+import { holdByTouch, swipeByTouch, takeIntoPlan } from './steps';
 
 /** Wednesday 3 June 2026, 07:00 in Berlin. */
 const WEDNESDAY = new Date('2026-06-03T07:00:00+02:00');
@@ -68,17 +68,6 @@ async function swipeByMouse(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (const x of [60, 100, 140, 180]) await page.mouse.move(box.x + x, y);
   await page.mouse.up();
-}
-
-/** A finger held on the row for a long press and lifted; the page's clock runs the hold. */
-async function holdByTouch(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.clock.runFor(600);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 function intakeRows(page: Page): Locator {

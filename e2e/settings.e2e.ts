@@ -7,7 +7,7 @@ import { getServiceKey } from '../service/settings';
 import { getAccessKey } from '../service/account/secrets';
 import { getOrderParams, pznArticle } from '../service/orders/testing';
 import { expect, test, type RunningService } from './fixtures';
-import { takeIntoPlan } from './steps';
+import { closeAlert, holdByTouch, takeIntoPlan } from './steps';
 
 interface Customer {
   id: number;
@@ -63,14 +63,6 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('#page_more').getByRole('link', { name: entry }).click();
 }
 
-async function closeAlert(page: Page, title: string, text?: string): Promise<void> {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
-  if (text) await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 async function confirm(page: Page, question: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByRole('heading', { name: 'Achtung!' })).toBeVisible();
@@ -101,17 +93,6 @@ async function chooseProfile(page: Page, name: string): Promise<void> {
   await page.locator('#page_more_profiles').getByLabel(name, { exact: true }).check();
   await page.locator('#page_more_profiles').getByRole('button', { name: 'Zurück' }).click();
   await expect(page.locator('#page_more [data-side="profile"]')).toHaveText(name);
-}
-
-/** A finger held on the row until the long press has fired, then lifted, as the touch screen reports it. */
-async function holdByTouch(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const point = { x: box.x + 40, y: box.y + box.height / 2 };
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.clock.runFor(700);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 test('a profile held down offers its pop-up, which deletes it with its plan but never the first profile', async ({ page, service }) => {
@@ -194,7 +175,7 @@ test('the plan backed up in the web comes back after a change', async ({ page, s
   await page.locator('#page_more_store_login').getByRole('button', { name: 'Weiter' }).click();
   await store.getByRole('button', { name: 'Aus dem Web laden' }).click();
   await confirm(page, 'Möchten Sie wirklich alle Profildaten überschreiben?');
-  await closeAlert(page, 'Übertragung abgeschlossen', 'Die Daten wurden erfolgreich importiert.');
+  expect(await closeAlert(page, 'Übertragung abgeschlossen')).toContain('Die Daten wurden erfolgreich importiert.');
 
   await openTab(page, 'Pillentimer');
   await expect(planNames(page)).toHaveText([first.name]);

@@ -27,3 +27,26 @@ export async function swipeByTouch(page: Page, row: Locator): Promise<void> {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
 }
+
+/** A finger held on the row until the long press has fired, then lifted; the page's clock runs the hold. */
+export async function holdByTouch(page: Page, row: Locator): Promise<void> {
+  // A list drawn from the store is drawn again when the service's reply comes; the finger waits for that row.
+  await expect(page.locator('#busy')).toBeHidden();
+  const box = (await row.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(700);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** Closes the alert of that title with its button and gives its message. */
+export async function closeAlert(page: Page, title: string, button = 'OK'): Promise<string> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
+  const message = (await alert.locator('p').textContent()) ?? '';
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+  return message;
+}
