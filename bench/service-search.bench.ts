@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { searchMedicaments } from '../service/catalogue/search';
+import { prepareCatalogueStatements } from '../service/db/catalogue';
 import { migrateDatabase } from '../service/db/migrations';
 import { openDatabase } from '../service/db/open';
 import { generateCatalogue } from '../service/seed/catalogue';
@@ -55,13 +56,14 @@ export default async function benchServiceSearch(): Promise<void> {
     console.log(`${queries.length} queries (${WORDS.length} words, ${pzns.length + sevenDigit.length} PZNs), ${ROUNDS} rounds`);
 
     const picture = (id: number) => `/app-2-0/images/medicament/${id}.svg`;
-    for (const query of queries) searchMedicaments(db, query, picture);
+    const catalogue = prepareCatalogueStatements(db);
+    for (const query of queries) searchMedicaments(catalogue, query, picture);
     const direct: number[] = [];
     let rows = 0;
     for (let round = 0; round < ROUNDS; round++) {
       for (const query of queries) {
         start = performance.now();
-        rows += searchMedicaments(db, query, picture).length;
+        rows += searchMedicaments(catalogue, query, picture).length;
         direct.push(performance.now() - start);
       }
     }
@@ -86,7 +88,7 @@ export default async function benchServiceSearch(): Promise<void> {
     const slowest = queries
       .map((query) => {
         const t = performance.now();
-        searchMedicaments(db, query, picture);
+        searchMedicaments(catalogue, query, picture);
         return [query, performance.now() - t] as const;
       })
       .sort((a, b) => b[1] - a[1])

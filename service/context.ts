@@ -1,8 +1,19 @@
 import type { Database } from './db/open';
 import type { ServiceSettings } from './settings';
 
-/** What every route module is given: the settings and the open database. */
+/** The present moment; tests pass one they can set. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+/** What every area plugin is given: the settings, the open database and the clock. */
 export interface ServiceContext {
   settings: ServiceSettings;
   db: Database;
+  clock: Clock;
+}
+
+/** The moment in whole seconds since 1970, as times are stored. */
+export function toUnixSeconds(at: Date): number {
+  return Math.floor(at.getTime() / 1000);
 }

@@ -2,13 +2,9 @@
  * The wire protocol of the pharmacy service: every call is a GET under "/app-2-0" whose query carries
  * the service key and a callback name; the answer is `name({"result":[{…}]})` as a script text.
  *
- * Handlers stay thin: they read their parameters from `CallParams` (which throws `Refusal` with a
- * German text on bad input), call the db layer, and return an `Answer`.
- *
- * Customer calls (contract for the account routes): `checkCustomer(db, f_user_id, f_access_key)`
- * looks the customer up in the `customers` table and gives the customer record when the access key
- * matches, or throws `Refusal` with a German text when the id is unknown or the key does not match;
- * compare keys in constant time (`isSameSecret`).
+ * Each route declares its inputs once, as a table of `Input`s; `readInputs` reads them in their order
+ * (the first refusal is that of the first input declared) and the handler gets the typed, checked
+ * values. Refusals are `Refusal`s with a German text.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -173,7 +169,7 @@ export function nestPairs(pairs: readonly QueryPair[]): NestedObject {
   return root;
 }
 
-/** The parameters of one call, with reading checks that refuse in German. */
+/** The parameters of one call, as sent. */
 export class CallParams {
   constructor(readonly pairs: readonly QueryPair[]) {}
 
@@ -182,29 +178,71 @@ export class CallParams {
     return this.pairs.find(([n]) => n === name)?.[1];
   }
 
-  /** The value; refuses when the parameter is absent or empty. */
-  required(name: string): string {
-    const value = this.optional(name);
-    if (value === undefined || value === '') throw new Refusal(texts.missingParameter(name));
-    return value;
-  }
-
-  /** A positive whole number written in digits. */
-  requiredId(name: string): number {
-    const value = this.required(name).trim();
-    const id = Number(value);
-    if (!/^\d{1,15}$/.test(value) || id < 1) throw new Refusal(texts.invalidParameter(name));
-    return id;
-  }
-
   /** All parameters nested by their bracketed names. */
   nested(): NestedObject {
     return nestPairs(this.pairs);
   }
 }
 
-export type EndpointHandler = (params: CallParams, request: FastifyRequest) => Answer | Promise<Answer>;
-export type PageHandler = (params: CallParams, request: FastifyRequest) => string | Promise<string>;
+/** One input of a call: read from its parameters and checked; throws a `Refusal` when it cannot be used. */
+export type Input<T> = (params: CallParams) => T;
+export type InputTable = Readonly<Record<string, Input<unknown>>>;
+export type InputValues<T extends InputTable> = { readonly [K in keyof T]: ReturnType<T[K]> };
+
+/** Reads a route's declared inputs in their order. */
+export function readInputs<T extends InputTable>(table: T, params: CallParams): InputValues<T> {
+  const values: Record<string, unknown> = {};
+  for (const [name, input] of Object.entries(table)) values[name] = input(params);
+  return values as InputValues<T>;
+}
+
+/** An input whose value is checked or converted further; `check` throws a `Refusal` to refuse. */
+export function checked<T, U>(input: Input<T>, check: (value: T) => U): Input<U> {
+  return (params) => check(input(params));
+}
+
+/** The kinds of single parameters. */
+export const param = {
+  /** The value as sent; an absent parameter reads as `fallback`. */
+  text: (name: string, fallback = ''): Input<string> => (params) => params.optional(name) ?? fallback,
+
+  /** The value without surrounding blanks; absent reads as empty. */
+  trimmed: (name: string): Input<string> => (params) => (params.optional(name) ?? '').trim(),
+
+  /** The value; refused when the parameter is absent or empty. */
+  required: (name: string): Input<string> => (params) => {
+    const value = params.optional(name);
+    if (value === undefined || value === '') throw new Refusal(texts.missingParameter(name));
+    return value;
+  },
+
+  /** A positive whole number written in digits. */
+  id: (name: string): Input<number> => {
+    const required = param.required(name);
+    return (params) => {
+      const value = required(params).trim();
+      const id = Number(value);
+      if (!/^\d{1,15}$/.test(value) || id < 1) throw new Refusal(texts.invalidParameter(name));
+      return id;
+    };
+  },
+
+  /** The number of a stored record; anything but digits can name none and is refused with `refusal`. */
+  recordId: (name: string, refusal: string): Input<number> => (params) => {
+    const value = (params.optional(name) ?? '').trim();
+    if (!/^\d{1,15}$/.test(value)) throw new Refusal(refusal);
+    return Number(value);
+  },
+
+  /** "1" is yes, anything else no. */
+  flag: (name: string): Input<boolean> => (params) => params.optional(name) === '1',
+
+  /** The value nested under a bracketed name (`f_articles[1][pzn]`); undefined when none was sent. */
+  nested: (name: string): Input<NestedValue | undefined> => (params) => params.nested()[name],
+};
+
+export type EndpointHandler<T extends InputTable> = (input: InputValues<T>, request: FastifyRequest) => Answer | Promise<Answer>;
+export type PageHandler<T extends InputTable> = (input: InputValues<T>, request: FastifyRequest) => string | Promise<string>;
 
 export interface EndpointOptions {
   /** Higher length limits for named parameters (default `MAX_VALUE_LENGTH`). */
@@ -218,6 +256,19 @@ export function getServicePath(path: string): string {
 
 export function sendPlainError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+// A picture opened on its own must not run anything, whatever it holds.
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+/** Sends a picture drawn on request (SVG). */
+export function sendPicture(reply: FastifyReply, svg: string): FastifyReply {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('content-security-policy', PICTURE_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'public, max-age=3600')
+    .send(svg);
 }
 
 /** Sends `name(JSON)`, the envelope holding the one answer. */
@@ -235,11 +286,12 @@ function answerRefusal(error: unknown): Answer {
 }
 
 /** Registers a JSON call under the service path as an HTTP GET, with the checks every call shares. */
-export function addEndpoint(
+export function addEndpoint<T extends InputTable>(
   app: FastifyInstance,
   settings: ServiceSettings,
   path: string,
-  handler: EndpointHandler,
+  inputs: T,
+  handler: EndpointHandler<T>,
   options: EndpointOptions = {},
 ): void {
   app.get(getServicePath(path), async (request, reply) => {
@@ -251,7 +303,7 @@ export function addEndpoint(
     try {
       checkPairs(pairs, options.limits);
       checkServiceKey(pairs, settings);
-      answer = await handler(new CallParams(pairs), request);
+      answer = await handler(readInputs(inputs, new CallParams(pairs)), request);
     } catch (error) {
       answer = answerRefusal(error);
     }
@@ -260,7 +312,13 @@ export function addEndpoint(
 }
 
 /** Registers an HTML page for frames; refusals become German error pages with their status. */
-export function addPage(app: FastifyInstance, settings: ServiceSettings, path: string, handler: PageHandler): void {
+export function addPage<T extends InputTable>(
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  path: string,
+  inputs: T,
+  handler: PageHandler<T>,
+): void {
   app.get(getServicePath(path), async (request, reply) => {
     let status = 200;
     let page: string;
@@ -269,7 +327,7 @@ export function addPage(app: FastifyInstance, settings: ServiceSettings, path: s
       if (!pairs) throw new Refusal(texts.badQuery);
       checkPairs(pairs);
       checkServiceKey(pairs, settings);
-      page = await handler(new CallParams(pairs), request);
+      page = await handler(readInputs(inputs, new CallParams(pairs)), request);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       status = error.status;

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './context';
 import type { Database } from './db/open';
 import { querystringParser, sendPlainError } from './protocol';
 import { registerRoutes } from './routes/index';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Where log lines go; standard output when not given. */
   logStream?: { write(line: string): void };
+  /** Where the routes read the present moment; the system clock when not given. */
+  clock?: Clock;
 }
 
 /** The path alone: queries carry passwords and access keys and never reach a log. */
@@ -74,7 +77,7 @@ export async function buildServer(
 
   app.setNotFoundHandler((_request, reply) => sendPlainError(reply, 404, texts.notFound));
 
-  registerRoutes(app, { settings, db });
+  await registerRoutes(app, { settings, db, clock: options.clock ?? systemClock });
 
   await app.register(fastifyStatic, {
     root: settings.appDir,

@@ -1,5 +1,4 @@
-import { addRateEvent, countRateEvents, type RateScope } from '../db/rate-events';
-import type { Database } from '../db/open';
+import type { RateEventStatements, RateScope } from '../db/rate-events';
 
 export interface RateLimit {
   max: number;
@@ -13,11 +12,11 @@ export const RATE_LIMITS: Record<RateScope, RateLimit> = {
 };
 
 /** Whether the subject has used up its events of the window ending at `now` (seconds). */
-export function isRateLimited(db: Database, scope: RateScope, subject: string, now: number): boolean {
+export function isRateLimited(events: RateEventStatements, scope: RateScope, subject: string, now: number): boolean {
   const { max, windowSeconds } = RATE_LIMITS[scope];
-  return countRateEvents(db, scope, subject, now - windowSeconds) >= max;
+  return events.countRateEvents(scope, subject, now - windowSeconds) >= max;
 }
 
-export function addRateEventNow(db: Database, scope: RateScope, subject: string, now: number): void {
-  addRateEvent(db, scope, subject, now, now - RATE_LIMITS[scope].windowSeconds);
+export function addRateEventNow(events: RateEventStatements, scope: RateScope, subject: string, now: number): void {
+  events.addRateEvent(scope, subject, now, now - RATE_LIMITS[scope].windowSeconds);
 }

@@ -1,5 +1,4 @@
-import { findHitsByPart, findHitsByPrefix, getMedicamentByPzn, type SearchHit } from '../db/catalogue';
-import type { Database } from '../db/open';
+import type { CatalogueStatements, SearchHit } from '../db/catalogue';
 import { foldName } from './fold';
 import { normalizePzn } from './pzn';
 import { toGroupRow, toMedicamentRow, type MedicamentRow, type PictureAddress } from './records';
@@ -7,15 +6,17 @@ import { toGroupRow, toMedicamentRow, type MedicamentRow, type PictureAddress } 
 export const MAX_SEARCH_ROWS = 100;
 export const MIN_WORD_LENGTH = 3;
 
+type SearchStatements = Pick<CatalogueStatements, 'findHitsByPrefix' | 'findHitsByPart' | 'getMedicamentByPzn'>;
+
 /**
  * Results for a folded word: names that begin with it first, then names that contain it elsewhere,
  * each part in name order.
  */
-function findHits(db: Database, folded: string, limit: number): SearchHit[] {
-  const leading = findHitsByPrefix(db, folded, limit);
+function findHits(catalogue: SearchStatements, folded: string, limit: number): SearchHit[] {
+  const leading = catalogue.findHitsByPrefix(folded, limit);
   if (leading.length >= limit) return leading;
   const seen = new Set(leading.map((hit) => hit.entry_id));
-  const inside = findHitsByPart(db, folded, limit + leading.length).filter((hit) => !seen.has(hit.entry_id));
+  const inside = catalogue.findHitsByPart(folded, limit + leading.length).filter((hit) => !seen.has(hit.entry_id));
   return [...leading, ...inside.slice(0, limit - leading.length)];
 }
 
@@ -23,13 +24,13 @@ function findHits(db: Database, folded: string, limit: number): SearchHit[] {
  * Search by a PZN (seven or eight digits) or by a word in the name. The caller has checked that the
  * word is long enough.
  */
-export function searchMedicaments(db: Database, word: string, picture: PictureAddress): MedicamentRow[] {
+export function searchMedicaments(catalogue: SearchStatements, word: string, picture: PictureAddress): MedicamentRow[] {
   const pzn = normalizePzn(word);
   if (pzn) {
-    const found = getMedicamentByPzn(db, pzn);
+    const found = catalogue.getMedicamentByPzn(pzn);
     return found ? [toMedicamentRow(found, picture)] : [];
   }
-  return findHits(db, foldName(word), MAX_SEARCH_ROWS).map((hit) =>
+  return findHits(catalogue, foldName(word), MAX_SEARCH_ROWS).map((hit) =>
     hit.group_value === null ? toMedicamentRow(hit, picture) : toGroupRow(hit, hit.sizes, picture),
   );
 }

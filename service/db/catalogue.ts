@@ -61,91 +61,55 @@ const PARAMETERS = COLUMNS.split(',')
   .map((column) => `@${column.trim()}`)
   .join(', ');
 
-/** Statements prepared once per database: the search runs them many times a second. */
-function prepareStatements(db: Database) {
-  return {
-    byId: db.prepare(`SELECT ${COLUMNS} FROM medicaments WHERE id = ?`),
-    byPzn: db.prepare(`SELECT ${COLUMNS} FROM medicaments WHERE pzn = ?`),
-    group: db.prepare(
-      `SELECT ${COLUMNS} FROM medicaments WHERE gruppierung_packungsgroessen = ?
-       ORDER BY preis_angebot_cent, packung_zahl, id`,
-    ),
-    reimports: db.prepare(
-      `SELECT ${COLUMNS} FROM medicaments WHERE reimport_pzn_original = ? ORDER BY preis_angebot_cent, hersteller, id`,
-    ),
-    reimportCount: db.prepare('SELECT COUNT(*) AS n FROM medicaments WHERE reimport_pzn_original = ?').pluck(),
-    offers: db.prepare(
-      `SELECT m.* FROM pharmacy_offers o JOIN medicaments m ON m.id = o.medicament_id
-       WHERE o.pharmacy_id = ? ORDER BY o.position`,
-    ),
-    hitsByPrefix: db.prepare(
-      `SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
-       FROM search_entries e JOIN medicaments m ON m.id = e.medicament_id
-       WHERE e.name_folded >= ? AND e.name_folded < ? ORDER BY e.name_folded, e.id LIMIT ?`,
-    ),
-    hitsByPart: db.prepare(
-      `SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
-       FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid JOIN medicaments m ON m.id = e.medicament_id
-       WHERE search_trigrams MATCH ? ORDER BY t.rowid LIMIT ?`,
-    ),
-    chapter: db.prepare('SELECT body FROM leaflet_chapters WHERE leaflet_id = ? AND view = ?').pluck(),
-  };
-}
-
-type Statements = ReturnType<typeof prepareStatements>;
-const prepared = new WeakMap<Database, Statements>();
-
-function statements(db: Database): Statements {
-  let found = prepared.get(db);
-  if (!found) {
-    found = prepareStatements(db);
-    prepared.set(db, found);
-  }
-  return found;
-}
-
-export function getMedicament(db: Database, id: number): StoredMedicament | undefined {
-  return statements(db).byId.get(id) as StoredMedicament | undefined;
-}
-
-export function getMedicamentByPzn(db: Database, pzn: string): StoredMedicament | undefined {
-  return statements(db).byPzn.get(pzn) as StoredMedicament | undefined;
-}
-
-/** All package sizes of a group, cheapest first. */
-export function getGroupMembers(db: Database, group: string): StoredMedicament[] {
-  return statements(db).group.all(group) as StoredMedicament[];
-}
-
-export function getReimports(db: Database, originalPzn: string): StoredMedicament[] {
-  return statements(db).reimports.all(originalPzn) as StoredMedicament[];
-}
-
-export function countReimports(db: Database, originalPzn: string): number {
-  return statements(db).reimportCount.get(originalPzn) as number;
-}
-
-export function getOffers(db: Database, pharmacyId: number): StoredMedicament[] {
-  return statements(db).offers.all(pharmacyId) as StoredMedicament[];
-}
-
 // Above every character a folded name can hold, so [word, word + TOP) is "begins with word".
 const TOP = '\u{10FFFF}';
 
-/** Results whose folded name begins with the folded word, in name order. */
-export function findHitsByPrefix(db: Database, folded: string, limit: number): SearchHit[] {
-  return statements(db).hitsByPrefix.all(folded, folded + TOP, limit) as SearchHit[];
+/** The catalogue's statements, prepared once per database: the search runs them many times a second. */
+export function prepareCatalogueStatements(db: Database) {
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM medicaments WHERE id = ?`);
+  const byPzn = db.prepare(`SELECT ${COLUMNS} FROM medicaments WHERE pzn = ?`);
+  const group = db.prepare(
+    `SELECT ${COLUMNS} FROM medicaments WHERE gruppierung_packungsgroessen = ?
+     ORDER BY preis_angebot_cent, packung_zahl, id`,
+  );
+  const reimports = db.prepare(
+    `SELECT ${COLUMNS} FROM medicaments WHERE reimport_pzn_original = ? ORDER BY preis_angebot_cent, hersteller, id`,
+  );
+  const reimportCount = db.prepare('SELECT COUNT(*) AS n FROM medicaments WHERE reimport_pzn_original = ?').pluck();
+  const offers = db.prepare(
+    `SELECT m.* FROM pharmacy_offers o JOIN medicaments m ON m.id = o.medicament_id
+     WHERE o.pharmacy_id = ? ORDER BY o.position`,
+  );
+  const hitsByPrefix = db.prepare(
+    `SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
+     FROM search_entries e JOIN medicaments m ON m.id = e.medicament_id
+     WHERE e.name_folded >= ? AND e.name_folded < ? ORDER BY e.name_folded, e.id LIMIT ?`,
+  );
+  const hitsByPart = db.prepare(
+    `SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
+     FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid JOIN medicaments m ON m.id = e.medicament_id
+     WHERE search_trigrams MATCH ? ORDER BY t.rowid LIMIT ?`,
+  );
+  const chapter = db.prepare('SELECT body FROM leaflet_chapters WHERE leaflet_id = ? AND view = ?').pluck();
+
+  return {
+    getMedicament: (id: number) => byId.get(id) as StoredMedicament | undefined,
+    getMedicamentByPzn: (pzn: string) => byPzn.get(pzn) as StoredMedicament | undefined,
+    /** All package sizes of a group, cheapest first. */
+    getGroupMembers: (groupValue: string) => group.all(groupValue) as StoredMedicament[],
+    getReimports: (originalPzn: string) => reimports.all(originalPzn) as StoredMedicament[],
+    countReimports: (originalPzn: string) => reimportCount.get(originalPzn) as number,
+    getOffers: (pharmacyId: number) => offers.all(pharmacyId) as StoredMedicament[],
+    /** Results whose folded name begins with the folded word, in name order. */
+    findHitsByPrefix: (folded: string, limit: number) => hitsByPrefix.all(folded, folded + TOP, limit) as SearchHit[],
+    /** Results whose folded name contains the folded word (at least three characters), in name order. */
+    findHitsByPart: (folded: string, limit: number) =>
+      hitsByPart.all(`"${folded.replace(/"/g, '""')}"`, limit) as SearchHit[],
+    getChapterBody: (leafletId: number, view: ChapterView) => chapter.get(leafletId, view) as string | undefined,
+  };
 }
 
-/** Results whose folded name contains the folded word (at least three characters), in name order. */
-export function findHitsByPart(db: Database, folded: string, limit: number): SearchHit[] {
-  const phrase = `"${folded.replace(/"/g, '""')}"`;
-  return statements(db).hitsByPart.all(phrase, limit) as SearchHit[];
-}
-
-export function getChapterBody(db: Database, leafletId: number, view: ChapterView): string | undefined {
-  return statements(db).chapter.get(leafletId, view) as string | undefined;
-}
+export type CatalogueStatements = ReturnType<typeof prepareCatalogueStatements>;
 
 /** Writes articles, chapters and offers; the caller rebuilds the search index afterwards. */
 export function prepareCatalogueWriter(db: Database) {

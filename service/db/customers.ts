@@ -24,52 +24,55 @@ export interface NewCustomer extends AccountFields {
 const COLUMNS = `id, email, email_key, password_salt, password_hash, pending_password_salt, pending_password_hash,
   registered_time, address, first_name, last_name, phone, birthday, pharmacy_default`;
 
-export function getCustomer(db: Database, id: number): CustomerRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE id = ?`).get(id) as CustomerRow | undefined;
-}
-
-export function getCustomerByEmail(db: Database, emailKey: string): CustomerRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE email_key = ?`).get(emailKey) as CustomerRow | undefined;
-}
-
-/** Adds the customer; undefined when the e-mail is taken (also by a registration running at the same time). */
-export function addCustomer(db: Database, c: NewCustomer): number | undefined {
-  const result = db
-    .prepare(
-      `INSERT INTO customers (email, email_key, password_salt, password_hash, registered_time, address, first_name,
-         last_name, phone, birthday, pharmacy_default)
-       VALUES (@email, @emailKey, @salt, @hash, @registeredTime, @address, @first_name, @last_name, @phone,
-         @birthday, @pharmacyDefault)
-       ON CONFLICT (email_key) DO NOTHING`,
-    )
-    .run({ ...c, salt: c.password.salt, hash: c.password.hash });
-  return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
-}
-
-/** Changes the master data; false when the new e-mail belongs to another customer. */
-export function updateCustomer(db: Database, id: number, fields: AccountFields, emailKey: string): boolean {
-  const taken = db.prepare('SELECT 1 FROM customers WHERE email_key = ? AND id <> ?').get(emailKey, id);
-  if (taken) return false;
-  db.prepare(
+/** The customers' statements, prepared once per database. */
+export function prepareCustomerStatements(db: Database) {
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
+  const byEmail = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE email_key = ?`);
+  const insert = db.prepare(
+    `INSERT INTO customers (email, email_key, password_salt, password_hash, registered_time, address, first_name,
+       last_name, phone, birthday, pharmacy_default)
+     VALUES (@email, @emailKey, @salt, @hash, @registeredTime, @address, @first_name, @last_name, @phone,
+       @birthday, @pharmacyDefault)
+     ON CONFLICT (email_key) DO NOTHING`,
+  );
+  const emailTaken = db.prepare('SELECT 1 FROM customers WHERE email_key = ? AND id <> ?');
+  const update = db.prepare(
     `UPDATE customers SET email = @email, email_key = @emailKey, address = @address, first_name = @first_name,
        last_name = @last_name, phone = @phone, birthday = @birthday
      WHERE id = @id`,
-  ).run({ ...fields, emailKey, id });
-  return true;
-}
-
-/** Sets the password and drops a pending one from a reset mail. */
-export function updatePassword(db: Database, id: number, password: PasswordHash): void {
-  db.prepare(
+  );
+  const password = db.prepare(
     `UPDATE customers SET password_salt = ?, password_hash = ?, pending_password_salt = NULL,
        pending_password_hash = NULL WHERE id = ?`,
-  ).run(password.salt, password.hash, id);
+  );
+  const pending = db.prepare('UPDATE customers SET pending_password_salt = ?, pending_password_hash = ? WHERE id = ?');
+
+  const updatePassword = (id: number, hash: PasswordHash): void => void password.run(hash.salt, hash.hash, id);
+  const updateAccount = db.transaction(
+    (id: number, fields: AccountFields, emailKey: string, newPassword: PasswordHash | undefined): boolean => {
+      if (emailTaken.get(emailKey, id)) return false;
+      update.run({ ...fields, emailKey, id });
+      if (newPassword) updatePassword(id, newPassword);
+      return true;
+    },
+  );
+
+  return {
+    getCustomer: (id: number) => byId.get(id) as CustomerRow | undefined,
+    getCustomerByEmail: (emailKey: string) => byEmail.get(emailKey) as CustomerRow | undefined,
+    /** Adds the customer; undefined when the e-mail is taken (also by a registration running at the same time). */
+    addCustomer: (c: NewCustomer): number | undefined => {
+      const result = insert.run({ ...c, salt: c.password.salt, hash: c.password.hash });
+      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+    },
+    /** Changes the master data, and the password when one is given; false when the new e-mail is another's. */
+    updateAccount: (id: number, fields: AccountFields, emailKey: string, newPassword?: PasswordHash): boolean =>
+      updateAccount(id, fields, emailKey, newPassword),
+    /** Sets the password and drops a pending one from a reset mail. */
+    updatePassword,
+    updatePendingPassword: (id: number, hash: PasswordHash | null): void =>
+      void pending.run(hash?.salt ?? null, hash?.hash ?? null, id),
+  };
 }
 
-export function updatePendingPassword(db: Database, id: number, password: PasswordHash | null): void {
-  db.prepare('UPDATE customers SET pending_password_salt = ?, pending_password_hash = ? WHERE id = ?').run(
-    password?.salt ?? null,
-    password?.hash ?? null,
-    id,
-  );
-}
+export type CustomerStatements = ReturnType<typeof prepareCustomerStatements>;

@@ -60,107 +60,88 @@ export interface OrderFile {
   order_id: number | null;
 }
 
-export function getOrderableMedicament(db: Database, pzn: string): OrderableMedicament | undefined {
-  return db
-    .prepare(
-      'SELECT pzn, name, packung, preis_angebot_cent, preis_normal_cent, rezeptpflichtig FROM medicaments WHERE pzn = ?',
-    )
-    .get(pzn) as OrderableMedicament | undefined;
+export interface FolderFile extends OrderFile {
+  file_name: string;
 }
 
-/** Stores the order with its lines and ties the listed photos of its folder to it; gives the order id. */
-export function addOrder(db: Database, order: NewOrder): number {
-  return db.transaction(() => {
+/** The orders' statements, prepared once per database. */
+export function prepareOrderStatements(db: Database) {
+  const orderable = db.prepare(
+    'SELECT pzn, name, packung, preis_angebot_cent, preis_normal_cent, rezeptpflichtig FROM medicaments WHERE pzn = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO orders (customer_id, pharmacy_id, registered_time, order_status, payment_status, payment_method,
+       shipping_method, goods_total_cent, shipping_cent, ship_address, invoice_address, folder_id, send_confirm)
+     VALUES (@customerId, @pharmacyId, @registeredTime, @orderStatus, @paymentStatus, @paymentMethod,
+       @shippingMethod, @goodsTotalCent, @shippingCent, @ship, @invoice, @folderId, @sendConfirm)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO order_articles (order_id, position, type, count, pzn, name, unit_price_cent, file_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const link = db.prepare(
+    'UPDATE order_files SET order_id = ? WHERE folder_id = ? AND file_name = ? AND customer_id = ? AND order_id IS NULL',
+  );
+  const replace = db.prepare("UPDATE orders SET order_status = 'REPLACED', replaced_by = ? WHERE id = ?");
+  const one = db.prepare('SELECT * FROM orders WHERE customer_id = ? AND id = ?');
+  const all = db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY registered_time DESC, id DESC');
+  const lines = db.prepare(
+    `SELECT position, type, count, pzn, name, unit_price_cent AS unitPriceCent, file_name AS fileName
+     FROM order_articles WHERE order_id = ? ORDER BY position`,
+  );
+  const payment = db.prepare('UPDATE orders SET order_status = ?, payment_status = ?, payment_infos = ? WHERE id = ?');
+  const folderFiles = db.prepare('SELECT customer_id, order_id, file_name FROM order_files WHERE folder_id = ?');
+  const file = db.prepare(
+    `INSERT INTO order_files (folder_id, file_name, customer_id, size, uploaded_time) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (folder_id, file_name) DO UPDATE SET size = excluded.size, uploaded_time = excluded.uploaded_time`,
+  );
+
+  const addOrder = db.transaction((order: NewOrder, replacesId: number | undefined): number => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (customer_id, pharmacy_id, registered_time, order_status, payment_status, payment_method,
-             shipping_method, goods_total_cent, shipping_cent, ship_address, invoice_address, folder_id, send_confirm)
-           VALUES (@customerId, @pharmacyId, @registeredTime, @orderStatus, @paymentStatus, @paymentMethod,
-             @shippingMethod, @goodsTotalCent, @shippingCent, @ship, @invoice, @folderId, @sendConfirm)`,
-        )
-        .run({
-          customerId: order.customerId,
-          pharmacyId: order.pharmacyId,
-          registeredTime: order.registeredTime,
-          orderStatus: order.orderStatus,
-          paymentStatus: order.paymentStatus,
-          paymentMethod: order.paymentMethod,
-          shippingMethod: order.shippingMethod,
-          goodsTotalCent: order.goodsTotalCent,
-          shippingCent: order.shippingCent,
-          ship: JSON.stringify(order.shipAddress),
-          invoice: JSON.stringify(order.invoiceAddress),
-          folderId: order.folderId,
-          sendConfirm: order.sendConfirm ? 1 : 0,
-        }).lastInsertRowid,
-    );
-    const line = db.prepare(
-      `INSERT INTO order_articles (order_id, position, type, count, pzn, name, unit_price_cent, file_name)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const link = db.prepare(
-      'UPDATE order_files SET order_id = ? WHERE folder_id = ? AND file_name = ? AND customer_id = ? AND order_id IS NULL',
+      insert.run({
+        customerId: order.customerId,
+        pharmacyId: order.pharmacyId,
+        registeredTime: order.registeredTime,
+        orderStatus: order.orderStatus,
+        paymentStatus: order.paymentStatus,
+        paymentMethod: order.paymentMethod,
+        shippingMethod: order.shippingMethod,
+        goodsTotalCent: order.goodsTotalCent,
+        shippingCent: order.shippingCent,
+        ship: JSON.stringify(order.shipAddress),
+        invoice: JSON.stringify(order.invoiceAddress),
+        folderId: order.folderId,
+        sendConfirm: order.sendConfirm ? 1 : 0,
+      }).lastInsertRowid,
     );
     for (const l of order.lines) {
       line.run(id, l.position, l.type, l.count, l.pzn, l.name, l.unitPriceCent, l.fileName);
       if (l.fileName !== null) link.run(id, order.folderId, l.fileName, order.customerId);
     }
+    if (replacesId !== undefined) replace.run(id, replacesId);
     return id;
-  })();
+  });
+
+  return {
+    getOrderableMedicament: (pzn: string) => orderable.get(pzn) as OrderableMedicament | undefined,
+    /**
+     * Stores the order with its lines, ties the listed photos of its folder to it and marks the unpaid
+     * order it replaces; gives the order id.
+     */
+    addOrder: (order: NewOrder, replacesId?: number): number => addOrder(order, replacesId),
+    /** The customer's own order; undefined for an unknown id or another customer's. */
+    getOrder: (customerId: number, id: number) => one.get(customerId, id) as OrderRow | undefined,
+    /** The customer's orders, newest first. */
+    getOrders: (customerId: number) => all.all(customerId) as OrderRow[],
+    getOrderLines: (orderId: number) => lines.all(orderId) as OrderLine[],
+    updateOrderPayment: (id: number, status: { order: OrderStatus; payment: PaymentStatus }, infos: string): void =>
+      void payment.run(status.order, status.payment, infos, id),
+    /** Who the folder's photos belong to, and whether an order uses them already. */
+    getFolderFiles: (folderId: string) => folderFiles.all(folderId) as FolderFile[],
+    /** Records an uploaded photo; a second upload of the same name into the same folder replaces it. */
+    addOrderFile: (folderId: string, fileName: string, customerId: number, size: number, at: number): void =>
+      void file.run(folderId, fileName, customerId, size, at),
+  };
 }
 
-/** The customer's own order; undefined for an unknown id or another customer's. */
-export function getOrder(db: Database, customerId: number, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE customer_id = ? AND id = ?').get(customerId, id) as OrderRow | undefined;
-}
-
-/** The customer's orders, newest first. */
-export function getOrders(db: Database, customerId: number): OrderRow[] {
-  return db
-    .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY registered_time DESC, id DESC')
-    .all(customerId) as OrderRow[];
-}
-
-export function getOrderLines(db: Database, orderId: number): OrderLine[] {
-  return db
-    .prepare(
-      `SELECT position, type, count, pzn, name, unit_price_cent AS unitPriceCent, file_name AS fileName
-       FROM order_articles WHERE order_id = ? ORDER BY position`,
-    )
-    .all(orderId) as OrderLine[];
-}
-
-export function updateOrderPayment(
-  db: Database,
-  id: number,
-  status: { order: OrderStatus; payment: PaymentStatus },
-  infos: string,
-): void {
-  db.prepare('UPDATE orders SET order_status = ?, payment_status = ?, payment_infos = ? WHERE id = ?').run(
-    status.order,
-    status.payment,
-    infos,
-    id,
-  );
-}
-
-/** Marks an unpaid order as replaced by a new one. */
-export function replaceOrder(db: Database, oldId: number, newId: number): void {
-  db.prepare("UPDATE orders SET order_status = 'REPLACED', replaced_by = ? WHERE id = ?").run(newId, oldId);
-}
-
-/** Who the folder's photos belong to, and whether an order uses them already. */
-export function getFolderFiles(db: Database, folderId: string): (OrderFile & { file_name: string })[] {
-  return db.prepare('SELECT customer_id, order_id, file_name FROM order_files WHERE folder_id = ?').all(folderId) as (OrderFile & {
-    file_name: string;
-  })[];
-}
-
-/** Records an uploaded photo; a second upload of the same name into the same folder replaces it. */
-export function addOrderFile(db: Database, folderId: string, fileName: string, customerId: number, size: number, at: number): void {
-  db.prepare(
-    `INSERT INTO order_files (folder_id, file_name, customer_id, size, uploaded_time) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (folder_id, file_name) DO UPDATE SET size = excluded.size, uploaded_time = excluded.uploaded_time`,
-  ).run(folderId, fileName, customerId, size, at);
-}
+export type OrderStatements = ReturnType<typeof prepareOrderStatements>;

@@ -55,39 +55,34 @@ export interface NewPharmacy extends PharmacyImprint {
   bannerLink: string | null;
 }
 
-export function getPharmacies(db: Database): PharmacyRecord[] {
-  return db
-    .prepare(
-      `SELECT id, name, owner AS inhaber, street AS strasse, zip AS plz, city AS ort, phone AS telefon, email,
-              website AS webseite, accept_payments AS acceptPayments, price_shipping AS priceShipping,
-              price_shipping_free_from AS priceShippingFreeFrom, paypal_prod_client_id, paypal_sand_client_id,
-              paypal_sandbox_enable, paypal_merchant_name
-       FROM pharmacies ORDER BY id`,
-    )
-    .all() as PharmacyRecord[];
+/** The pharmacy's statements, prepared once per database. */
+export function preparePharmacyStatements(db: Database) {
+  const all = db.prepare(
+    `SELECT id, name, owner AS inhaber, street AS strasse, zip AS plz, city AS ort, phone AS telefon, email,
+            website AS webseite, accept_payments AS acceptPayments, price_shipping AS priceShipping,
+            price_shipping_free_from AS priceShippingFreeFrom, paypal_prod_client_id, paypal_sand_client_id,
+            paypal_sandbox_enable, paypal_merchant_name
+     FROM pharmacies ORDER BY id`,
+  );
+  const exists = db.prepare('SELECT 1 FROM pharmacies WHERE id = ?');
+  const imprint = db.prepare(
+    `SELECT name, owner, street, zip, city, phone, email, website, register_court AS registerCourt,
+            register_number AS registerNumber, vat_id AS vatId, chamber, authority
+     FROM pharmacies WHERE id = ?`,
+  );
+  const banner = db.prepare('SELECT banner_image AS image, banner_link AS link FROM pharmacies ORDER BY id LIMIT 1');
+  return {
+    getPharmacies: () => all.all() as PharmacyRecord[],
+    hasPharmacy: (id: number) => exists.get(id) !== undefined,
+    getPharmacyImprint: (id: number) => imprint.get(id) as PharmacyImprint | undefined,
+    /** The banner of the pharmacy with the lowest id: the one this service shows. */
+    getBanner: () => banner.get() as BannerRow | undefined,
+  };
 }
 
-export function hasPharmacy(db: Database, id: number): boolean {
-  return db.prepare('SELECT 1 FROM pharmacies WHERE id = ?').get(id) !== undefined;
-}
+export type PharmacyStatements = ReturnType<typeof preparePharmacyStatements>;
 
-export function getPharmacyImprint(db: Database, id: number): PharmacyImprint | undefined {
-  return db
-    .prepare(
-      `SELECT name, owner, street, zip, city, phone, email, website, register_court AS registerCourt,
-              register_number AS registerNumber, vat_id AS vatId, chamber, authority
-       FROM pharmacies WHERE id = ?`,
-    )
-    .get(id) as PharmacyImprint | undefined;
-}
-
-/** The banner of the pharmacy with the lowest id: the one this service shows. */
-export function getBanner(db: Database): BannerRow | undefined {
-  return db.prepare('SELECT banner_image AS image, banner_link AS link FROM pharmacies ORDER BY id LIMIT 1').get() as
-    | BannerRow
-    | undefined;
-}
-
+// Seeding writes a pharmacy once per database, so these two prepare where they run.
 export function countPharmacies(db: Database): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM pharmacies').get() as { n: number }).n;
 }

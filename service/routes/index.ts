@@ -1,24 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { registerAddressRoutes } from './address';
-import { registerCatalogueRoutes } from './catalogue';
-import { registerContentRoutes } from './content';
-import { registerImageRoutes } from './images';
-import { registerOrderRoutes } from './order';
-import { registerOrderUploadRoute } from './order-upload';
-import { registerPharmacyRoutes } from './pharmacy';
-import { registerProfileRoutes } from './profiles';
-import { registerUserRoutes } from './user';
+import { accountRoutes } from './account';
+import { addressRoutes } from './addresses';
+import { catalogueRoutes } from './catalogue';
+import { orderRoutes } from './orders';
+import { pageRoutes } from './pages';
+import { pharmacyRoutes } from './pharmacy';
+import { profileRoutes } from './profiles';
+import { uploadRoutes } from './uploads';
 
-/** Every area's routes; a new area adds its register function here. */
-export function registerRoutes(app: FastifyInstance, context: ServiceContext): void {
-  registerPharmacyRoutes(app, context);
-  registerCatalogueRoutes(app, context);
-  registerContentRoutes(app, context);
-  registerImageRoutes(app, context);
-  registerUserRoutes(app, context);
-  registerAddressRoutes(app, context);
-  registerOrderRoutes(app, context);
-  registerOrderUploadRoute(app, context);
-  registerProfileRoutes(app, context);
+/** Every area as its own encapsulated plugin; a new area adds its plugin here. */
+const areas = [
+  pharmacyRoutes,
+  catalogueRoutes,
+  pageRoutes,
+  accountRoutes,
+  addressRoutes,
+  orderRoutes,
+  uploadRoutes,
+  profileRoutes,
+];
+
+export async function registerRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  for (const area of areas) await app.register(area, context);
 }

@@ -1,19 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ENDPOINTS } from '../../app/protocol/endpoints';
 import type { ServiceContext } from '../context';
-import { getBanner, getPharmacies } from '../db/pharmacy';
-import { addEndpoint, getServiceAddress } from '../protocol';
+import { preparePharmacyStatements } from '../db/pharmacy';
+import { parseCents } from '../orders/pricing';
+import { renderBannerPicture } from '../pages/pictures';
+import { addEndpoint, getServiceAddress, getServicePath, sendPicture, sendPlainError } from '../protocol';
+import { texts } from '../texts';
 
-export function registerPharmacyRoutes(app: FastifyInstance, { settings, db }: ServiceContext): void {
-  addEndpoint(app, settings, ENDPOINTS.services_json_pharmacy, (_params, request) => {
-    const banner = getBanner(db);
+/** The pharmacy record with its banner, and the banner picture drawn on request. */
+export const pharmacyRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db }) => {
+  const pharmacies = preparePharmacyStatements(db);
+
+  addEndpoint(scope, settings, ENDPOINTS.services_json_pharmacy, {}, (_input, request) => {
+    const banner = pharmacies.getBanner();
     return {
       DATA: {
-        pharmacy: getPharmacies(db),
+        pharmacy: pharmacies.getPharmacies(),
         ...(banner?.image && {
           banner: { image: getServiceAddress(request, banner.image), link: banner.link ?? '' },
         }),
       },
     };
   });
-}
+
+  scope.get(getServicePath('/images/banner.svg'), async (_request, reply) => {
+    const pharmacy = pharmacies.getPharmacies()[0];
+    if (!pharmacy) return sendPlainError(reply, 404, texts.notFound);
+    return sendPicture(reply, renderBannerPicture(pharmacy.name, parseCents(pharmacy.priceShippingFreeFrom)));
+  });
+};

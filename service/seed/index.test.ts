@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { getOffers } from '../db/catalogue';
+import { prepareCatalogueStatements } from '../db/catalogue';
 import { migrateDatabase } from '../db/migrations';
 import { openDatabase } from '../db/open';
-import { getPharmacies } from '../db/pharmacy';
+import { preparePharmacyStatements } from '../db/pharmacy';
 import { seedDatabase } from './index';
 
 describe('seedDatabase', () => {
@@ -11,15 +11,15 @@ describe('seedDatabase', () => {
     migrateDatabase(db);
     expect(seedDatabase(db, { catalogueSize: 200 })).toBe(true);
     expect(seedDatabase(db, { catalogueSize: 200 })).toBe(false);
-    expect(getPharmacies(db)).toHaveLength(1);
-    expect(getOffers(db, 1)).toHaveLength(8);
+    expect(preparePharmacyStatements(db).getPharmacies()).toHaveLength(1);
+    expect(prepareCatalogueStatements(db).getOffers(1)).toHaveLength(8);
   });
 
   it('fills every field of the pharmacy record', () => {
     const db = openDatabase(':memory:');
     migrateDatabase(db);
     seedDatabase(db, { catalogueSize: 50 });
-    const [pharmacy] = getPharmacies(db);
+    const [pharmacy] = preparePharmacyStatements(db).getPharmacies();
     for (const [field, value] of Object.entries(pharmacy)) expect(value, field).not.toBe('');
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addTestCustomer, type TestCustomer } from '../account/testing';
 import { getMultipart, JPEG, UPLOAD_PATH, uploadPhoto } from '../orders/testing';
-import { MAX_FOLDER_PHOTOS } from './order-upload';
+import { MAX_FOLDER_PHOTOS } from './uploads';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 import { getSafeFileName, MAX_UPLOAD_BYTES } from '../uploads/files';

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ENDPOINTS } from '../../app/protocol/endpoints';
+import { customerInput } from '../account/customer-check';
+import { addressInput } from '../account/inputs';
+import type { ServiceContext } from '../context';
+import { prepareAddressStatements } from '../db/addresses';
+import { prepareCustomerStatements } from '../db/customers';
+import { addEndpoint, param, Refusal } from '../protocol';
+import { texts } from '../texts';
+
+const MAX_ADDRESSES = 50;
+
+/** The address id the call names; an id that is no number cannot be the customer's. */
+const addressId = param.recordId('f_address_id', texts.unknownAddress);
+const fields = addressInput('f_');
+
+/** The customer's address book. */
+export const addressRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db }) => {
+  const addresses = prepareAddressStatements(db);
+  const customer = customerInput(prepareCustomerStatements(db));
+
+  addEndpoint(scope, settings, ENDPOINTS.services_json_addresses_all, { customer }, ({ customer }) => ({
+    DATA: addresses.getAddresses(customer.id),
+  }));
+
+  addEndpoint(scope, settings, ENDPOINTS.services_json_address_per_id, { customer, addressId }, ({ customer, addressId }) => {
+    const address = addresses.getAddress(customer.id, addressId);
+    if (!address) throw new Refusal(texts.unknownAddress);
+    return { DATA: [address] };
+  });
+
+  addEndpoint(scope, settings, ENDPOINTS.services_json_address_add, { customer, fields }, ({ customer, fields }) => {
+    const id = addresses.addAddressBelow(customer.id, fields, MAX_ADDRESSES);
+    if (id === undefined) throw new Refusal(texts.tooManyAddresses(MAX_ADDRESSES));
+    return { SUCCESS: texts.addressAdded, DATA: [{ id }] };
+  });
+
+  addEndpoint(
+    scope,
+    settings,
+    ENDPOINTS.services_json_address_update,
+    { customer, addressId, fields },
+    ({ customer, addressId, fields }) => {
+      if (!addresses.updateAddress(customer.id, addressId, fields)) throw new Refusal(texts.unknownAddress);
+      return { SUCCESS: texts.addressChanged, DATA: [{ id: addressId }] };
+    },
+  );
+
+  addEndpoint(scope, settings, ENDPOINTS.services_json_address_erase, { customer, addressId }, ({ customer, addressId }) => {
+    if (!addresses.removeAddress(customer.id, addressId)) throw new Refusal(texts.unknownAddress);
+    return { SUCCESS: texts.addressErased };
+  });
+};

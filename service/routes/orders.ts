@@ -1,0 +1,225 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../../app/protocol/endpoints';
+import type { AddressFields } from '../account/address-fields';
+import { customerInput } from '../account/customer-check';
+import { addressInput } from '../account/inputs';
+import { toUnixSeconds, type ServiceContext } from '../context';
+import { prepareCustomerStatements, type CustomerRow } from '../db/customers';
+import { prepareOrderStatements, type OrderLine, type OrderRow, type OrderStatements } from '../db/orders';
+import { preparePharmacyStatements, type PharmacyRecord } from '../db/pharmacy';
+import { renderOrderMail } from '../mail/order-mails';
+import { createMailer, type Mailer } from '../mail/mailer';
+import { readArticles, type ArticleEntry } from '../orders/articles';
+import { getGoodsTotalCent, getShippingCent, getUnitPriceCent, toEuros } from '../orders/pricing';
+import {
+  getInitialStatus,
+  getOrderNumber,
+  getOrderStatusText,
+  getPaymentStatusText,
+  getPaymentUpdate,
+} from '../orders/status';
+import { addEndpoint, checked, param, Refusal, type Input } from '../protocol';
+import { texts } from '../texts';
+import { getSafeFileName, isFolderId } from '../uploads/files';
+
+const HOME_DELIVERY = 'SO';
+
+/** Codes 2 and 3 mark an article sold on prescription only; 1 is free of it, 0 not stated. */
+function isPrescriptionOnly(rezeptpflichtig: number): boolean {
+  return rezeptpflichtig >= 2;
+}
+
+/** Where and how an order is sold: the pharmacy, home delivery and a payment method the pharmacy accepts. */
+interface Sale {
+  pharmacy: PharmacyRecord;
+  paymentMethod: string;
+}
+
+function saleInput(getPharmacies: () => PharmacyRecord[]): Input<Sale> {
+  const pharmacyId = param.recordId('pharmacy_id', texts.unknownPharmacy);
+  const shippingMethod = param.text('f_shipping_method', HOME_DELIVERY);
+  const paymentMethod = param.text('f_payment_method');
+  return (params) => {
+    const id = pharmacyId(params);
+    const pharmacy = getPharmacies().find((p) => p.id === id);
+    if (!pharmacy) throw new Refusal(texts.unknownPharmacy);
+    if (shippingMethod(params) !== HOME_DELIVERY) throw new Refusal(texts.unknownShipping);
+    const method = paymentMethod(params);
+    if (!pharmacy.acceptPayments.split('#').includes(method)) throw new Refusal(texts.paymentNotAccepted);
+    return { pharmacy, paymentMethod: method };
+  };
+}
+
+const articlesInput: Input<ArticleEntry[]> = checked(param.nested('f_articles'), (value) => {
+  const entries = readArticles(value);
+  if (typeof entries === 'string') throw new Refusal(entries);
+  return entries;
+});
+
+/** The folder of the order's photos; a text that names no folder means none. */
+const folderInput: Input<string | null> = checked(param.trimmed('f_folder_id'), (id) => (isFolderId(id) ? id : null));
+
+/** The order of an earlier PayPal attempt that this one replaces, when the call names one. */
+const leftoverInput: Input<number | undefined> = checked(param.trimmed('f_order_id'), (id) =>
+  /^\d{1,15}$/.test(id) ? Number(id) : undefined,
+);
+
+/** Prices every entry from the catalogue and checks that each photo arrived in the order's folder. */
+function getOrderLinesOf(orders: OrderStatements, entries: readonly ArticleEntry[], folderId: string | null, customerId: number): OrderLine[] {
+  const uploaded = new Set(
+    folderId === null
+      ? []
+      : orders
+          .getFolderFiles(folderId)
+          .filter((f) => f.customer_id === customerId && f.order_id === null)
+          .map((f) => f.file_name),
+  );
+  return entries.map((entry) => {
+    if (entry.type === 'UPLOAD') {
+      const fileName = getSafeFileName(entry.file);
+      if (!uploaded.has(fileName)) throw new Refusal(texts.missingUpload(entry.file));
+      return { position: entry.position, type: 'UPLOAD', count: entry.count, pzn: null, name: entry.description, unitPriceCent: 0, fileName };
+    }
+    const medicament = orders.getOrderableMedicament(entry.pzn);
+    if (!medicament) throw new Refusal(texts.unknownArticle(entry.pzn));
+    if (isPrescriptionOnly(medicament.rezeptpflichtig)) throw new Refusal(texts.prescriptionOnly(medicament.name));
+    return {
+      position: entry.position,
+      type: 'PZN',
+      count: entry.count,
+      pzn: medicament.pzn,
+      name: `${medicament.name} ${medicament.packung}`.trim(),
+      unitPriceCent: getUnitPriceCent(medicament),
+      fileName: null,
+    };
+  });
+}
+
+/** The leftover order when it is this customer's and still unpaid. */
+function getLeftoverOrder(orders: OrderStatements, customerId: number, id: number | undefined): OrderRow | undefined {
+  const order = id === undefined ? undefined : orders.getOrder(customerId, id);
+  return order?.order_status === 'PAYPROCESS' && order.payment_status !== 'SUCCESS' ? order : undefined;
+}
+
+async function sendConfirmation(mailer: Mailer, request: FastifyRequest, orders: OrderStatements, customer: CustomerRow, order: OrderRow): Promise<void> {
+  try {
+    await mailer.sendMail(
+      renderOrderMail(customer, {
+        number: getOrderNumber(order.id),
+        paymentMethod: order.payment_method,
+        goodsTotalCent: order.goods_total_cent,
+        shippingCent: order.shipping_cent,
+        shipAddress: JSON.parse(order.ship_address) as AddressFields,
+        invoiceAddress: JSON.parse(order.invoice_address) as AddressFields,
+        lines: orders.getOrderLines(order.id),
+      }),
+    );
+  } catch (error) {
+    // The order stands without its mail; the pharmacy sees it in its list.
+    request.log.error({ err: { message: (error as Error).message }, order: order.id }, 'Bestellbestätigung nicht versandt');
+  }
+}
+
+/** Placing an order, the outcome of its PayPal payment, and the customer's order list. */
+export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db, clock }) => {
+  const orders = prepareOrderStatements(db);
+  const pharmacies = preparePharmacyStatements(db);
+  const customer = customerInput(prepareCustomerStatements(db));
+  const mailer = createMailer(settings);
+
+  addEndpoint(
+    scope,
+    settings,
+    ENDPOINTS.services_json_order_add,
+    {
+      customer,
+      sale: saleInput(pharmacies.getPharmacies),
+      shipAddress: addressInput('f_ship_', texts.shipAddressRefused),
+      invoiceAddress: addressInput('f_invoice_', texts.invoiceAddressRefused),
+      entries: articlesInput,
+      folderId: folderInput,
+      leftoverId: leftoverInput,
+      sendConfirm: param.flag('f_send_confirm'),
+    },
+    async ({ customer, sale: { pharmacy, paymentMethod }, shipAddress, invoiceAddress, entries, folderId, leftoverId, sendConfirm }, request) => {
+      const lines = getOrderLinesOf(orders, entries, folderId, customer.id);
+      const goodsTotalCent = getGoodsTotalCent(lines);
+      const shippingCent = getShippingCent(goodsTotalCent, pharmacy);
+      const status = getInitialStatus(paymentMethod);
+      const leftover = getLeftoverOrder(orders, customer.id, leftoverId);
+      const id = orders.addOrder(
+        {
+          customerId: customer.id,
+          pharmacyId: pharmacy.id,
+          registeredTime: toUnixSeconds(clock()),
+          orderStatus: status.order,
+          paymentStatus: status.payment,
+          paymentMethod,
+          shippingMethod: HOME_DELIVERY,
+          goodsTotalCent,
+          shippingCent,
+          shipAddress,
+          invoiceAddress,
+          folderId,
+          sendConfirm,
+          lines,
+        },
+        leftover?.id,
+      );
+      const order = orders.getOrder(customer.id, id)!;
+      if (status.order === 'OPEN' && order.send_confirm === 1) await sendConfirmation(mailer, request, orders, customer, order);
+      const number = getOrderNumber(id);
+      return {
+        SUCCESS: paymentMethod === 'PAYPAL' ? texts.orderPlacedPayPal(number) : texts.orderPlaced(number),
+        DATA: [
+          {
+            payment_method: paymentMethod,
+            user_id: customer.id,
+            order_id: id,
+            pharmacy_id: pharmacy.id,
+            order_price_total: toEuros(goodsTotalCent),
+            shipping_price: toEuros(shippingCent),
+          },
+        ],
+      };
+    },
+  );
+
+  addEndpoint(
+    scope,
+    settings,
+    ENDPOINTS.services_json_order_update,
+    {
+      customer,
+      orderId: param.recordId('f_order_id', texts.unknownOrder),
+      orderStatus: param.text('f_order_status'),
+      paymentStatus: param.text('f_payment_status'),
+      paymentInfos: param.text('f_payment_infos'),
+    },
+    async ({ customer, orderId, orderStatus, paymentStatus, paymentInfos }, request) => {
+      const order = orders.getOrder(customer.id, orderId);
+      if (!order) throw new Refusal(texts.unknownOrder);
+      const update = getPaymentUpdate(order.order_status, orderStatus, paymentStatus);
+      if (typeof update === 'string') throw new Refusal(update);
+      orders.updateOrderPayment(order.id, update, paymentInfos);
+      if (update.payment === 'FAILURE') return { SUCCESS: texts.paymentFailed };
+      await sendConfirmation(mailer, request, orders, customer, orders.getOrder(customer.id, order.id)!);
+      return { SUCCESS: texts.paymentReceived(getOrderNumber(order.id)) };
+    },
+  );
+
+  addEndpoint(scope, settings, ENDPOINTS.services_json_order_all, { customer }, ({ customer }) => ({
+    DATA: orders.getOrders(customer.id).map((order) => ({
+      order_id: order.id,
+      order_id_str: getOrderNumber(order.id),
+      registered_time: order.registered_time,
+      order_price_total: toEuros(order.goods_total_cent),
+      shipping_price: toEuros(order.shipping_cent),
+      payment_method: order.payment_method,
+      order_status: order.order_status,
+      order_status_desc: getOrderStatusText(order.order_status),
+      payment_status: order.payment_status,
+      payment_status_desc: getPaymentStatusText(order.payment_status),
+    })),
+  }));
+};
