@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../app/protocol/endpoints';
 import { migrateDatabase } from './db/migrations';
 import { openDatabase } from './db/open';
-import { nestPairs, parseQuery } from './protocol';
+import { CallParams, nestPairs, param, parseQuery, readInputs, Refusal, type QueryPair } from './protocol';
 import { buildServer } from './server';
 import { getServiceKey, readSettings } from './settings';
 import { startTestService, unwrapBody, type TestService } from './testing';
@@ -226,5 +226,57 @@ describe('nestPairs', () => {
     ['a list inside a list', [['a[][]', '1']]],
   ] as const)('refuses %s', (_case, pairs) => {
     expect(() => nestPairs(pairs)).toThrow();
+  });
+});
+
+describe('declared inputs', () => {
+  const params = (...pairs: QueryPair[]) => new CallParams(pairs);
+  const refusalOf = (read: () => unknown) => {
+    try {
+      read();
+    } catch (error) {
+      if (error instanceof Refusal) return error.message;
+      throw error;
+    }
+    return undefined;
+  };
+
+  it.each([
+    ['digits', ' 42 ', 42],
+    ['the largest id of 15 digits', '999999999999999', 999999999999999],
+  ])('reads an id of %s', (_case, value, id) => {
+    expect(param.id('pharmacy_id')(params(['pharmacy_id', value]))).toBe(id);
+  });
+
+  it.each([
+    ['an absent id', [], texts.missingParameter('pharmacy_id')],
+    ['an empty id', [['pharmacy_id', '']], texts.missingParameter('pharmacy_id')],
+    ['zero', [['pharmacy_id', '0']], texts.invalidParameter('pharmacy_id')],
+    ['a negative number', [['pharmacy_id', '-1']], texts.invalidParameter('pharmacy_id')],
+    ['a decimal', [['pharmacy_id', '1.5']], texts.invalidParameter('pharmacy_id')],
+    ['16 digits', [['pharmacy_id', '1234567890123456']], texts.invalidParameter('pharmacy_id')],
+  ] as [string, QueryPair[], string][])('refuses %s', (_case, pairs, refusal) => {
+    expect(refusalOf(() => param.id('pharmacy_id')(params(...pairs)))).toBe(refusal);
+  });
+
+  it.each([
+    ['absent', [], 'Nicht gefunden.'],
+    ['letters', [['f_address_id', 'abc']], 'Nicht gefunden.'],
+    ['digits', [['f_address_id', ' 0 ']], undefined],
+  ] as [string, QueryPair[], string | undefined][])('refuses a record id that is %s with its own text, or reads it', (_case, pairs, refusal) => {
+    expect(refusalOf(() => param.recordId('f_address_id', 'Nicht gefunden.')(params(...pairs)))).toBe(refusal);
+  });
+
+  it('gives each input its typed value and an absent text its fallback', () => {
+    const values = readInputs(
+      { id: param.id('medicament_id'), method: param.text('f_shipping_method', 'SO'), confirm: param.flag('f_send_confirm') },
+      params(['medicament_id', '7'], ['f_send_confirm', '1']),
+    );
+    expect(values).toEqual({ id: 7, method: 'SO', confirm: true });
+  });
+
+  it('refuses with the first input declared, whatever the order of the parameters', () => {
+    const table = { view: param.required('view'), id: param.id('medicament_id') };
+    expect(refusalOf(() => readInputs(table, params(['medicament_id', 'x'])))).toBe(texts.missingParameter('view'));
   });
 });

@@ -2,11 +2,32 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from './context';
 import { migrateDatabase } from './db/migrations';
 import { openDatabase, type Database } from './db/open';
 import { seedDatabase } from './seed/index';
 import { buildServer } from './server';
 import { getServiceKey, readSettings, type ServiceSettings } from './settings';
+
+/** A clock that stands still until a test moves it. */
+export interface TestClock {
+  now: Clock;
+  set(at: Date): void;
+  advance(milliseconds: number): void;
+}
+
+export function createTestClock(start = new Date()): TestClock {
+  let at = start.getTime();
+  return {
+    now: () => new Date(at),
+    set: (moment) => {
+      at = moment.getTime();
+    },
+    advance: (milliseconds) => {
+      at += milliseconds;
+    },
+  };
+}
 
 export interface TestService {
   app: FastifyInstance;
@@ -14,6 +35,8 @@ export interface TestService {
   settings: ServiceSettings;
   /** The valid service key. */
   key: string;
+  /** The service's present moment, starting at the real one. */
+  clock: TestClock;
 }
 
 /** A service on a fresh in-memory database, seeded with a small catalogue, and a tiny built app. */
@@ -30,8 +53,9 @@ export async function startTestService(options: { seed?: boolean; catalogueSize?
   const db = openDatabase(settings.databasePath);
   migrateDatabase(db);
   if (options.seed !== false) seedDatabase(db, { catalogueSize: options.catalogueSize ?? 300 });
-  const app = await buildServer(settings, db);
-  return { app, db, settings, key: getServiceKey(settings) };
+  const clock = createTestClock();
+  const app = await buildServer(settings, db, { clock: clock.now });
+  return { app, db, settings, key: getServiceKey(settings), clock };
 }
 
 /** Unwraps `name(JSON)` of a reply body; throws when the body has another shape. */

@@ -101,7 +101,7 @@ describe('login', () => {
     }
     expect((await login(customer.email, customer.password)).FAILURE).toBe(texts.tooManyLogins);
     expect((await login(other.email, other.password)).FAILURE).toBeUndefined();
-    service.db.prepare('UPDATE rate_events SET at_time = at_time - 15 * 60').run();
+    service.clock.advance(15 * 60 * 1000);
     expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
   });
 
@@ -233,6 +233,33 @@ describe('password reset', () => {
     const customer = await addTestCustomer(service);
     for (let request = 1; request <= 4; request += 1) expect(await reset(customer.email)).toEqual({ SUCCESS: texts.passwordSent });
     expect(readOutbox(service)).toHaveLength(3);
+  });
+});
+
+describe('the service clock', () => {
+  it('gives a registration the time of the clock', async () => {
+    service.clock.set(new Date('2031-05-04T08:00:00Z'));
+    const customer = await addTestCustomer(service);
+    const reply = await login(customer.email, customer.password);
+    expect(reply.DATA).toEqual([{ id: customer.id, email: customer.email, registered_time: Date.UTC(2031, 4, 4, 8) / 1000 }]);
+  });
+
+  it("checks a reset key against the clock's day, not the machine's", async () => {
+    const customer = await addTestCustomer(service);
+    service.clock.set(new Date('2031-05-04T08:00:00Z'));
+    const keyOf = (date: string) => getResetKey(customer.email, date, service.key);
+    expect(await callService(service, RESET, { f_access_name: customer.email, f_access_key: keyOf(formatDay(getBerlinDay(new Date()))) }))
+      .toEqual({ FAILURE: texts.wrongResetKey });
+    expect(await callService(service, RESET, { f_access_name: customer.email, f_access_key: keyOf('04.05.2031') }))
+      .toEqual({ SUCCESS: texts.passwordSent });
+  });
+
+  it("refuses a birthday that the clock's day has not reached", async () => {
+    service.clock.set(new Date('2031-05-03T21:59:00Z'));
+    const reply = await callService(service, REG, getRegistrationFields({ f_birthday: '04.05.2013' }));
+    expect(reply.FAILURE).toBe(texts.tooYoung);
+    service.clock.advance(60 * 1000);
+    expect((await callService(service, REG, getRegistrationFields({ f_birthday: '04.05.2013' }))).FAILURE).toBeUndefined();
   });
 });
 

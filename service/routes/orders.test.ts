@@ -206,9 +206,11 @@ describe('order list', () => {
   it("lists only the customer's own orders, newest first, with German status texts", async () => {
     const other = await addTestCustomer(service);
     await order([pznArticle(A)], {}, other);
+    const today = service.clock.now();
+    service.clock.set(new Date(1400000000 * 1000));
     const first = Number(facts(await order([pznArticle(B)])).order_id);
+    service.clock.set(today);
     const second = Number(facts(await order([pznArticle(A)], { f_payment_method: 'PAYPAL', f_order_status: 'PAYPROCESS' })).order_id);
-    service.db.prepare('UPDATE orders SET registered_time = 1400000000 WHERE id = ?').run(first);
     const list = (await callService(service, ALL_ORDERS, customer.auth)).DATA as Record<string, unknown>[];
     expect(list.map((o) => o.order_id)).toEqual([second, first]);
     expect(list[1]).toEqual({
