@@ -46,7 +46,7 @@ export interface ServiceRequest<D> {
   busy?: BusyMode;
 }
 
-/** Busy spans begun so far; a span begun from within a handling takes the indicator over. */
+/** Busy spans begun so far; a call begun from within a handler takes the indicator over. */
 let spansBegun = 0;
 
 function beginBusy(): void {
@@ -62,11 +62,10 @@ function endBusy(mark: number): void {
 /** Shows the indicator while `work` runs and hides it however the work ends. */
 export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
   beginBusy();
-  const mark = spansBegun;
   try {
     return await work();
   } finally {
-    endBusy(mark);
+    hideBusy();
   }
 }
 
