@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { webHttp } from './http';
 
+/** Long enough for any answer of the local server, so that only the silent routes run out. */
+const ANSWER_MS = 10_000;
 const TIMEOUT_MS = 50;
 const held: ServerResponse[] = [];
 
@@ -57,20 +59,20 @@ async function closedAddress(): Promise<string> {
 
 describe('webHttp.getText', () => {
   it.each([
-    ['a reply', '/reply', { ok: true, status: 200, body: 'cb({"result":[{"DATA":[]}]})' }],
-    ['an error status with its body', '/missing', { ok: true, status: 404, body: 'nicht gefunden' }],
-    ['no answer within the time-out', '/silent', { ok: false, status: 'timeout' }],
-    ['headers but a body that never ends within the time-out', '/stalled-body', { ok: false, status: 'timeout' }],
-  ])('gives %s as %j', async (_, path, expected) => {
-    expect(await webHttp.getText(base + path, TIMEOUT_MS)).toEqual(expected);
+    ['a reply', '/reply', ANSWER_MS, { ok: true, status: 200, body: 'cb({"result":[{"DATA":[]}]})' }],
+    ['an error status with its body', '/missing', ANSWER_MS, { ok: true, status: 404, body: 'nicht gefunden' }],
+    ['no answer within the time-out', '/silent', TIMEOUT_MS, { ok: false, status: 'timeout' }],
+    ['headers but a body that never ends within the time-out', '/stalled-body', TIMEOUT_MS, { ok: false, status: 'timeout' }],
+  ])('gives %s (%s) as the result', async (_, path, timeoutMs, expected) => {
+    expect(await webHttp.getText(base + path, timeoutMs)).toEqual(expected);
   });
 
   it('gives a refused connection as "error", not as a time-out', async () => {
-    expect(await webHttp.getText(await closedAddress(), 10_000)).toEqual({ ok: false, status: 'error' });
+    expect(await webHttp.getText(await closedAddress(), ANSWER_MS)).toEqual({ ok: false, status: 'error' });
   });
 
   it('asks past every cache, so a stored reply never stands in for the service', async () => {
-    expect(await webHttp.getText(`${base}/headers`, 10_000)).toMatchObject({ ok: true, body: 'no-cache' });
+    expect(await webHttp.getText(`${base}/headers`, ANSWER_MS)).toMatchObject({ ok: true, body: 'no-cache' });
   });
 });
 
@@ -85,7 +87,7 @@ describe('webHttp.upload', () => {
         mimeType: 'image/jpeg',
         file: new Blob(['JPEG-Daten']),
       },
-      10_000,
+      ANSWER_MS,
     );
     expect(result.ok && JSON.parse(result.body)).toEqual({
       method: 'POST',
