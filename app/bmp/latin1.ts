@@ -1,4 +1,4 @@
-/** The code carries ISO-8859-1: one byte per character, the first 256 code points. */
+/** The code carries ISO-8859-1: one byte per character, the first 256 code points. Pure. */
 
 /** Characters outside ISO-8859-1 that have a plain stand-in there. */
 const STAND_INS: Record<string, string> = {

@@ -1,6 +1,6 @@
-/** Between the plan's lines and the pill timer's plan entries, both ways. */
+/** Between the plan's lines and the pill timer's plan entries, both ways. Pure. */
 import { amountToString, leadingZero, time as clockText, timeHint } from '../core/parse';
-import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/records';
+import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/types';
 import type { DoseSlot, Ingredient, MedicationLine, MedicationPlan, PlanLine, PrescriptionLine, Section } from './records';
 import { DOSE_SLOTS, getNoExtras } from './records';
 import { WRITTEN_VERSION } from './write';

@@ -1,4 +1,4 @@
-/** Reading the plan's code: bytes or text in, a typed plan or a plain failure out. */
+/** Reading the plan's code: bytes or text in, a typed plan or a plain failure out. Pure. */
 import type {
   Author, DoseSlot, Extras, Ingredient, MedicationLine, MedicationPlan, Observations, Patient, PlanLine, ReadResult,
   Section, XmlElement,

@@ -1,4 +1,4 @@
-/** The typed Medikationsplan: what one or more scanned codes of a printed plan carry. */
+/** The typed Medikationsplan: what one or more scanned codes of a printed plan carry. Pure. */
 
 /** An element the reader does not know, kept whole so that nothing of the plan is lost. */
 export interface XmlElement {

@@ -1,4 +1,4 @@
-/** Writing a plan as the code's XML: compact, in ISO-8859-1, split into pages that each fit one code. */
+/** Writing a plan as the code's XML: compact, in ISO-8859-1, split into pages that each fit one code. Pure. */
 import type { Extras, Ingredient, MedicationLine, MedicationPlan, PlanLine, Section, XmlElement } from './records';
 import { DOSE_SLOTS } from './records';
 import { encodeLatin1, toLatin1Text } from './latin1';

@@ -1,6 +1,6 @@
 /**
  * A small strict reader for the attribute-only XML of the plan's code. It runs alike in the
- * browser and in Node (no DOMParser there), and knows no DOCTYPE, so no entity can expand.
+ * browser and in Node (no DOMParser there), and knows no DOCTYPE, so no entity can expand. Pure.
  */
 import type { XmlElement } from './records';
 
