@@ -5,7 +5,7 @@ import { isLoggedIn, type UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
 import { divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
-import { change, shownScreen } from '../ui/screens';
+import { change, readScreenId, shownScreen } from '../ui/screens';
 import { accessKeyOf } from './access-key';
 import { asUserRecord, firstRecord } from './replies';
 import { userAfterLogout, userFromLogin, type LoginData } from './user-record';
@@ -101,7 +101,7 @@ export async function sendUserLoginData(page: HTMLElement): Promise<void> {
         return;
       }
       Local.setItem('user', userFromLogin(data, accessKeyOf(data.id, data.email, data.registered_time)));
-      change(next);
+      change(readScreenId(next));
     },
     onRefused: (reply) => {
       App.mobileAlert(String(reply.FAILURE), 'Logindaten inkorrekt');

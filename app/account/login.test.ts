@@ -103,7 +103,7 @@ describe('sendUserLoginData', () => {
   it.each([
     ['page_booking_login', 'page_shipping_address'],
     ['page_more_login', 'page_registration'],
-  ])('a login on %s stores a new record and leads to %s', async (page, next) => {
+  ] as const)('a login on %s stores a new record and leads to %s', async (page, next) => {
     const fake = mountApp({
       replies: { ...START_REPLIES, [LOGIN_PATH]: { DATA: [LOGIN_DATA] } },
       store: { user: { id: 3, email: 'alt@beispiel.de', access_key: 'b'.repeat(64), extra: 'weg' } },

@@ -8,14 +8,14 @@ import { choiceGroup, selectedValue } from '../ui/controls';
 import { query } from '../ui/dom';
 import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
-import { back, change, on } from '../ui/screens';
+import { back, change, on, type ScreenId } from '../ui/screens';
 import { bookingAddress } from './address-text';
 import type { AddressKind, AddressRecord, BookingData } from './records';
 
 interface ChoicePage {
   id: 'page_shipping_address' | 'page_billing_address';
   kind: AddressKind;
-  next: string;
+  next: ScreenId;
   panelAdd: string;
 }
 

@@ -77,7 +77,7 @@ describe('main search', () => {
   it.each([
     ['page_pharmacy_offers', PATHS.search, ''],
     ['page_medicament', PATHS.group, 'g1'],
-  ])('a result asked for on %s starts at the top of the search screen', async (screenId, path, group) => {
+  ] as const)('a result asked for on %s starts at the top of the search screen', async (screenId, path, group) => {
     const listed = [groupRow('g1', 2), ...rows(40)];
     const fake = await mount({ [PATHS.search]: { DATA: rows(2) }, [PATHS.group]: { DATA: rows(2) } }, { medicamentList: listed, sword: 'ibu' });
     change('page_medicament');

@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { el, isWebAddress, query } from '../ui/dom';
-import { change, on, shownId } from '../ui/screens';
+import { change, on, shownId, type ScreenId } from '../ui/screens';
 import { globals, type PageKey } from './globals';
 import { Local } from './local';
 import { pageUrl } from './service';
@@ -22,7 +22,7 @@ const FRAME_MARGIN = 300;
 
 interface Tab {
   label: 'tab-1-label' | 'tab-2-label' | 'tab-3-label' | 'tab-4-label' | 'tab-5-label';
-  target: string;
+  target: ScreenId;
   sign: string;
 }
 

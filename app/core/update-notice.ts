@@ -1,8 +1,8 @@
 import { el } from '../ui/dom';
-import { on, shownId } from '../ui/screens';
+import { on, shownId, type ScreenId } from '../ui/screens';
 
 /** Screens where a reload would lose what the user is doing: the checkout, an upload, an open editor. */
-const BUSY_SCREENS: ReadonlySet<string> = new Set([
+const BUSY_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
   'page_booking_details',
   'page_shipping_address',
   'page_edit_address',
@@ -21,7 +21,7 @@ const BUSY_SCREENS: ReadonlySet<string> = new Set([
   'page_timer_stock',
 ]);
 
-export function isSafeForUpdate(screenId: string | undefined): boolean {
+export function isSafeForUpdate(screenId: ScreenId | undefined): boolean {
   return screenId === undefined || !BUSY_SCREENS.has(screenId);
 }
 

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { onRelease } from './screens';
+import { isScreenId, onRelease } from './screens';
 
 export interface RowGestures {
   tap?: () => void;
@@ -80,7 +80,7 @@ export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
     if (gestures.longPress && event.pointerType !== 'mouse') {
       // The held row is gone once its screen is drawn anew or left; its press must not fire then.
       const screen = row.closest<HTMLElement>('.screen');
-      if (screen) onRelease(screen.id, cancelPress);
+      if (screen && isScreenId(screen.id)) onRelease(screen.id, cancelPress);
       pressTimer = clock.setTimeout(() => {
         pressTimer = undefined;
         consumed = true;

@@ -1,5 +1,8 @@
 import { platform } from '../platform/current';
 import { closeOverlays } from './overlays';
+import { readScreenId, type ScreenId } from './screen-ids';
+
+export { isScreenId, readScreenId, type ScreenId } from './screen-ids';
 
 /** The screen events, declared once; binding any other name is an error at once. */
 export const SCREEN_EVENTS = ['beforecreate', 'init', 'beforeshow', 'show', 'beforehide'] as const;
@@ -7,12 +10,15 @@ export type ScreenEvent = (typeof SCREEN_EVENTS)[number];
 
 export interface ScreenInfo {
   /** The screen shown before (for show events) or about to be shown (for beforehide). */
-  other?: string;
+  other?: ScreenId;
 }
 export type ScreenHandler = (screen: HTMLElement, info: ScreenInfo) => void;
 
+/** A screen, or every screen. */
+export type ScreenTarget = ScreenId | 'all';
+
 interface Binding {
-  target: string;
+  target: ScreenTarget;
   event: ScreenEvent;
   handler: ScreenHandler;
 }
@@ -22,21 +28,21 @@ export const SCROLL_RESTORE_MIN = 999;
 
 const state = {
   bindings: [] as Binding[],
-  created: new Set<string>(),
-  history: [] as string[],
-  scroll: new Map<string, number>(),
-  cleanups: new Map<string, (() => void)[]>(),
+  created: new Set<ScreenId>(),
+  history: [] as ScreenId[],
+  scroll: new Map<ScreenId, number>(),
+  cleanups: new Map<ScreenId, (() => void)[]>(),
   busy: false,
   pending: undefined as (() => void) | undefined,
   navigation: undefined as ((event: Event) => void) | undefined,
 };
 
-export function on(target: string, event: ScreenEvent, handler: ScreenHandler): void {
+export function on(target: ScreenTarget, event: ScreenEvent, handler: ScreenHandler): void {
   if (!SCREEN_EVENTS.includes(event)) throw new Error(`unknown screen event ${String(event)}`);
   state.bindings.push({ target, event, handler });
 }
 
-function run(id: string, event: ScreenEvent, info: ScreenInfo = {}): void {
+function run(id: ScreenId, event: ScreenEvent, info: ScreenInfo = {}): void {
   const screen = screenElement(id);
   for (const binding of state.bindings) {
     if (binding.event !== event || (binding.target !== id && binding.target !== 'all')) continue;
@@ -54,26 +60,26 @@ function reportError(error: unknown): void {
   platform().log.write(`Error: ${message} in ${source} at line 0`);
 }
 
-function screenElement(id: string): HTMLElement {
+function screenElement(id: ScreenId): HTMLElement {
   const screen = document.getElementById(id);
   if (!screen || !screen.classList.contains('screen')) throw new Error(`unknown screen ${id}`);
   return screen;
 }
 
 /** Registers an undo step for the shown screen; it runs when the screen is drawn anew or left. */
-export function onRelease(screenId: string, cleanup: () => void): void {
+export function onRelease(screenId: ScreenId, cleanup: () => void): void {
   const list = state.cleanups.get(screenId) ?? [];
   list.push(cleanup);
   state.cleanups.set(screenId, list);
 }
 
-function release(id: string): void {
+function release(id: ScreenId): void {
   const list = state.cleanups.get(id);
   state.cleanups.delete(id);
   for (const cleanup of list ?? []) cleanup();
 }
 
-export function shownId(): string | undefined {
+export function shownId(): ScreenId | undefined {
   return state.history[state.history.length - 1];
 }
 
@@ -82,11 +88,11 @@ export function shownScreen(): HTMLElement | undefined {
   return id ? screenElement(id) : undefined;
 }
 
-export function historyIds(): readonly string[] {
+export function historyIds(): readonly ScreenId[] {
   return state.history;
 }
 
-function create(id: string): void {
+function create(id: ScreenId): void {
   if (state.created.has(id)) return;
   state.created.add(id);
   run(id, 'beforecreate');
@@ -111,7 +117,7 @@ function transition(step: () => void): void {
   if (next) transition(next);
 }
 
-function display(from: string | undefined, to: string): void {
+function display(from: ScreenId | undefined, to: ScreenId): void {
   closeOverlays();
   if (from) {
     run(from, 'beforehide', { other: to });
@@ -132,7 +138,7 @@ function display(from: string | undefined, to: string): void {
 }
 
 /** Shows a screen and records it in the framework's own history. */
-export function change(id: string): void {
+export function change(id: ScreenId): void {
   screenElement(id);
   transition(() => {
     const from = shownId();
@@ -164,7 +170,7 @@ export function phoneBack(): void {
 }
 
 /** Back to a fixed screen: to its last place in the history, or onto the history when it is not there. */
-export function backTo(id: string): void {
+export function backTo(id: ScreenId): void {
   screenElement(id);
   transition(() => {
     const from = shownId();
@@ -187,7 +193,7 @@ export function redraw(): void {
 }
 
 /** Creates and shows the first screen of the document. */
-export function startScreens(firstId: string): void {
+export function startScreens(firstId: ScreenId): void {
   for (const screen of document.querySelectorAll<HTMLElement>('.screen')) screen.hidden = true;
   bindNavigation();
   change(firstId);
@@ -202,10 +208,10 @@ function bindNavigation(): void {
     event.preventDefault();
     const backTarget = target.getAttribute('data-back');
     if (backTarget !== null) {
-      if (backTarget) backTo(backTarget);
+      if (backTarget) backTo(readScreenId(backTarget));
       else back();
     } else {
-      change(target.getAttribute('data-goto') ?? '');
+      change(readScreenId(target.getAttribute('data-goto')));
     }
   };
   document.addEventListener('click', state.navigation);

@@ -448,7 +448,7 @@ describe('the end of every save', () => {
     ['rhythm choice', 'page_timer_rhythm'],
     ['rhythm', 'page_timer_rhythm_edit'],
     ['intake time', 'page_timer_time_edit'],
-  ])('the %s save on iOS cancels the entry\'s notifications, then schedules it again', async (_case, screenId) => {
+  ] as const)('the %s save on iOS cancels the entry\'s notifications, then schedules it again', async (_case, screenId) => {
     const fake = await mountTimer({
       plan: [scheduled({ timer_inventory: '1', timer_stock: 20, timer_stock_date: NOW.toISOString() })],
       rhythms,

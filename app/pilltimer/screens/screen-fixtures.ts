@@ -2,7 +2,7 @@
 import { mountApp, settle } from '../../testing/harness';
 import type { FakePlatform } from '../../platform/fake';
 import type { PlatformName } from '../../platform/types';
-import { change } from '../../ui/screens';
+import { change, type ScreenId } from '../../ui/screens';
 import { DEFAULT_RHYTHMS } from '../defaults';
 import type { PlanEntry, RhythmMap } from '../records';
 
@@ -40,7 +40,7 @@ export async function mountTimer(options: TimerMount): Promise<FakePlatform> {
   return fake;
 }
 
-export async function open(screenId: string): Promise<HTMLElement> {
+export async function open(screenId: ScreenId): Promise<HTMLElement> {
   change(screenId);
   await settle();
   return document.getElementById(screenId)!;
