@@ -9,11 +9,10 @@ import {
 } from './adherence';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { at, day, intake, planEntry } from './fixtures';
+import { liveIntakes } from './intake-fixtures';
 import {
   closeIntakeLog,
   getDayKey,
-  getPlannedIntakes,
-  recordIntake,
   type ConfirmState,
   type IntakeLog,
   type LogRow,
@@ -33,28 +32,8 @@ function entry(fields: Partial<PlanEntry> = {}): PlanEntry {
   });
 }
 
-/**
- * Lives the days from `from` to `to` (local days): each planned intake gets the decision of
- * `decide` a few minutes after its time, or none; the log is closed at the start of every day.
- */
-function live(
-  plan: PlanEntry[],
-  from: Date,
-  to: Date,
-  decide: (intake: PlannedIntake) => ConfirmState | undefined,
-): IntakeLog {
-  let log: IntakeLog = {};
-  for (let when = new Date(from); when <= to; when = new Date(when.getFullYear(), when.getMonth(), when.getDate() + 1)) {
-    log = closeIntakeLog(log, plan, rhythms, when);
-    for (const planned of getPlannedIntakes(plan, rhythms, '1', when)) {
-      const state = decide(planned);
-      if (!state) continue;
-      const result = recordIntake(log, plan, rhythms, planned, state, new Date(planned.at.getTime() + 5 * 60_000));
-      if (!result.ok) throw new Error(`${planned.day} ${planned.time}: ${result.reason}`);
-      log = result.log;
-    }
-  }
-  return log;
+function live(plan: PlanEntry[], from: Date, to: Date, decide: (intake: PlannedIntake) => ConfirmState | undefined): IntakeLog {
+  return liveIntakes(plan, rhythms, from, to, decide);
 }
 
 function row(dayKey: string, state: LogRow['state']): LogRow {

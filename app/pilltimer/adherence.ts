@@ -80,10 +80,34 @@ function getWindows(rows: readonly LogRow[], now: Date): Record<AdherenceWindow,
   return windows;
 }
 
+export interface MedicamentRows {
+  entryId: string;
+  name: string;
+  pzn: string;
+  rows: LogRow[];
+}
+
 /**
- * Per medicament of the profile over the last 90 days: the plan's entries in plan order, then
- * those only the log still knows (removed from the plan) by name.
+ * The rows by medicament: the profile's logged plan entries in plan order (also those without a
+ * row), then those only the log still knows (removed from the plan) by name.
  */
+export function groupByMedicament(rows: readonly LogRow[], plan: readonly PlanEntry[] | undefined, profile: string): MedicamentRows[] {
+  const groups = new Map<string, MedicamentRows>();
+  for (const entry of plan ?? []) {
+    if (String(entry.profile) !== profile || !isLoggedEntry(entry)) continue;
+    groups.set(String(entry.id), { entryId: String(entry.id), name: String(entry.name ?? ''), pzn: String(entry.pzn ?? ''), rows: [] });
+  }
+  const inPlan = groups.size;
+  for (const row of rows) {
+    const group = groups.get(row.entryId);
+    if (group) group.rows.push(row);
+    else groups.set(row.entryId, { entryId: row.entryId, name: row.name, pzn: row.pzn, rows: [row] });
+  }
+  const all = [...groups.values()];
+  return [...all.slice(0, inPlan), ...all.slice(inPlan).sort((a, b) => a.name.localeCompare(b.name, 'de'))];
+}
+
+/** Per medicament of the profile over the last 90 days, in the order of `groupByMedicament`. */
 export function getAdherence(
   log: IntakeLog,
   plan: readonly PlanEntry[] | undefined,
@@ -94,28 +118,11 @@ export function getAdherence(
   const longest = ADHERENCE_WINDOWS[ADHERENCE_WINDOWS.length - 1];
   const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1 - longest);
   const rows = getLogRows(log, plan, rhythms, profile, from, now, now);
-  const planned = (plan ?? []).filter((entry) => String(entry.profile) === profile && isLoggedEntry(entry));
-  const order = planned.map((entry) => String(entry.id));
-  const byEntry = new Map<string, LogRow[]>(order.map((id) => [id, []]));
-  for (const row of rows) {
-    const entryRows = byEntry.get(row.entryId);
-    if (entryRows) entryRows.push(row);
-    else byEntry.set(row.entryId, [row]);
-  }
-  const result = [...byEntry].map(([entryId, entryRows]) => {
-    const entry = planned.find((e) => String(e.id) === entryId);
-    const last = entryRows.at(-1);
-    return {
-      entryId,
-      name: entry ? String(entry.name ?? '') : (last?.name ?? ''),
-      pzn: entry ? String(entry.pzn ?? '') : (last?.pzn ?? ''),
-      windows: getWindows(entryRows, now),
-      strip: getStripDays(entryRows, now),
-    };
-  });
-  const inPlan = result.filter((m) => order.includes(m.entryId));
-  const removed = result.filter((m) => !order.includes(m.entryId)).sort((a, b) => a.name.localeCompare(b.name, 'de'));
-  return [...inPlan, ...removed];
+  return groupByMedicament(rows, plan, profile).map(({ rows: entryRows, ...medicament }) => ({
+    ...medicament,
+    windows: getWindows(entryRows, now),
+    strip: getStripDays(entryRows, now),
+  }));
 }
 
 /** "83 %", or a dash when there was no intake to count. */
