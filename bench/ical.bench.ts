@@ -1,0 +1,63 @@
+import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
+import { day, intake, planEntry, weekdayRhythm } from '../app/pilltimer/fixtures';
+import { renderCalendar, type CalendarRecords } from '../app/pilltimer/ical';
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function time(runs: number, step: () => void): number {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    step();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+/** Ten entries with four intake times each, every one with reminders and stock keeping on. */
+function getPlan(rhythmKeys: readonly string[]): CalendarRecords {
+  const times = [intake(7, 30), intake(12, 0), intake(18, 0), intake(22, 15, ['0', '1/2'], { hint: '5' })];
+  const plan = Array.from({ length: 10 }, (_, i) =>
+    planEntry({
+      id: 2000 + i,
+      pzn: String(2000 + i),
+      name: `Medikament ${i + 1} 400 mg, Filmtabletten`,
+      timer_reminder: '1',
+      timer_inventory: '1',
+      timer_warning: '3',
+      timer_times: times,
+      timer_rhythm: rhythmKeys[i % rhythmKeys.length],
+      timer_period_begin: day(2026, 1, 1).toISOString(),
+      timer_period_end: i % 2 ? day(2027, 1, 1).toISOString() : null,
+      timer_stock: 200,
+      timer_stock_date: day(2026, 5, 1).toISOString(),
+    }),
+  );
+  return {
+    profiles: { '1': 'Standardprofil' },
+    plan,
+    rhythms: { ...DEFAULT_RHYTHMS, '4': weekdayRhythm('2,4,6'), '5': { name: '3 an, 2 aus', type: '0', days: '3', breaks: '2', weekdays: '', default: '0' } },
+  };
+}
+
+export default async function benchCalendar(): Promise<void> {
+  const now = new Date(2026, 5, 1, 12);
+  const cases: [string, string[]][] = [
+    ['every rhythm of the app in turn', ['0', '1', '2', '3', '4', '5']],
+    ['all daily', ['3']],
+    ['all "Antibabypille" (21 on, 7 off)', ['1']],
+  ];
+  for (const [name, keys] of cases) {
+    const records = getPlan(keys);
+    let text = '';
+    const renderMs = time(50, () => {
+      text = renderCalendar(records, { now, withReorder: true });
+    });
+    const events = text.split('BEGIN:VEVENT').length - 1;
+    const kib = new TextEncoder().encode(text).length / 1024;
+    console.log(`renderCalendar, 10 entries × 4 intake times, ${name}: ${events} events, ${kib.toFixed(1)} KiB, median ${renderMs.toFixed(2)} ms`);
+  }
+}
