@@ -1,0 +1,107 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { DEFAULT_RHYTHMS } from '../pilltimer/defaults';
+import type { PlanEntry } from '../pilltimer/types';
+import { INSTANCE_ID } from './fixtures';
+import { getPrintPlan } from './mapping';
+import { parsePlan } from './parse';
+import { getPrintLibraries, renderPlanPdf, type CodeMatrix, type PrintLibraries } from './print';
+import { encodePlan } from './write';
+
+let libraries: PrintLibraries;
+
+beforeAll(async () => {
+  const wasm = await readFile(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+  libraries = getPrintLibraries(await import('pdf-lib'), (await import('bwip-js/node')).default);
+});
+
+async function getPageTexts(pdf: Uint8Array): Promise<string[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const fonts = createRequire(import.meta.url).resolve('pdfjs-dist/package.json').replace(/package\.json$/, 'standard_fonts/');
+  const document = await pdfjs.getDocument({ data: pdf.slice(), standardFontDataUrl: fonts }).promise;
+  const texts: string[] = [];
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const content = await (await document.getPage(number)).getTextContent();
+    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  return texts;
+}
+
+/** The drawn modules as a picture with a quiet zone, for the reader. */
+async function readMatrix(matrix: CodeMatrix): Promise<Uint8Array> {
+  const scale = 4;
+  const quiet = 4;
+  const width = (matrix.width + 2 * quiet) * scale;
+  const height = (matrix.height + 2 * quiet) * scale;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const column = Math.floor(x / scale) - quiet;
+      const row = Math.floor(y / scale) - quiet;
+      const dark = column >= 0 && row >= 0 && column < matrix.width && row < matrix.height && matrix.modules[row * matrix.width + column];
+      if (dark) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+  }
+  const [found] = await readBarcodes({ data, width, height, colorSpace: 'srgb' } as ImageData, { formats: ['DataMatrix'] });
+  if (!found) throw new Error('no code in the drawn modules');
+  return found.bytes;
+}
+
+function getEntry(index: number, fields: Partial<PlanEntry> = {}): PlanEntry {
+  return {
+    id: index, pzn: '', name: `Mittel ${index}`, profile: '1', timer_reminder: '1', timer_inventory: '0', timer_stock: 0, timer_rhythm: '3',
+    timer_note: 'Blutdruck', bmp_ingredients: [{ name: `Wirkstoff ${index}`, strength: '5 mg' }], bmp_form: 'Tabl',
+    timer_times: [{ time: [8, 0], warning: '5', amount: ['1', '0'], hint: '5', hint_text: '' }, { time: [22, 0], warning: '5', amount: ['0', '1/2'], hint: '5', hint_text: '' }],
+    ...fields,
+  };
+}
+
+const OPTIONS = { patientName: 'Anna Schütz', authorName: 'Tessaro Apotheke App', now: new Date(2024, 5, 1, 9, 0), instanceId: INSTANCE_ID, rhythms: DEFAULT_RHYTHMS };
+
+describe('renderPlanPdf', () => {
+  it('prints header, columns, lines and footer on A4 landscape', async () => {
+    const { plan, labels } = getPrintPlan([getEntry(1), getEntry(2, { timer_times: [{ time: [7, 30], warning: '5', amount: ['2', '0'], hint: '0', hint_text: '' }] })], OPTIONS);
+    const result = await renderPlanPdf({ plan, labels, printDate: OPTIONS.now, appName: 'Tessaro Apotheke App' }, libraries);
+    if (!result.ok) throw new Error(result.message);
+    const [text] = await getPageTexts(result.pdf);
+    for (const expected of [
+      'Medikationsplan', 'Seite 1 von 1', 'für: Anna Schütz', 'ausgedruckt von: Tessaro Apotheke App', 'ausgedruckt am: 01.06.2024',
+      'Wirkstoff', 'Handelsname', 'Stärke', 'Form', 'morgens', 'mittags', 'abends', 'zur Nacht', 'Einheit', 'Hinweise', 'Grund',
+      'Wirkstoff 1', 'Mittel 1', '5 mg', 'Tabl', 'Stück', 'nach dem Essen', 'Blutdruck', '1/2',
+      '1x täglich', 'Einnahme: 07:30 Uhr 2 Stück',
+      'Diesen Plan hat der Patient selbst mit der App Tessaro Apotheke App erstellt, nicht eine Arztpraxis oder Apotheke.',
+    ]) expect(text).toContain(expected);
+    const pdfLib = await import('pdf-lib');
+    const [page] = (await pdfLib.PDFDocument.load(result.pdf)).getPages();
+    expect([Math.round(page.getWidth()), Math.round(page.getHeight())]).toEqual([842, 595]);
+  });
+
+  it('spreads a long plan over pages of at most the rows of one page, each saying its number', async () => {
+    const { plan, labels } = getPrintPlan(Array.from({ length: 20 }, (_, i) => getEntry(i)), OPTIONS);
+    const result = await renderPlanPdf({ plan, labels, printDate: OPTIONS.now, appName: 'Tessaro Apotheke App' }, libraries);
+    if (!result.ok) throw new Error(result.message);
+    const texts = await getPageTexts(result.pdf);
+    expect(texts.length).toBe(result.pageCount);
+    expect(texts.map((text) => /Seite (\d) von (\d)/.exec(text)!.slice(1).join('/'))).toEqual(texts.map((_, i) => `${i + 1}/${texts.length}`));
+    expect(texts.every((text) => (text.match(/Mittel \d+/g) ?? []).length <= 15)).toBe(true);
+    expect(texts.join(' ').match(/Mittel \d+/g)).toHaveLength(20);
+  });
+
+  it('draws a code that reads back as the page of the plan', async () => {
+    const { plan } = getPrintPlan([getEntry(1), getEntry(2)], OPTIONS);
+    const bytes = await readMatrix(libraries.getCodeMatrix(encodePlan({ ...plan, page: 1, pageCount: 1 })));
+    const read = parsePlan(bytes);
+    expect(read.ok && read.plan.sections).toEqual(plan.sections);
+  });
+
+  it('refuses a line too big for a code with a German message', async () => {
+    const { plan } = getPrintPlan([getEntry(1)], OPTIONS);
+    // Kept-aside parts travel on every page, so here not even one line fits beside them.
+    plan.patient.extras.attributes = { zz: 'y'.repeat(1200) };
+    const result = await renderPlanPdf({ plan, printDate: OPTIONS.now, appName: 'App' }, libraries);
+    expect(result).toEqual({ ok: false, message: 'Die Zeile „Mittel 1“ ist zu lang für den Code des Medikationsplans.' });
+  });
+});
