@@ -4,7 +4,7 @@
  * cannot be read is left out, and a text that is no log at all gives an empty log.
  */
 import type { IntakeLog, IntakeRecord, IntakeState, ProfileLog } from './intake-log';
-import { compareIntakes, readDayKey } from './intake-log';
+import { compareIntakes, getIntakeId, readDayKey } from './intake-log';
 
 /** Entry id, planned time, slot, amount whole, amount fraction, state, confirmation instant. */
 export type StoredIntake = [string, string, number, string, string, StoredState, string?];
@@ -99,7 +99,7 @@ function readProfileLog(value: unknown, profile: string): ProfileLog | undefined
     for (const item of intakes) {
       const record = readStoredIntake(item, profile, day, names);
       if (!record) continue;
-      const key = `${record.entryId}|${record.day}|${record.time}|${record.slot}`;
+      const key = getIntakeId(record);
       // The first of two copies of one intake wins; a log never holds an intake twice.
       if (seen.has(key)) continue;
       seen.add(key);

@@ -119,6 +119,11 @@ export function readClock(time: string): number {
   return readInt(hours) * 60 + readInt(minutes);
 }
 
+/** One text per intake, for sets of the intakes already in a log. */
+export function getIntakeId(key: IntakeKey): string {
+  return `${key.profile}|${key.entryId}|${key.day}|${key.time}|${key.slot}`;
+}
+
 export function isSameIntake(a: IntakeKey, b: IntakeKey): boolean {
   return a.profile === b.profile && a.entryId === b.entryId && a.day === b.day && a.time === b.time && a.slot === b.slot;
 }
@@ -230,9 +235,10 @@ export function closeIntakeLog(
     const since = laterKey(before?.since ?? todayKey, firstKept);
     const records = (before?.records ?? []).filter((record) => record.day >= firstKept);
     // A clock set back closes nothing twice: the range is then empty.
+    const known = new Set(records.map(getIntakeId));
     for (const day of getDays(laterKey(getFirstOpenKey(before, todayKey), since), yesterdayKey)) {
       for (const intake of getPlannedIntakes(plan, rhythms, profile, day)) {
-        if (!records.some((record) => isSameIntake(record, intake))) records.push(toRecord(intake, 'unconfirmed'));
+        if (!known.has(getIntakeId(intake))) records.push(toRecord(intake, 'unconfirmed'));
       }
     }
     records.sort(compareIntakes);
@@ -327,10 +333,11 @@ export function getLogRows(
   const toKey = getDayKey(to) < todayKey ? getDayKey(to) : todayKey;
   const profileLog = log[profile];
   const rows: LogRow[] = (profileLog?.records ?? []).filter((record) => record.day >= fromKey && record.day <= toKey);
+  const known = new Set(rows.map(getIntakeId));
   for (const day of getDays(laterKey(getFirstOpenKey(profileLog, todayKey), fromKey), toKey)) {
     const state: RowState = getDayKey(day) === todayKey ? 'open' : 'unconfirmed';
     for (const intake of getPlannedIntakes(plan, rhythms, profile, day)) {
-      if (!rows.some((row) => isSameIntake(row, intake))) rows.push({ ...toLogged(intake), state });
+      if (!known.has(getIntakeId(intake))) rows.push({ ...toLogged(intake), state });
     }
   }
   return rows.sort(compareIntakes);
