@@ -182,9 +182,17 @@ describe('recordIntake', () => {
     expect(recordIntake({}, plan, rhythms, key, 'taken', now)).toEqual({ ok: false, reason });
   });
 
-  it('takes an intake at the very minute it is planned', () => {
-    const result = recordIntake({}, plan, rhythms, keyOf('20:00', now), 'taken', at(2027, 3, 10, 20));
-    expect(result.ok).toBe(true);
+  it.each([
+    ['a minute before its reminder', '08:00', '30', at(2027, 3, 10, 7, 29), false],
+    ['at its reminder', '08:00', '30', at(2027, 3, 10, 7, 30), true],
+    ['at the very minute it is planned', '08:00', '30', at(2027, 3, 10, 8), true],
+    ['whose reminder came the evening before, at midnight', '00:10', '20', at(2027, 3, 10, 0, 0), true],
+  ])('confirms an intake %s: %s', (_, time, warning, when, ok) => {
+    const [hours, minutes] = time.split(':').map(Number);
+    const early = [ibuprofen({ timer_times: [intake(hours, minutes, ['1', '0'], { warning })] })];
+    const result = recordIntake({}, early, rhythms, keyOf(time, when), 'taken', when);
+    expect(result.ok ? 'ok' : result.reason).toBe(ok ? 'ok' : 'ahead');
+    expect(getTodayIntakes({}, early, rhythms, when)[0].confirmable).toBe(ok);
   });
 
   it('tells the start screen what can be confirmed', () => {

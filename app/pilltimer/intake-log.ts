@@ -72,12 +72,14 @@ export type IntakeLog = Record<string, ProfileLog>;
 export interface PlannedIntake extends LoggedIntake {
   /** The planned instant, local day and clock time. */
   at: Date;
+  /** Minute of the day from which it can be confirmed: its reminder's, never before midnight. */
+  confirmableFrom: number;
 }
 
 export interface TodayIntake extends PlannedIntake {
   state?: ConfirmState;
   confirmedAt?: string;
-  /** Past or at the current minute, so "Genommen" and "Ausgelassen" are offered. */
+  /** Its reminder has come, so "Genommen" and "Ausgelassen" are offered. */
   confirmable: boolean;
 }
 
@@ -169,6 +171,7 @@ export function getPlannedIntakes(
         name: String(entry.name ?? ''),
         amount: [String(intake.amount?.[0] ?? '0'), String(intake.amount?.[1] ?? '0')],
         at,
+        confirmableFrom: Math.max(0, minute - readInt(intake.warning)),
       });
     }
   }
@@ -255,14 +258,13 @@ export function getTodayIntakes(
   now: Date,
   profile?: string,
 ): TodayIntake[] {
-  const current = now.getHours() * 60 + now.getMinutes();
   const profiles = profile === undefined ? getProfiles(log, plan) : [profile];
   const rows: TodayIntake[] = [];
   for (const id of profiles) {
     const records = log[id]?.records ?? [];
     for (const intake of getPlannedIntakes(plan, rhythms, id, now)) {
       const record = records.find((r) => isSameIntake(r, intake));
-      const row: TodayIntake = { ...intake, confirmable: readClock(intake.time) <= current };
+      const row: TodayIntake = { ...intake, confirmable: isConfirmable(intake, now) };
       if (record && record.state !== 'unconfirmed') {
         row.state = record.state;
         row.confirmedAt = record.confirmedAt;
@@ -274,8 +276,16 @@ export function getTodayIntakes(
 }
 
 /**
- * Records "taken" or "skipped" for an intake of today that is past or at the current minute; a
- * second confirmation on the same day replaces the first. Other days are refused.
+ * An intake can be confirmed once its reminder has come: the reminder asks for it, and a patient
+ * who takes the dose then should not have to wait for the planned minute.
+ */
+function isConfirmable(intake: PlannedIntake, now: Date): boolean {
+  return intake.confirmableFrom <= now.getHours() * 60 + now.getMinutes();
+}
+
+/**
+ * Records "taken" or "skipped" for an intake of today whose reminder has come; a second
+ * confirmation on the same day replaces the first. Other days are refused.
  */
 export function recordIntake(
   log: IntakeLog,
@@ -288,7 +298,7 @@ export function recordIntake(
   if (key.day !== getDayKey(now)) return { ok: false, reason: 'other-day' };
   const intake = getPlannedIntakes(plan, rhythms, key.profile, now).find((planned) => isSameIntake(planned, key));
   if (!intake) return { ok: false, reason: 'not-planned' };
-  if (readClock(intake.time) > now.getHours() * 60 + now.getMinutes()) return { ok: false, reason: 'ahead' };
+  if (!isConfirmable(intake, now)) return { ok: false, reason: 'ahead' };
   const closed = closeIntakeLog(log, plan, rhythms, now);
   const profileLog = closed[key.profile];
   const records = profileLog.records.filter((record) => !isSameIntake(record, intake));
