@@ -49,7 +49,7 @@ describe('login area', () => {
     expect(field(page, 'f_access_password').placeholder).toBe('Passwort');
     expect(field(page, 'f_access_password').type).toBe('password');
     expect(buttonLabels(page)).toEqual(['Anmelden', 'Registrieren', 'Passwort vergessen?']);
-    expect(document.querySelector(`#${page} .login-area [role="heading"]`)?.textContent).toBe('Login');
+    expect(document.querySelector(`#${page} .login-area .divider h2`)?.textContent).toBe('Login');
   });
 
   it.each(LOGIN_PAGES)('%s logged in offers "Logout" and "Weiter" instead of the form; "Weiter" opens %s', (page, next) => {

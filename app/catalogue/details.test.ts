@@ -91,12 +91,12 @@ describe('details menu', () => {
       'Original anzeigen',
     ]);
     expect(menu().hidden).toBe(false);
-    expect(menu().querySelector('[role="heading"]')!.textContent).toBe('Wirkstoffe und Darreichung');
+    expect(menu().querySelector('.divider h2')!.textContent).toBe('Wirkstoffe und Darreichung');
   });
 
   it('with only Dosierung and Aufbewahrung: one section with both, in this order', async () => {
     await showDetails(detailRecord({ hat_aufbewahrung: 1, hat_dosierung: 1 }));
-    expect(texts(menu(), '.leaflet-menu [role="heading"]')).toEqual(['Wichtige Informationen']);
+    expect(texts(menu(), '.leaflet-menu .divider h2')).toEqual(['Wichtige Informationen']);
     expect(texts(menu(), '.leaflet-menu .menu-entry')).toEqual(['Dosierung', 'Aufbewahrung']);
   });
 

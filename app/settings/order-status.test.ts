@@ -57,7 +57,7 @@ describe('page_more_order_status', () => {
   }
 
   function heading(): string | null | undefined {
-    return document.querySelector('#page_more_order_status [role="heading"]')?.textContent;
+    return document.querySelector('#page_more_order_status .divider h2')?.textContent;
   }
 
   async function open(reply: unknown, user: object = LOGGED_IN): Promise<FakePlatform> {

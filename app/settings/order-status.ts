@@ -52,7 +52,7 @@ function orderRow(order: Order): HTMLLIElement {
 
 export function renderOrderStatus(screen: HTMLElement, orders?: readonly Order[]): void {
   const rows = (orders ?? []).filter((order) => typeof order === 'object' && order !== null).map(orderRow);
-  query(screen, 'main.content').replaceChildren(el('ul', { class: 'list order-list' }, divider('Bestellungen'), ...rows));
+  query(screen, '[data-orders]').replaceChildren(el('ul', { class: 'list order-list' }, divider('Bestellungen'), ...rows));
 }
 
 /** Failures of either kind leave the list with its heading only. */

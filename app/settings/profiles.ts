@@ -40,7 +40,7 @@ export function renderProfiles(screen: HTMLElement): void {
   );
   group.classList.add('profile-list');
   group.querySelectorAll<HTMLLabelElement>('label.choice').forEach((row, index) => bindProfileRow(row, ids[index]));
-  query(screen, 'main.content').replaceChildren(group);
+  query(screen, '[data-profiles]').replaceChildren(group);
 }
 
 function bindProfileRow(row: HTMLLabelElement, id: string): void {

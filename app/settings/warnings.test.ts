@@ -156,7 +156,7 @@ describe('page_more_reminders', () => {
     ['only one that has not begun', { x: reorderAlarm('x', at(2026, 3, 5), at(2026, 3, 8)) }],
   ])('with %s says that nothing needs ordering', (_, alarms) => {
     show(alarms);
-    expect(document.querySelector('#page_more_reminders [role="heading"]')!.textContent).toBe('Bestellerinnerungen');
+    expect(document.querySelector('#page_more_reminders .divider h2')!.textContent).toBe('Bestellerinnerungen');
     expect(rows()).toEqual([['Zur Zeit ist keine Nachbestellung erforderlich.']]);
   });
 

@@ -41,7 +41,7 @@ export function checkbox(name: string, label: string, checked: boolean, disabled
   return el('label', { class: 'checkbox' }, input, el('span', { text: label }));
 }
 
-/** A list divider: a heading row inside a list view. */
+/** A list divider: a row of the list view holding the heading of the rows after it. */
 export function divider(text: string): HTMLLIElement {
-  return el('li', { class: 'divider', text, attrs: { role: 'heading', 'aria-level': 2 } });
+  return el('li', { class: 'divider' }, el('h2', { text }));
 }

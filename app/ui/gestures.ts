@@ -13,10 +13,6 @@ const MOVE_TOLERANCE = 10;
 const SWIPE_DISTANCE = 80;
 
 /**
- * Tap, long press (held about half a second, or a context-menu event for mouse and keyboard users)
- * and swipe to the right on a row. The row becomes focusable and answers Enter like a tap.
- */
-/**
  * The finger lifted after a long press sends a click to whatever now lies under it, often the
  * backdrop of the pop-up the press opened; that click belongs to the press and is dropped.
  */
@@ -36,6 +32,20 @@ function swallowLiftClick(dropped: () => void): void {
   document.addEventListener('pointerdown', forget, true);
 }
 
+/** Where keyboard focus lands inside a row: the row itself, or the control it holds (a row's radio). */
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]';
+
+/** The keys that open a context menu: the context-menu key and Shift+F10. */
+function isMenuKey(event: KeyboardEvent): boolean {
+  return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+}
+
+/**
+ * Tap, long press (held about half a second, a right click, or the context-menu key / Shift+F10)
+ * and swipe to the right on a row. A row with a tap, or with a long press and no control of its
+ * own, becomes focusable; it answers Enter like a tap. A swipe has no key of its own: every row that
+ * can be swiped away offers the same removal in the pop-up its tap or long press opens.
+ */
 export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
   const clock = platform().clock;
   let start: { x: number; y: number; pointer: number } | undefined;
@@ -47,15 +57,20 @@ export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
     pressTimer = undefined;
   };
 
-  if (gestures.tap) {
-    row.tabIndex = 0;
-    row.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' && event.target === row) {
-        event.preventDefault();
-        gestures.tap?.();
-      }
-    });
-  }
+  const control = row.querySelector<HTMLElement>(FOCUSABLE);
+  if (gestures.tap || (gestures.longPress && !control)) row.tabIndex = 0;
+  if (gestures.longPress) (row.tabIndex === 0 ? row : control)?.setAttribute('aria-keyshortcuts', 'Shift+F10');
+  row.addEventListener('keydown', (event) => {
+    if (gestures.tap && event.key === 'Enter' && event.target === row) {
+      event.preventDefault();
+      gestures.tap();
+    } else if (gestures.longPress && isMenuKey(event)) {
+      // Handled here, the browser raises no context-menu event of its own for the key.
+      event.preventDefault();
+      cancelPress();
+      gestures.longPress();
+    }
+  });
   row.addEventListener('click', (event) => {
     if (consumed) {
       consumed = false;

@@ -20,24 +20,41 @@ export interface PanelOptions {
   label?: string;
 }
 
+/** The control each open pop-up, panel or picker was opened from. */
+const openers = new WeakMap<HTMLDialogElement, HTMLElement>();
+
+/** Shows a modal overlay and moves the focus into it, to its first control that can take it. */
+export function showOverlay(dialog: HTMLDialogElement): void {
+  const opener = document.activeElement;
+  if (opener instanceof HTMLElement && opener !== document.body) openers.set(dialog, opener);
+  document.body.appendChild(dialog);
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+  dialog.querySelector<HTMLElement>('button:not(:disabled), [tabindex="0"], input, select, textarea')?.focus();
+}
+
+/** Closes an overlay; the focus goes back to the control that opened it while that is still shown. */
+export function removeOverlay(dialog: HTMLDialogElement): void {
+  if (dialog.open && typeof dialog.close === 'function') dialog.close();
+  dialog.remove();
+  const opener = openers.get(dialog);
+  openers.delete(dialog);
+  if (opener?.isConnected && !opener.closest('[hidden]')) opener.focus();
+}
+
 function openOverlay(className: string, label: string, content: HTMLElement, closeOnOutside: boolean): HTMLDialogElement {
   closeOverlays();
   const dialog = el('dialog', { class: `overlay ${className}`, attrs: { 'aria-label': label, role: 'dialog' } }, content);
   dialog.addEventListener('click', (event) => {
-    if (closeOnOutside && event.target === dialog) close(dialog);
+    if (closeOnOutside && event.target === dialog) removeOverlay(dialog);
   });
+  // Escape is a deliberate key, unlike a stray tap outside: it closes every pop-up and panel.
   dialog.addEventListener('cancel', (event) => {
-    if (!closeOnOutside) event.preventDefault();
+    event.preventDefault();
+    removeOverlay(dialog);
   });
-  document.body.appendChild(dialog);
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
+  showOverlay(dialog);
   return dialog;
-}
-
-function close(dialog: HTMLDialogElement): void {
-  if (dialog.open && typeof dialog.close === 'function') dialog.close();
-  dialog.remove();
 }
 
 function buttonList(buttons: OverlayButton[], dialog: () => HTMLDialogElement): HTMLElement {
@@ -50,7 +67,7 @@ function buttonList(buttons: OverlayButton[], dialog: () => HTMLDialogElement): 
         attrs: { type: 'button', disabled: button.disabled ?? false },
         on: {
           click: () => {
-            close(dialog());
+            removeOverlay(dialog());
             button.action?.();
           },
         },
@@ -82,5 +99,5 @@ export function openPanel(options: PanelOptions): HTMLDialogElement {
 
 /** Pop-ups and panels do not outlive a change of screen. */
 export function closeOverlays(): void {
-  for (const dialog of document.querySelectorAll<HTMLDialogElement>('dialog.overlay')) close(dialog);
+  for (const dialog of document.querySelectorAll<HTMLDialogElement>('dialog.overlay')) removeOverlay(dialog);
 }

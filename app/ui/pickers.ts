@@ -1,6 +1,6 @@
 import { leadingZero } from '../core/parse';
 import { el } from './dom';
-import { closeOverlays } from './overlays';
+import { closeOverlays, removeOverlay, showOverlay } from './overlays';
 
 export interface WheelOption {
   value: string;
@@ -44,12 +44,15 @@ function optionsOf(wheel: Wheel, values: string[]): WheelOption[] {
   return typeof wheel.options === 'function' ? wheel.options(values) : wheel.options;
 }
 
+let pickerCounter = 0;
+
 /**
  * Wheels shown from the bottom; a value is chosen by tapping it (or with the arrow keys).
  * Resolves with the chosen values, or null when cancelled.
  */
 export function openWheelPicker(options: WheelPickerOptions): Promise<string[] | null> {
   closeOverlays();
+  const prefix = `wheel-${++pickerCounter}`;
   const values = options.wheels.map((wheel) => wheel.value ?? '');
   const lists = options.wheels.map((wheel) =>
     el('ul', { class: 'wheel-options', attrs: { role: 'listbox', 'aria-label': wheel.label, tabindex: 0 } }),
@@ -63,15 +66,18 @@ export function openWheelPicker(options: WheelPickerOptions): Promise<string[] |
     options.wheels.forEach((wheel, index) => {
       const list = lists[index];
       list.replaceChildren(
-        ...optionsOf(wheel, values).map((choice) =>
+        ...optionsOf(wheel, values).map((choice, at) =>
           el('li', {
             text: choice.label,
-            attrs: { role: 'option', 'aria-selected': choice.value === values[index], 'data-value': choice.value },
+            attrs: { role: 'option', id: `${prefix}-${index}-${at}`, 'aria-selected': choice.value === values[index], 'data-value': choice.value },
             on: { click: () => select(index, choice.value) },
           }),
         ),
       );
-      list.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({ block: 'center' });
+      const chosen = list.querySelector<HTMLElement>('[aria-selected="true"]');
+      // The focus stays on the list; a screen reader reads the chosen value through this reference.
+      list.setAttribute('aria-activedescendant', chosen?.id ?? '');
+      chosen?.scrollIntoView?.({ block: 'center' });
     });
   };
 
@@ -94,8 +100,7 @@ export function openWheelPicker(options: WheelPickerOptions): Promise<string[] |
   return new Promise((resolve) => {
     const finish = (result: string[] | null) => {
       resolve(result);
-      if (dialog.open) dialog.close();
-      dialog.remove();
+      removeOverlay(dialog);
     };
     const dialog = el(
       'dialog',
@@ -121,9 +126,7 @@ export function openWheelPicker(options: WheelPickerOptions): Promise<string[] |
     });
     // Removed from the page without an answer (a change of screen): counts as cancelled.
     dialog.addEventListener('close', () => resolve(null));
-    document.body.appendChild(dialog);
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
+    showOverlay(dialog);
     draw();
   });
 }

@@ -65,6 +65,35 @@ describe('row gestures', () => {
     expect(gestures.longPress).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }, 1],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, 1],
+    ['F10 alone', { key: 'F10' }, 0],
+  ])('takes %s on the focused row as a long press', (_name, init, presses) => {
+    const { node, gestures } = row();
+    const key = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    node.dispatchEvent(key);
+    expect(gestures.longPress).toHaveBeenCalledTimes(presses);
+    expect(key.defaultPrevented).toBe(presses === 1);
+    expect(gestures.tap).not.toHaveBeenCalled();
+  });
+
+  it('leaves the focus to the control a long-press row holds, and names the key there', () => {
+    const longPress = vi.fn();
+    const radio = el('input', { attrs: { type: 'radio' } });
+    const label = el('label', null, radio, 'Adresse');
+    const bare = el('li', { text: 'Rhythmus' });
+    document.body.append(label, bare);
+    bindGestures(label, { longPress });
+    bindGestures(bare, { longPress });
+    expect(label.hasAttribute('tabindex')).toBe(false);
+    expect(radio.getAttribute('aria-keyshortcuts')).toBe('Shift+F10');
+    expect(bare.tabIndex).toBe(0);
+    expect(bare.getAttribute('aria-keyshortcuts')).toBe('Shift+F10');
+    radio.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true, cancelable: true }));
+    expect(longPress).toHaveBeenCalledOnce();
+  });
+
   it('drops the click of the lifted finger after a touch long press, and only that one', () => {
     const { node, gestures } = row();
     const popup = openPopup({ buttons: [{ label: 'Abbrechen' }] });
@@ -116,6 +145,26 @@ describe('pop-ups and side panels', () => {
     expect(action).toHaveBeenCalledOnce();
   });
 
+  it('take the focus to their first enabled button and give it back to the control that opened them', () => {
+    const opener = el('button', { text: 'Weitere Optionen' });
+    document.body.appendChild(opener);
+    opener.focus();
+    openPopup({ buttons: [{ label: 'Bearbeiten', disabled: true }, { label: 'Entfernen' }, { label: 'Abbrechen' }] });
+    expect(document.activeElement?.textContent).toBe('Entfernen');
+    press('Abbrechen');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['a pop-up that a tap outside closes', () => openPopup({ buttons: [{ label: 'Abbrechen' }] })],
+    ['a pop-up that a tap outside leaves open', () => openPopup({ buttons: [{ label: 'Abbrechen' }], closeOnOutside: false })],
+    ['a side panel', () => openPanel({ buttons: [{ label: 'Abbrechen' }] })],
+  ])('Escape closes %s', (_name, open) => {
+    const dialog = open();
+    dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(dialog.isConnected).toBe(false);
+  });
+
   it('a panel shows its hint under its buttons', () => {
     openPanel({ buttons: [{ label: 'Profil hinzufügen' }], hint: 'Für weitere Optionen halten Sie ein Profil gedrückt.' });
     expect(document.querySelector('dialog.side-panel .panel-hint')?.textContent).toContain('gedrückt');
@@ -146,6 +195,21 @@ describe('pickers', () => {
     const chosen = openTimePicker('Uhrzeit', 8, 30);
     press('Abbrechen');
     expect(await chosen).toBeNull();
+  });
+
+  it('take the focus to the first wheel, name its chosen value, and give the focus back when done', async () => {
+    const opener = el('button', { text: 'Uhrzeit' });
+    document.body.appendChild(opener);
+    opener.focus();
+    const chosen = openTimePicker('Uhrzeit', 8, 30);
+    const hours = document.querySelector<HTMLElement>('[role="listbox"][aria-label="Stunde"]')!;
+    expect(document.activeElement).toBe(hours);
+    expect(document.getElementById(hours.getAttribute('aria-activedescendant')!)?.textContent).toBe('08');
+    hours.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    expect(document.getElementById(hours.getAttribute('aria-activedescendant')!)?.textContent).toBe('09');
+    press('Übernehmen');
+    expect(await chosen).toEqual([9, 30]);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('offer dependent wheels', async () => {
