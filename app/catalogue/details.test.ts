@@ -73,7 +73,7 @@ describe('details menu', () => {
         hat_inhaltsstoffe: 1,
         hat_nebenwirkungen: 1,
         reimport_count: 2,
-        reimport_pzn_original: '07654321',
+        reimport_pzn_original: '07654325',
         lebensmittel_links: [{ label: 'Hersteller', href: 'https://example.org/h' }],
       }),
     );
@@ -129,11 +129,11 @@ describe('details menu', () => {
   });
 
   it('"Original anzeigen" runs a main search for the original PZN', async () => {
-    const fake = await showDetails(detailRecord({ reimport_pzn_original: '07654321' }), { [PATHS.search]: { DATA: rows(1) } });
+    const fake = await showDetails(detailRecord({ reimport_pzn_original: '07654325' }), { [PATHS.search]: { DATA: rows(1) } });
     menuButton('Original anzeigen')!.click();
     await settle();
     const request = fake.http.requests.find((url) => url.pathname.endsWith(PATHS.search))!;
-    expect(request.searchParams.get('search')).toBe('07654321');
+    expect(request.searchParams.get('search')).toBe('07654325');
     expect(request.searchParams.has('reimport_from_id')).toBe(false);
   });
 
@@ -173,7 +173,7 @@ describe('fetching the details', () => {
   it('shows the stored reply at once, then the fetched one, sending the identity first', async () => {
     const fake = mountApp({
       replies: { ...START_REPLIES, [PATHS.details]: { DATA: [detailRecord({ id: 9, name: 'Neu' })] } },
-      store: { medicamentDetailId: '9', medicament: [detailRecord({ name: 'Alt' })] },
+      store: { medicamentDetailId: '9', medicament: [detailRecord({ id: 9, name: 'Alt' })] },
     });
     await settle();
     change('page_medicament_details');
@@ -189,10 +189,10 @@ describe('fetching the details', () => {
   it.each([
     ['a service failure', { FAILURE: 'Nicht gefunden' }, 'Fehler beim Laden'],
     ['a reply without a record', { DATA: [] }, 'Fehler beim Laden'],
-  ])('%s: alert, and the screen and the store keep the earlier medicament', async (_name, reply, title) => {
+  ])('%s: alert, and the screen and the store keep the medicament shown', async (_name, reply, title) => {
     const fake = mountApp({
       replies: { ...START_REPLIES, [PATHS.details]: reply },
-      store: { medicamentDetailId: '9', medicament: [detailRecord({ name: 'Alt' })] },
+      store: { medicamentDetailId: '9', medicament: [detailRecord({ id: 9, name: 'Alt' })] },
     });
     await settle();
     fake.dialogs.shown.length = 0;
@@ -200,6 +200,46 @@ describe('fetching the details', () => {
     await settle();
     expect(fake.dialogs.titles()).toEqual([title]);
     expect(head().querySelector('h2')!.textContent).toBe('Alt');
+    expect(JSON.parse(fake.store.get('medicament')!)[0].name).toBe('Alt');
+  });
+
+  it('another medicament stored: a loading note without actions until the asked-for one arrives', async () => {
+    const release: (() => void)[] = [];
+    const fake = mountApp({ replies: START_REPLIES, store: { medicamentDetailId: '9', medicament: [detailRecord({ id: 5, name: 'Alt' })] } });
+    await settle();
+    const route = fake.http.route;
+    fake.http.route = (url) => {
+      if (!url.pathname.endsWith(PATHS.details)) return route(url);
+      const body = `${url.searchParams.getAll('callback').pop()}(${JSON.stringify({ result: [{ DATA: [detailRecord({ id: 9, name: 'Neu' })] }] })})`;
+      return new Promise((resolve) => release.push(() => resolve({ ok: true, status: 200, body })));
+    };
+    change('page_medicament_details');
+    await settle();
+    expect(head().textContent).toBe('Artikel wird geladen …');
+    expect(document.querySelectorAll('#page_medicament_details button:not(.back)')).toHaveLength(0);
+    expect(menu().hidden).toBe(true);
+    release[0]!();
+    await settle();
+    expect(head().querySelector('h2')!.textContent).toBe('Neu');
+    expect(menuButton('Artikel bestellen')).toBeDefined();
+  });
+
+  it.each([
+    ['a service failure', { [PATHS.details]: { FAILURE: 'Nicht gefunden' } }, 'Fehler beim Laden'],
+    ['a reply without a record', { [PATHS.details]: { DATA: [] } }, 'Fehler beim Laden'],
+    ['no connection', {}, 'Netzwerkfehler'],
+  ])('%s while another medicament is stored: alert, and the earlier one is not shown as the asked-for', async (_name, replies, title) => {
+    const fake = mountApp({
+      replies: { ...START_REPLIES, ...replies },
+      store: { medicamentDetailId: '9', medicament: [detailRecord({ id: 5, name: 'Alt' })] },
+    });
+    await settle();
+    fake.dialogs.shown.length = 0;
+    change('page_medicament_details');
+    await settle();
+    expect(fake.dialogs.titles()).toEqual([title]);
+    expect(head().textContent).toBe('Die Angaben zu diesem Artikel konnten nicht geladen werden.');
+    expect(menuButton('Artikel bestellen')).toBeUndefined();
     expect(JSON.parse(fake.store.get('medicament')!)[0].name).toBe('Alt');
   });
 

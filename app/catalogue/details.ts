@@ -25,6 +25,26 @@ function readStored(): MedicamentRecord[] | undefined {
   return Array.isArray(stored) && stored[0] ? stored : undefined;
 }
 
+/** The stored reply only when it is the medicament asked for: another one must not pass for it. */
+function readStoredFor(identity: string): MedicamentRecord[] | undefined {
+  const stored = readStored();
+  return stored && String(stored[0]?.id) === identity ? stored : undefined;
+}
+
+/** Header and menu without a record, so that no action can take the wrong medicament. */
+function renderDetailsNotice(text: string): void {
+  const screen = screenById('page_medicament_details');
+  query(screen, '[data-head]').replaceChildren(el('p', { class: 'notice', attrs: { role: 'status' }, text }));
+  const menu = query(screen, '[data-menu]');
+  menu.hidden = true;
+  menu.replaceChildren();
+}
+
+/** After a failed fetch the screen says so, unless it already shows the medicament asked for. */
+function renderFailedDetails(identity: string): void {
+  if (!readStoredFor(identity)) renderDetailsNotice('Die Angaben zu diesem Artikel konnten nicht geladen werden.');
+}
+
 /** Into the cart with the quantity 1; the cart asks for confirmation itself. */
 function orderRecord(record: MedicamentRecord): void {
   void Bookings.add({ ...record, number: 1 });
@@ -65,15 +85,21 @@ export async function get(identity?: string): Promise<void> {
       // A reply without a record is as good as none: the screen keeps what it shows.
       if (!Array.isArray(records) || !records[0]) {
         App.alertDataError();
+        renderFailedDetails(id);
         return;
       }
       Local.setItem('medicament', records);
       renderDetails(records);
     },
     onRefused: () => {
-      if (!isOvertaken()) App.alertDataError();
+      if (isOvertaken()) return;
+      App.alertDataError();
+      renderFailedDetails(id);
     },
-    onFailure: 'connection-alert',
+    onFailure: () => {
+      App.alertConnectionError();
+      if (!isOvertaken()) renderFailedDetails(id);
+    },
   });
 }
 
@@ -155,9 +181,10 @@ export function renderDetails(records?: readonly MedicamentRecord[]): void {
   App.fixgeometry();
 }
 
-/** The shown screen first shows the stored reply, then fetches the asked-for medicament. */
+/** The stored reply is shown at once when it is the one asked for; otherwise the screen waits for the fetch. */
 export function showDetailsScreen(): void {
-  const stored = readStored();
+  const stored = readStoredFor(Local.getText('medicamentDetailId') ?? '');
   if (stored) renderDetails(stored);
+  else renderDetailsNotice('Artikel wird geladen …');
   void get();
 }
