@@ -48,10 +48,13 @@ describe('period editor', () => {
     expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['', '']);
   });
 
-  it('offers the years from now to now + 2 and no end before tomorrow', async () => {
+  it('offers the start from the year before, the end from now to now + 2 and no end before tomorrow', async () => {
     await mountTimer({ plan: [planEntry()], now: NOW });
     const screen = await open('page_timer_period');
     screen.querySelector<HTMLElement>('[data-date="begin"]')!.click();
+    expect(wheelValues('Jahr')).toEqual(['2025', '2026', '2027', '2028']);
+    await pick({}, false);
+    screen.querySelector<HTMLElement>('[data-date="end"]')!.click();
     expect(wheelValues('Jahr')).toEqual(['2026', '2027', '2028']);
     await pick({}, false);
     screen.querySelector<HTMLElement>('[data-date="end"]')!.click();
@@ -91,13 +94,38 @@ describe('period editor', () => {
     expect(screen.querySelector('[data-period]')?.textContent).toBe('10.07.2026 - 10.07.2026');
   });
 
-  it('cancelling a picker empties its field; an empty end is stored as null', async () => {
+  it.each(['begin', 'end'] as const)('cancelling the %s picker keeps what its field held', async (side) => {
     const fake = await mountTimer({ plan: [scheduled({ timer_period_end: day(2026, 9, 30).toISOString() })], now: NOW });
     const screen = await open('page_timer_period');
-    await choose(screen, 'end', null);
-    expect(fieldText(screen, 'end')).toBe('');
+    await choose(screen, side, null);
+    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['01.06.2026', '30.09.2026']);
+    button(screen, 'Speichern').click();
+    expect(storedPlan(fake)[0]).toMatchObject({
+      timer_period_begin: day(2026, 6, 1).toISOString(),
+      timer_period_end: day(2026, 9, 30).toISOString(),
+    });
+  });
+
+  it('an empty end is stored as null', async () => {
+    const fake = await mountTimer({ plan: [scheduled()], now: NOW });
+    const screen = await open('page_timer_period');
     button(screen, 'Speichern').click();
     expect(storedPlan(fake)[0].timer_period_end).toBeNull();
+  });
+
+  it.each([
+    ['begun in December, in January', at(2027, 1, 10, 9), day(2026, 12, 20), '20.12.2026', ['2026', '2027', '2028', '2029']],
+    ['begun two years ago', NOW, day(2024, 3, 5), '05.03.2024', ['2024', '2025', '2026', '2027', '2028']],
+  ])('a start %s: the picker holds the stored date and confirming keeps it', async (_case, now, begin, shown, years) => {
+    const fake = await mountTimer({ plan: [scheduled({ timer_period_begin: begin.toISOString(), timer_period_end: null })], now });
+    const screen = await open('page_timer_period');
+    screen.querySelector<HTMLElement>('[data-date="begin"]')!.click();
+    expect(wheelValues('Jahr')).toEqual(years);
+    await pick({});
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(fieldText(screen, 'begin')).toBe(shown);
+    button(screen, 'Speichern').click();
+    expect(storedPlan(fake)[0].timer_period_begin).toBe(begin.toISOString());
   });
 
   it('refuses to save without a start with "Kein Startdatum" and stores nothing', async () => {

@@ -16,8 +16,9 @@ export const BEGIN_AFTER_END = 'Das Startdatum muss vor dem Enddatum liegen.';
 export const END_BEFORE_BEGIN = 'Das Enddatum muss nach dem Startdatum liegen.';
 export const NO_BEGIN_TITLE = 'Kein Startdatum';
 export const NO_BEGIN = 'Bitte geben Sie ein Startdatum an.';
-/** The pickers offer the current year and the two after it. */
+/** The pickers offer the current year and the two after it; the start also the year before. */
 const YEARS_AHEAD = 2;
+const START_YEARS_BACK = 1;
 
 function field(screen: HTMLElement, side: Side): HTMLElement {
   return query(screen, `[data-date="${side}"]`);
@@ -44,16 +45,19 @@ export function renderTimerPeriod(screen: HTMLElement): void {
 async function choose(screen: HTMLElement, side: Side): Promise<void> {
   const moment = now();
   const year = moment.getFullYear();
+  const held = readField(screen, side);
   const chosen = await openDatePicker({
     title: side === 'begin' ? 'Startzeit' : 'Endzeit',
-    value: readField(screen, side),
-    minYear: year,
+    value: held,
+    // A course begun late last year is entered in January; a stored earlier start stays choosable.
+    minYear: side === 'begin' ? Math.min(year - START_YEARS_BACK, held?.getFullYear() ?? year) : year,
     maxYear: year + YEARS_AHEAD,
     // The end day is no intake day, so the earliest end is tomorrow.
     minDate: side === 'end' ? addDays(moment, 1) : undefined,
   });
-  showField(screen, side, chosen ?? undefined);
+  // Cancelling keeps what the field held.
   if (!chosen) return;
+  showField(screen, side, chosen);
   const begin = readField(screen, 'begin');
   const end = readField(screen, 'end');
   if (!begin || !end || begin <= end) return;
