@@ -43,8 +43,18 @@ function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
 interface Overlay {
   dialog: HTMLDialogElement;
   video: HTMLVideoElement;
+  hint: HTMLParagraphElement;
   cancel: HTMLButtonElement;
   file: HTMLInputElement;
+}
+
+/** Why the camera cannot be used, in the customer's words; the picture choice stays open. */
+function describeCameraProblem(error: unknown): string {
+  const name = error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'Der Zugriff auf die Kamera wurde nicht erlaubt.';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === '') return 'Es ist keine Kamera verfügbar.';
+  if (name === 'NotReadableError') return 'Die Kamera wird gerade von einer anderen Anwendung benutzt.';
+  return 'Die Kamera kann nicht geöffnet werden.';
 }
 
 function buildOverlay(): Overlay {
@@ -70,13 +80,13 @@ function buildOverlay(): Overlay {
   const body = make('div', 'scanner-body');
   body.append(title, video, hint, buttons);
   dialog.append(body);
-  return { dialog, video, cancel, file };
+  return { dialog, video, hint, cancel, file };
 }
 
 /** Live camera in an in-page overlay, or a chosen picture; the first code read ends the scan. */
 function runScan(): Promise<ScanResult> {
   return new Promise((resolve) => {
-    const { dialog, video, cancel, file } = buildOverlay();
+    const { dialog, video, hint, cancel, file } = buildOverlay();
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     let stream: MediaStream | undefined;
@@ -124,10 +134,17 @@ function runScan(): Promise<ScanResult> {
       );
     });
 
+    // Without a camera the overlay stays for the picture choice and says why.
+    const offerPictureOnly = (error: unknown) => {
+      if (done) return;
+      video.hidden = true;
+      hint.textContent = `${describeCameraProblem(error)} Wählen Sie ein Bild des Barcodes.`;
+    };
+
     document.body.append(dialog);
     dialog.showModal();
     const media = navigator.mediaDevices;
-    if (!media?.getUserMedia) return fail('no camera');
+    if (!media?.getUserMedia) return offerPictureOnly(undefined);
     media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then((opened) => {
       if (done) {
         for (const track of opened.getTracks()) track.stop();
@@ -137,13 +154,13 @@ function runScan(): Promise<ScanResult> {
       video.srcObject = opened;
       video.play().catch(() => undefined);
       void readFrame();
-    }, fail);
+    }, offerPictureOnly);
   });
 }
 
 let active: Promise<ScanResult> | undefined;
 
-/** The browser's scanner: one scan at a time; no camera or no permission is a failed scan. */
+/** The browser's scanner: one scan at a time; without a camera only a chosen picture is read. */
 export const webScanner: Scanner = {
   scan() {
     active ??= runScan().finally(() => (active = undefined));
