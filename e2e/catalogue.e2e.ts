@@ -218,3 +218,94 @@ test('offers that do not load are asked for three more times, then "Erneut versu
   await expect(offers.locator('[data-offers] > li').first()).toBeVisible();
   await expect(offers.getByText('Die Angebote konnten nicht geladen werden.')).toBeHidden();
 });
+
+test('a medicament tapped after another shows no earlier record while its own is on the way, nor after it failed', async ({
+  page,
+  service,
+}) => {
+  const [first, second, third] = service.db
+    .prepare('SELECT id, pzn, name FROM medicaments WHERE preis_angebot_cent > 0 AND name NOT LIKE ? ORDER BY id LIMIT 3')
+    .all('%<%') as Article[];
+  const details = page.locator('#page_medicament_details');
+  await page.goto(service.url);
+  await search(page, first!.pzn);
+  await resultRows(page).first().click();
+  await expect(details.getByRole('heading', { name: first!.name, level: 2 })).toBeVisible();
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/get_medicament_per_id/json**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('#page_medicament_details').getByRole('button', { name: 'Zurück' }).click();
+  await search(page, second!.pzn);
+  await resultRows(page).first().click();
+  await expect(details.getByText('Artikel wird geladen …')).toBeVisible();
+  await expect(details.getByText(first!.name)).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'Artikel bestellen' })).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'In den Warenkorb' })).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'In Pillentimer speichern' })).toHaveCount(0);
+  release();
+  await expect(details.getByRole('heading', { name: second!.name, level: 2 })).toBeVisible();
+  await details.getByRole('button', { name: 'Artikel bestellen' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Bestätigen' }).click();
+  await expect(page.locator('#page_bookings')).toBeVisible();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('bookings') ?? '[]').map((item: { pzn: string }) => item.pzn))).toEqual([
+    second!.pzn,
+  ]);
+
+  await page.unroute('**/get_medicament_per_id/json**');
+  await page.route('**/get_medicament_per_id/json**', (route) => route.abort('connectionrefused'));
+  await page.locator('#page_bookings nav.tabbar').getByRole('link', { name: 'Suche' }).click();
+  await search(page, third!.pzn);
+  await resultRows(page).first().click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Netzwerkfehler' })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(details.getByText('Die Angaben zu diesem Artikel konnten nicht geladen werden.')).toBeVisible();
+  await expect(details.getByText(second!.name)).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'Artikel bestellen' })).toHaveCount(0);
+});
+
+test.describe('searches of several words', () => {
+  for (const word of ['ibuprofen filmtabletten', 'ibu 400', '400 ibuprofen', 'Filmtabletten 400 IBU']) {
+    test(`"${word}" lists the articles holding every word, the closest first`, async ({ page, service }) => {
+      const words = word.toLowerCase().split(' ');
+      const names = (service.db.prepare('SELECT name FROM medicaments').all() as Article[])
+        .map((row) => row.name)
+        .filter((name) => words.every((w) => name.toLowerCase().includes(w)));
+      expect(names.length).toBeGreaterThan(0);
+      await page.goto(service.url);
+      await search(page, word);
+      await closeManyResults(page);
+      const titles = await resultRows(page).locator('.row-title').allTextContents();
+      expect(titles.length).toBeGreaterThan(0);
+      for (const title of titles) for (const w of words) expect(title.toLowerCase()).toContain(w);
+      // A name beginning with the first word typed comes before one that only holds it.
+      const first = words[0]!;
+      const leading = titles.findIndex((title) => !title.toLowerCase().startsWith(first));
+      if (leading >= 0) for (const title of titles.slice(leading)) expect(title.toLowerCase().startsWith(first)).toBe(false);
+    });
+  }
+});
+
+test('a PZN with a wrong check digit says so and sends no search', async ({ page, service }) => {
+  const { pzn } = service.db.prepare('SELECT pzn FROM medicaments ORDER BY id LIMIT 1').get() as Article;
+  const wrong = `${pzn.slice(0, 7)}${(Number(pzn[7]) + 1) % 10}`;
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('get_medicament_search')) searches.push(request.url());
+  });
+  await page.goto(service.url);
+  await page.getByRole('link', { name: 'Suche' }).first().click();
+  const field = searchScreen(page).locator('input[name="sword"]');
+  await field.fill(wrong);
+  await field.press('Enter');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Eingabefehler' })).toBeVisible();
+  await expect(alert).toContainText(`Die PZN ${wrong} ist ungültig: ihre Prüfziffer stimmt nicht.`);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(searches).toEqual([]);
+  await expect(searchScreen(page).getByText('Zu Ihrer Suche wurden keine Artikel gefunden.')).toHaveCount(0);
+});

@@ -40,6 +40,17 @@ describe('main search', () => {
     expect(searches(fake)).toEqual([]);
   });
 
+  it.each(['04114917', '4114917'])('refuses the PZN %s whose check digit is wrong, without a request', async (pzn) => {
+    const fake = await mount({ [PATHS.search]: { DATA: [] } });
+    change('page_medicament');
+    submit('page_medicament', pzn);
+    await settle();
+    expect(fake.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Eingabefehler', message: `Die PZN ${pzn} ist ungültig: ihre Prüfziffer stimmt nicht.`, buttons: ['OK'] },
+    ]);
+    expect(searches(fake)).toEqual([]);
+  });
+
   it('sends a word of three characters as search, lists and stores the rows', async () => {
     const fake = await mount({ [PATHS.search]: { DATA: rows(3) } });
     change('page_medicament');
@@ -199,26 +210,26 @@ describe('pending keys of the details screen', () => {
   });
 
   it('a pending search word runs a main search for it once', async () => {
-    const fake = await mount({ [PATHS.search]: { DATA: rows(1) } }, { search: '07654321' });
+    const fake = await mount({ [PATHS.search]: { DATA: rows(1) } }, { search: '07654325' });
     change('page_medicament');
     await settle();
     change('page_more');
     change('page_medicament');
     await settle();
-    expect(searches(fake).map((url) => url.searchParams.get('search'))).toEqual(['07654321']);
-    expect(fake.store.get('sword')).toBe('07654321');
+    expect(searches(fake).map((url) => url.searchParams.get('search'))).toEqual(['07654325']);
+    expect(fake.store.get('sword')).toBe('07654325');
   });
 });
 
 describe('scanCode', () => {
   it('searches the digits of a scanned PZN code', async () => {
     const fake = await mount({ [PATHS.search]: { DATA: rows(1) } });
-    fake.scanner.results.push({ kind: 'code', text: '-01234567' });
+    fake.scanner.results.push({ kind: 'code', text: '-01234562' });
     document.querySelector<HTMLButtonElement>('#page_pharmacy_offers [data-scan]')!.click();
     await settle();
-    expect(searches(fake).map((url) => url.searchParams.get('search'))).toEqual(['01234567']);
+    expect(searches(fake).map((url) => url.searchParams.get('search'))).toEqual(['01234562']);
     expect(visibleScreenId()).toBe('page_medicament');
-    expect(document.querySelector<HTMLInputElement>('#page_medicament input[name="sword"]')!.value).toBe('01234567');
+    expect(document.querySelector<HTMLInputElement>('#page_medicament input[name="sword"]')!.value).toBe('01234562');
   });
 
   it.each([

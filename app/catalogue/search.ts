@@ -7,6 +7,7 @@ import { platform } from '../platform/current';
 import { el, query, screenById } from '../ui/dom';
 import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
+import { checkPznWord } from './pzn';
 import type { MedicamentRow } from './records';
 import { bindRowTaps, renderListHtml } from './rows';
 
@@ -41,6 +42,12 @@ export async function getList(word: string, main: number, groupValue: string): P
   if (searchWord.length < 2) searchWord = (searchField(shownScreen())?.value ?? '').trim();
   if (!groupValue && searchWord.length < MIN_WORD) {
     App.mobileAlert('Bitte geben Sie mindestens 3 Zeichen ein!', 'Eingabefehler');
+    return;
+  }
+  // A mistyped PZN would only find nothing; a pending reimport search sends no word.
+  const wrongPzn = groupValue || reimportFrom ? null : checkPznWord(searchWord);
+  if (wrongPzn) {
+    App.mobileAlert(wrongPzn, 'Eingabefehler');
     return;
   }
   const params: [string, string][] = [

@@ -6,13 +6,19 @@ import { toGroupRow, toMedicamentRow, type MedicamentRow, type PictureAddress } 
 export const MAX_SEARCH_ROWS = 100;
 export const MIN_WORD_LENGTH = 3;
 
-type SearchStatements = Pick<CatalogueStatements, 'findHitsByPrefix' | 'findHitsByPart' | 'getMedicamentByPzn'>;
+type SearchStatements = Pick<CatalogueStatements, 'findHitsByPrefix' | 'findHitsByPart' | 'findHitsByWords' | 'getMedicamentByPzn'>;
+
+/** The index reads words of this length and more. */
+const INDEXED_WORD_LENGTH = 3;
 
 /**
  * Results for a folded word: names that begin with it first, then names that contain it elsewhere,
- * each part in name order.
+ * each part in name order. Several words must all be in the name, the best matches first.
  */
 function findHits(catalogue: SearchStatements, folded: string, limit: number): SearchHit[] {
+  const words = folded.split(' ');
+  // Several words match each on its own, in any order; only short words are read as one phrase.
+  if (words.length > 1 && words.some((w) => w.length >= INDEXED_WORD_LENGTH)) return catalogue.findHitsByWords(words, limit);
   const leading = catalogue.findHitsByPrefix(folded, limit);
   if (leading.length >= limit) return leading;
   const seen = new Set(leading.map((hit) => hit.entry_id));

@@ -90,6 +90,19 @@ export function prepareCatalogueStatements(db: Database) {
      FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid JOIN medicaments m ON m.id = e.medicament_id
      WHERE search_trigrams MATCH ? ORDER BY t.rowid LIMIT ?`,
   );
+  // Every word somewhere in the name; first the names that begin with the whole phrase, then with its
+  // first word, then those where more words begin a word of the name, then the phrase as typed, then name order.
+  const hitsByWords = db.prepare(
+    `WITH words (w) AS (SELECT value FROM json_each(@words))
+     SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
+     FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid JOIN medicaments m ON m.id = e.medicament_id
+     WHERE search_trigrams MATCH @match AND NOT EXISTS (SELECT 1 FROM words WHERE instr(e.name_folded, w) = 0)
+     ORDER BY instr(e.name_folded, @phrase) = 1 DESC, instr(e.name_folded, @first) = 1 DESC,
+       (SELECT COUNT(*) FROM words
+        WHERE instr(' ' || replace(replace(e.name_folded, '-', ' '), '/', ' '), ' ' || w) > 0) DESC,
+       instr(e.name_folded, @phrase) > 0 DESC, e.id
+     LIMIT @limit`,
+  );
   const chapter = db.prepare('SELECT body FROM leaflet_chapters WHERE leaflet_id = ? AND view = ?').pluck();
 
   return {
@@ -105,6 +118,21 @@ export function prepareCatalogueStatements(db: Database) {
     /** Results whose folded name contains the folded word (at least three characters), in name order. */
     findHitsByPart: (folded: string, limit: number) =>
       hitsByPart.all(`"${folded.replace(/"/g, '""')}"`, limit) as SearchHit[],
+    /**
+     * Results whose folded name holds every one of the folded words, best matches first; the index is
+     * asked for the words of three characters and more, so at least one of them must be given.
+     */
+    findHitsByWords: (words: readonly string[], limit: number) =>
+      hitsByWords.all({
+        words: JSON.stringify(words),
+        match: words
+          .filter((word) => word.length >= 3)
+          .map((word) => `"${word.replace(/"/g, '""')}"`)
+          .join(' AND '),
+        phrase: words.join(' '),
+        first: words[0] ?? '',
+        limit,
+      }) as SearchHit[],
     getChapterBody: (leafletId: number, view: ChapterView) => chapter.get(leafletId, view) as string | undefined,
   };
 }
