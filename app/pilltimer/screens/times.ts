@@ -47,9 +47,9 @@ export function renderTimerTimes(screen: HTMLElement): void {
     });
     return row;
   });
-  const add = el('li', { class: 'add-row', attrs: { role: 'button' }, text: 'Einnahmezeit hinzufügen' });
+  const add = el('button', { class: 'add-row', attrs: { type: 'button' }, text: 'Einnahmezeit hinzufügen' });
   bindGestures(add, { tap: () => editTime('new'), swipeRight: () => editTime('new') });
-  query(screen, '[data-times]').replaceChildren(...rows, add);
+  query(screen, '[data-times]').replaceChildren(...rows, el('li', null, add));
 }
 
 export function bindTimerTimes(screen: HTMLElement): void {
