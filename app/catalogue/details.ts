@@ -7,8 +7,10 @@ import { requestService } from '../core/service-call';
 import { Bookings } from '../cart/bookings';
 import { MyMedis } from '../pilltimer/my-medis';
 import { append, el, query, screenById } from '../ui/dom';
-import { change } from '../ui/screens';
+import { change, shownId } from '../ui/screens';
 import { renderLeafletsMenu } from './leaflets';
+import { isKnownOffline, showOfflineNote } from './offline-note';
+import { addRecent, findRecent } from './recent';
 import {
   getSaving,
   hasOriginal,
@@ -45,6 +47,17 @@ function renderFailedDetails(identity: string): void {
   if (!readStoredFor(identity)) renderDetailsNotice('Die Angaben zu diesem Artikel konnten nicht geladen werden.');
 }
 
+/** Details seen before, shown from the store with the note; false when this medicament was never seen. */
+function renderSeenDetails(identity: string): boolean {
+  const seen = findRecent(Local.getItem('recentMedicaments'), identity) ?? readStoredFor(identity);
+  if (!seen) return false;
+  // The leaflet screen and the next showing read the medicament shown from here.
+  Local.setItem('medicament', seen);
+  renderDetails(seen);
+  showOfflineNote(true);
+  return true;
+}
+
 /** Into the cart with the quantity 1; the cart asks for confirmation itself. */
 function orderRecord(record: MedicamentRecord): void {
   void Bookings.add({ ...record, number: 1 });
@@ -72,6 +85,10 @@ export async function get(identity?: string): Promise<void> {
   const id = identity ?? Local.getText('medicamentDetailId') ?? '';
   // Another medicament was tapped while this one loaded: its own fetch shows it.
   const isOvertaken = () => identity === undefined && Local.getText('medicamentDetailId') !== id;
+  if (isKnownOffline()) {
+    if (!renderSeenDetails(id)) renderDetailsNotice('Die Angaben zu diesem Artikel sind ohne Internetverbindung nicht verfügbar.');
+    return;
+  }
   await requestService<MedicamentRecord[]>({
     endpoint: 'services_json_medicament_per_id',
     params: [
@@ -89,6 +106,8 @@ export async function get(identity?: string): Promise<void> {
         return;
       }
       Local.setItem('medicament', records);
+      Local.setItem('recentMedicaments', addRecent(Local.getItem('recentMedicaments'), records));
+      showOfflineNote(false);
       renderDetails(records);
     },
     onRefused: () => {
@@ -98,7 +117,7 @@ export async function get(identity?: string): Promise<void> {
     },
     onFailure: () => {
       App.alertConnectionError();
-      if (!isOvertaken()) renderFailedDetails(id);
+      if (!isOvertaken() && !renderSeenDetails(id)) renderFailedDetails(id);
     },
   });
 }
@@ -179,6 +198,11 @@ export function renderDetails(records?: readonly MedicamentRecord[]): void {
   );
   menu.hidden = false;
   App.fixgeometry();
+}
+
+/** The network is back: shown details may be the stored ones, so they are fetched afresh. */
+export function pickUpDetails(): void {
+  if (shownId() === 'page_medicament_details') void get();
 }
 
 /** The stored reply is shown at once when it is the one asked for; otherwise the screen waits for the fetch. */

@@ -1,6 +1,7 @@
 import './catalogue.css';
+import { platform } from '../platform/current';
 import { on } from '../ui/screens';
-import { get, renderDetails, renderHead, showDetailsScreen } from './details';
+import { get, pickUpDetails, renderDetails, renderHead, showDetailsScreen } from './details';
 import { renderLeaflets, renderLeafletsMenu } from './leaflets';
 import { checkRequirements, isPrescriptionOnly, requirementWord } from './records';
 import { renderListHtml } from './rows';
@@ -13,6 +14,7 @@ export const Medicament = {
     on('page_medicament', 'show', () => renderList());
     on('page_medicament_details', 'show', showDetailsScreen);
     on('page_medicament_leaflets', 'show', renderLeaflets);
+    platform().device.onOnline(pickUpDetails);
   },
   getList,
   renderList,

@@ -10,6 +10,7 @@ import { renderBanner } from './banner';
 import type { MedicamentRow } from './records';
 import { getRetryDelay } from './retry';
 import { bindRowTaps, renderListHtml } from './rows';
+import { isOfflineNoteShown, showOfflineNote } from './offline-note';
 import { bindSearchBox, openDetails } from './search';
 
 interface PharmacyListData {
@@ -28,10 +29,18 @@ function showUnavailable(shown: boolean): void {
   query(screenById(OFFERS_SCREEN), '[data-offers-failed]').hidden = !shown;
 }
 
+/** Whether the pharmacy list came in during this run; without it the returning network fetches it. */
+let listFetched = false;
+
+function isUnavailableShown(): boolean {
+  return !query(screenById(OFFERS_SCREEN), '[data-offers-failed]').hidden;
+}
+
 /** An answer of the service: the offers it gives are shown, after the alert of a refusal. */
 function acceptOffers(offers: MedicamentRow[] | undefined, refusal?: string): void {
   failures = 0;
   showUnavailable(false);
+  showOfflineNote(false);
   if (refusal !== undefined) App.mobileAlert(refusal, 'Fehler');
   Pharmacy.renderOffers(offers);
 }
@@ -40,9 +49,13 @@ async function requestOffers(): Promise<void> {
   await requestService<MedicamentRow[]>({
     endpoint: 'services_json_pharmacy_offers',
     params: { pharmacy_id: globals.pharmacy_id, key: globals.api_key },
-    onReply: (reply) => acceptOffers(reply.DATA),
+    onReply: (reply) => {
+      if (Array.isArray(reply.DATA)) Local.setItem('offersCache', reply.DATA);
+      acceptOffers(reply.DATA);
+    },
     onRefused: (reply) => acceptOffers(reply.DATA, String(reply.FAILURE)),
     onFailure: () => {
+      if (showStoredOffers()) return;
       failures += 1;
       failedOffers = true;
       try {
@@ -52,6 +65,22 @@ async function requestOffers(): Promise<void> {
       }
     },
   });
+}
+
+/** Without an answer the offers last loaded are shown with the note; none at all at the very first start. */
+function showStoredOffers(): boolean {
+  const offers = Local.getItem<MedicamentRow[]>('offersCache');
+  if (!Array.isArray(offers) || Local.getItem('pharmacies') === undefined) return false;
+  showUnavailable(false);
+  Pharmacy.renderOffers(offers);
+  showOfflineNote(true);
+  return true;
+}
+
+/** The network is back: what could not be loaded is loaded now, without a reload. */
+function pickUpConnection(): void {
+  if (!listFetched) void Pharmacy.getList();
+  if (isOfflineNoteShown() || isUnavailableShown()) void Pharmacy.getOffers();
 }
 
 /** What the shell's failure path runs while a pharmacy list is stored. */
@@ -75,6 +104,8 @@ function fetchOffersAgain(): void {
 export const Pharmacy = {
   bind(): void {
     App.useOffersFetcher(fetchOffersAgain);
+    listFetched = false;
+    platform().device.onOnline(pickUpConnection);
     on(OFFERS_SCREEN, 'init', (screen) => {
       bindSearchBox(screen);
       query(screen, '[data-offers-failed] button').addEventListener('click', () => void Pharmacy.getOffers());
@@ -90,6 +121,7 @@ export const Pharmacy = {
       endpoint: 'services_json_pharmacy',
       params: { key: globals.api_key },
       onReply: (reply) => {
+        listFetched = true;
         const data = reply.DATA;
         if (Array.isArray(data?.pharmacy)) Local.setItem('pharmacies', data.pharmacy);
         // Read afresh: another handler may have written the settings while the request ran.

@@ -7,6 +7,7 @@ import { platform } from '../platform/current';
 import { el, query, screenById } from '../ui/dom';
 import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
+import { isKnownOffline, showOfflineNote } from './offline-note';
 import { checkPznWord } from './pzn';
 import type { MedicamentRow } from './records';
 import { bindRowTaps, renderListHtml } from './rows';
@@ -19,6 +20,9 @@ const MIN_WORD = 3;
 
 export const SCAN_CANCELLED = 'Das Scannen wurde abgebrochen. Bitte versuchen Sie es erneut.';
 export const SCAN_FAILED = 'Scannen fehlgeschlagen. Bitte versuchen Sie es erneut.';
+export const SEARCH_OFFLINE_TITLE = 'Keine Verbindung';
+export const SEARCH_OFFLINE =
+  'Die Suche braucht eine Internetverbindung. Bitte versuchen Sie es erneut, sobald Sie wieder verbunden sind.';
 
 function searchField(screen: HTMLElement | undefined): HTMLInputElement | null {
   return screen?.querySelector<HTMLInputElement>('input[name="sword"]') ?? null;
@@ -50,6 +54,12 @@ export async function getList(word: string, main: number, groupValue: string): P
     App.mobileAlert(wrongPzn, 'Eingabefehler');
     return;
   }
+  if (isKnownOffline()) {
+    // A reimport search left pending would later take the place of a word the user types.
+    Local.removeItem('reimport_from');
+    App.mobileAlert(SEARCH_OFFLINE, SEARCH_OFFLINE_TITLE);
+    return;
+  }
   const params: [string, string][] = [
     ['key', globals.api_key],
     ['pharmacy_id', globals.pharmacy_id],
@@ -66,6 +76,7 @@ export async function getList(word: string, main: number, groupValue: string): P
     endpoint,
     params,
     onReply: (reply) => {
+      showOfflineNote(false);
       const rows = reply.DATA;
       if (!Array.isArray(rows)) {
         renderList();
@@ -78,7 +89,10 @@ export async function getList(word: string, main: number, groupValue: string): P
       }
     },
     onRefused: 'data-alert',
-    onFailure: 'connection-alert',
+    onFailure: () => {
+      App.alertConnectionError();
+      showOfflineNote(true);
+    },
     onUnreadable: 'data-alert',
   });
   if (outcome !== 'done') return;
@@ -100,6 +114,7 @@ export function renderList(rows?: MedicamentRow[], word?: string): void {
     void getList(pending, 1, '');
   }
   const given = Array.isArray(rows);
+  if (!given && isKnownOffline()) showOfflineNote(true);
   const shown = given ? rows : (Local.getItem<MedicamentRow[]>('medicamentList') ?? []);
   const listWord = (given ? word : Local.getText('sword')) ?? '';
   const screen = screenById(SEARCH_SCREEN);

@@ -4,6 +4,8 @@ export const JSON_KEYS = [
   'pharmacies',
   'medicamentList',
   'medicament',
+  'offersCache',
+  'recentMedicaments',
   'user',
   'bookings',
   'bookingAddresses',

@@ -67,6 +67,10 @@ export interface Device {
   hideSplash(): void;
   setStatusBarOverlay(overlay: boolean): void;
   exit(): void;
+  /** False when the phone knows it has no network; true does not promise that the service answers. */
+  isOnline(): boolean;
+  /** The network came back. */
+  onOnline(handler: () => void): void;
 }
 
 export type TimerHandle = number;

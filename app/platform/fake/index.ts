@@ -148,7 +148,14 @@ export class FakeFiles implements FileStore {
 }
 
 export class FakeDevice implements Device {
-  private handlers = { ready: [] as (() => void)[], pause: [] as (() => void)[], resume: [] as (() => void)[], back: [] as (() => void)[] };
+  private handlers = {
+    ready: [] as (() => void)[],
+    pause: [] as (() => void)[],
+    resume: [] as (() => void)[],
+    back: [] as (() => void)[],
+    online: [] as (() => void)[],
+  };
+  online = true;
   splashHidden = false;
   statusBarOverlay: boolean | undefined;
   exited = false;
@@ -174,7 +181,18 @@ export class FakeDevice implements Device {
   exit(): void {
     this.exited = true;
   }
-  fire(event: 'ready' | 'pause' | 'resume' | 'back'): void {
+  isOnline(): boolean {
+    return this.online;
+  }
+  onOnline(handler: () => void): void {
+    this.handlers.online.push(handler);
+  }
+  /** The network goes away, or comes back and says so. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    if (online) this.fire('online');
+  }
+  fire(event: 'ready' | 'pause' | 'resume' | 'back' | 'online'): void {
     for (const handler of this.handlers[event]) handler();
   }
 }
@@ -232,11 +250,15 @@ export interface FakeOptions {
   /** Give the platform a notification service, as a phone has. */
   withNotifications?: boolean;
   storeCapacity?: number;
+  /** Start without a network (default: with one). */
+  offline?: boolean;
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const opened: string[] = [];
   const logged: string[] = [];
+  const device = new FakeDevice(options.name ?? '');
+  device.online = !options.offline;
   return {
     store: new FakeStore(options.storeCapacity),
     dialogs: new FakeDialogs(),
@@ -244,7 +266,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     browser: { open: (url) => opened.push(url) },
     scanner: new FakeScanner(),
     files: new FakeFiles(),
-    device: new FakeDevice(options.name ?? ''),
+    device,
     clock: new FakeClock(options.now ? new Date(options.now) : undefined),
     log: { write: (line) => logged.push(line) },
     notifications: options.withNotifications ? new RecordingNotifications() : undefined,

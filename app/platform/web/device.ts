@@ -41,6 +41,14 @@ export class WebDevice implements Device {
     document.documentElement.classList.toggle('statusbar-overlay', overlay);
   }
 
+  isOnline(): boolean {
+    return navigator.onLine;
+  }
+
+  onOnline(handler: () => void): void {
+    window.addEventListener('online', handler);
+  }
+
   /** A page can close only a window that a script opened; otherwise it says that it may be closed. */
   exit(): void {
     window.close();
