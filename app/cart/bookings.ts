@@ -13,6 +13,7 @@ import {
   sendUserAddress,
 } from './addresses';
 import { add, countProducts, getCart } from './cart';
+import { checkOrderConnection } from './connection';
 import { bindCartScreen, remove, render, renderListArticleHtml, updateBadgeValue } from './cart-screens';
 import { bindCheckoutPages, renderCheckout, renderPayment, savePayment, showShippingAddress } from './checkout';
 import { bindItemPage, renderDetails, setDetailsEvents } from './item-page';
@@ -26,7 +27,9 @@ export const Bookings = {
     bindCartScreen();
     bindItemPage();
     bindAddressPages(showShippingAddress);
-    bindCheckoutPages(() => send(getCart(), Local.getItem<BookingData>('bookingData') ?? {}));
+    bindCheckoutPages(() => {
+      if (checkOrderConnection()) send(getCart(), Local.getItem<BookingData>('bookingData') ?? {});
+    });
   },
 
   add,

@@ -7,6 +7,7 @@ import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
 import { change, on, shownScreen } from '../ui/screens';
 import { countProducts, getCart, getCartTotals, quantityOf, removeDetailItem, setDetailPosition } from './cart';
+import { checkOrderConnection } from './connection';
 import { choosePhoto, showPhoto } from './photos';
 import { isPhotoItem, type CartItem } from './records';
 
@@ -143,6 +144,9 @@ function openCartPanel(screen: HTMLElement): void {
 export function bindCartScreen(): void {
   on('page_bookings', 'init', (screen) => {
     query(screen, '[data-options]').addEventListener('click', () => openCartPanel(screen));
+    query(screen, '[data-checkout]').addEventListener('click', () => {
+      if (checkOrderConnection()) change('page_booking_login');
+    });
     const input = query<HTMLInputElement>(screen, '[data-photo-input]');
     input.addEventListener('change', () => {
       const file = input.files?.[0];
