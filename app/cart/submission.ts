@@ -5,6 +5,7 @@ import { Local } from '../core/local';
 import type { ParamObject } from '../protocol/params';
 import type { UserRecord } from '../core/records';
 import { requestService, whileBusy } from '../core/service-call';
+import { holdUpdates } from '../core/update-notice';
 import { platform } from '../platform/current';
 import type { ProgressBar } from '../ui/progress';
 import { backTo } from '../ui/screens';
@@ -67,6 +68,8 @@ export function send(items: readonly CartItem[], data: BookingData): void {
     step: 100 / (files.length + 1),
     progress,
   };
+  // A new version of the app must not reload the page while the photos and the order travel.
+  const release = holdUpdates();
   void whileBusy(async () => {
     if (files.length > 0) {
       await sendFile(state);
@@ -74,7 +77,7 @@ export function send(items: readonly CartItem[], data: BookingData): void {
       startWaiting(progress);
       await sendData(state);
     }
-  });
+  }).finally(release);
 }
 
 function uploadFailed(state: SubmissionState): void {
