@@ -9,6 +9,8 @@ import { stored } from '../testing/steps';
 import { isBusyShown } from '../ui/busy';
 import { change } from '../ui/screens';
 import {
+  ACCOUNT,
+  ACCOUNT_PATH,
   LOGGED_IN,
   LOGIN_DATA,
   LOGIN_PATH,
@@ -105,7 +107,7 @@ describe('sendUserLoginData', () => {
     ['page_more_login', 'page_registration'],
   ] as const)('a login on %s stores a new record and leads to %s', async (page, next) => {
     const fake = mountApp({
-      replies: { ...START_REPLIES, [LOGIN_PATH]: { DATA: [LOGIN_DATA] } },
+      replies: { ...START_REPLIES, [LOGIN_PATH]: { DATA: [LOGIN_DATA] }, [ACCOUNT_PATH]: { DATA: [ACCOUNT] } },
       store: { user: { id: 3, email: 'alt@beispiel.de', access_key: 'b'.repeat(64), extra: 'weg' } },
     });
     change(page);

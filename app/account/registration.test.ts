@@ -129,15 +129,20 @@ describe('the registration form', () => {
   });
 
   it.each([
-    ['cannot be fetched', {}],
-    ['hold no account', { [ACCOUNT_PATH]: { DATA: [] } }],
-  ])('account data that %s: an empty registration form, the record stays', async (_case, replies) => {
+    ['cannot be fetched', {}, 'Netzwerkfehler'],
+    ['hold no account', { [ACCOUNT_PATH]: { DATA: [] } }, 'Fehler beim Laden'],
+  ])('account data that %s: an alert and back to the login page, no registration form, the record stays', async (_case, replies, title) => {
     const fake = mountApp({ replies: { ...START_REPLIES, ...replies } });
     fake.store.set('user', JSON.stringify(LOGGED_IN));
-    await openRegistration(fake);
-    expect(shownLabels(PAGE)).toEqual(NEW_LABELS);
+    await settle();
+    change('page_more');
+    change('page_more_login');
+    button('page_more_login', 'Weiter').click();
+    await settle();
+    expect(fake.dialogs.titles()).toEqual([title]);
+    expect(visibleScreenId()).toBe('page_more_login');
     expect(stored(fake, 'user')).toEqual(LOGGED_IN);
-    expect(fake.dialogs.shown).toEqual([]);
+    expect(fake.http.requests.filter((url) => url.pathname.endsWith(UPDATE_PATH) || url.pathname.endsWith(REGISTER_PATH))).toEqual([]);
     expect(isBusyShown()).toBe(false);
   });
 

@@ -69,18 +69,32 @@ export function renderRegistration(page: HTMLElement, account?: AccountRecord): 
   }
 }
 
-/** Fetches the account data; a refused identity is forgotten, an unreachable service leaves it. */
+/**
+ * Fetches the account data; a refused identity is forgotten. Without the data the customer goes back:
+ * the empty form would pass for a new registration and a save would overwrite the account with blanks.
+ */
 export async function getUserRegData(page: HTMLElement, user: UserRecord): Promise<void> {
   await requestService({
     endpoint: 'services_json_user_per_id',
     params: { key: globals.api_key, f_user_id: user.id, f_access_key: user.access_key },
     busy: 'until-answer',
-    onReply: (reply) => renderRegistration(page, firstRecord<AccountRecord>(reply.DATA)),
+    onReply: (reply) => {
+      const account = firstRecord<AccountRecord>(reply.DATA);
+      if (account) {
+        renderRegistration(page, account);
+        return;
+      }
+      App.alertDataError();
+      back();
+    },
     onRefused: () => {
       Local.removeItem('user');
       renderRegistration(page);
     },
-    onFailure: () => renderRegistration(page),
+    onFailure: () => {
+      App.alertConnectionError();
+      back();
+    },
   });
 }
 

@@ -171,6 +171,32 @@ describe('the shipping address page', () => {
   });
 });
 
+describe('erasing without the service', () => {
+  it.each([
+    ['long press', '1'],
+    ['swipe', '0'],
+  ] as const)('after a %s: "Netzwerkfehler", and the address stays on the page', async (gesture, selected) => {
+    const fake = mount();
+    await showShipping();
+    const row = page('page_shipping_address').querySelectorAll<HTMLElement>('label.choice')[1];
+    if (gesture === 'long press') {
+      row.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }));
+      button(document.querySelector('dialog.popup')!, 'Adresse löschen').click();
+    } else {
+      row.dispatchEvent(new PointerEvent('pointerdown', { button: 0, clientX: 0, clientY: 0, pointerType: 'touch' }));
+      row.dispatchEvent(new PointerEvent('pointermove', { clientX: 100, clientY: 2, pointerType: 'touch' }));
+      fake.clock.advance(500);
+    }
+    await settle();
+    expect(requests(fake, '/erase_address/json')[0].get('f_address_id')).toBe('12');
+    expect(fake.dialogs.titles()).toEqual(['Netzwerkfehler']);
+    expect(rowTexts('page_shipping_address')).toHaveLength(2);
+    expect(page('page_shipping_address').querySelectorAll('label.choice')[1]).toBe(row);
+    expect(row.classList.contains('sliding-out')).toBe(false);
+    expect(checkedValue('page_shipping_address')).toBe(selected);
+  });
+});
+
 describe('the address form', () => {
   it('opens empty for a new address, with the choice fields reset, and sends the add call in the documented order', async () => {
     const fake = mount({ '/api/user/add_address/json': { SUCCESS: 'Adresse gespeichert' } });
@@ -223,5 +249,21 @@ describe('the address form', () => {
     expect(requests(fake, '/update_address/json')).toHaveLength(1);
     expect(fake.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Fehler', 'Bitte geben Sie eine gültige Postleitzahl ein.']]);
     expect(visibleScreenId()).toBe('page_edit_address');
+  });
+
+  it('saved without the service: "Netzwerkfehler", and the form keeps what was typed', async () => {
+    const fake = mount();
+    await showShipping();
+    button(page('page_shipping_address'), 'Adresse hinzufügen').click();
+    const form = page('page_edit_address').querySelector<HTMLFormElement>('form')!;
+    (form.elements.namedItem('f_first_name') as HTMLInputElement).value = 'Jörg';
+    (form.elements.namedItem('f_street') as HTMLInputElement).value = 'Am Markt';
+    button(form, 'Speichern').click();
+    await settle();
+    expect(requests(fake, '/add_address/json')).toHaveLength(1);
+    expect(fake.dialogs.titles()).toEqual(['Netzwerkfehler']);
+    expect(visibleScreenId()).toBe('page_edit_address');
+    expect((form.elements.namedItem('f_first_name') as HTMLInputElement).value).toBe('Jörg');
+    expect((form.elements.namedItem('f_street') as HTMLInputElement).value).toBe('Am Markt');
   });
 });

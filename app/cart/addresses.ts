@@ -109,7 +109,14 @@ function bindAddressRow(screen: HTMLElement, row: HTMLLabelElement, position: nu
     swipeRight: () => {
       Local.setText('selectedAddressID', String(position));
       slideOutRow(row, () => {
-        removeUserAddress(screen);
+        const list = row.parentElement;
+        const next = row.nextSibling;
+        // Unerased for want of the service: the row comes back where it stood.
+        void removeUserAddress(screen, () => {
+          row.classList.remove('sliding-out');
+          list?.insertBefore(row, next);
+          checkAddressList(screen);
+        });
         row.remove();
         checkAddressList(screen);
       });
@@ -133,8 +140,11 @@ export async function getUserAddresses(screen: HTMLElement): Promise<void> {
   });
 }
 
-/** Erases the address at `selectedAddressID` at the service; its row leaves the page on success. */
-export async function removeUserAddress(screen: HTMLElement): Promise<void> {
+/**
+ * Erases the address at `selectedAddressID` at the service; its row leaves the page on success.
+ * Without the service the customer is told, and `restore` puts back a row that already left.
+ */
+export async function removeUserAddress(screen: HTMLElement, restore?: () => void): Promise<void> {
   const records = Local.getItem<AddressRecord[]>('bookingAddresses') ?? [];
   const position = readInt(Local.getText('selectedAddressID'));
   const record = records[position];
@@ -150,7 +160,10 @@ export async function removeUserAddress(screen: HTMLElement): Promise<void> {
       checkAddressList(screen);
     },
     onRefused: 'silent',
-    onFailure: 'silent',
+    onFailure: () => {
+      App.alertConnectionError();
+      restore?.();
+    },
   });
 }
 
@@ -236,7 +249,8 @@ export async function sendUserAddress(screen: HTMLElement): Promise<void> {
       back();
     },
     onRefused: { title: 'Fehler' },
-    onFailure: 'silent',
+    // The form keeps what was typed, so the customer can send it again.
+    onFailure: 'connection-alert',
   });
 }
 
