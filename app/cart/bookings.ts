@@ -15,7 +15,7 @@ import {
 import { add, countProducts, getCart } from './cart';
 import { checkOrderConnection } from './connection';
 import { bindCartScreen, remove, render, renderListArticleHtml, updateBadgeValue } from './cart-screens';
-import { bindCheckoutPages, renderCheckout, renderPayment, savePayment, showShippingAddress } from './checkout';
+import { beginCheckout, bindCheckoutPages, renderCheckout, renderPayment, savePayment, showShippingAddress } from './checkout';
 import { bindItemPage, renderDetails, setDetailsEvents } from './item-page';
 import type { BookingData } from './records';
 import { send, sendData, sendFile } from './submission';
@@ -24,7 +24,7 @@ import { send, sendData, sendFile } from './submission';
 export const Bookings = {
   bind(): void {
     App.useCartCount(() => Bookings.numberOfProducts());
-    bindCartScreen();
+    bindCartScreen(beginCheckout);
     bindItemPage();
     bindAddressPages(showShippingAddress);
     bindCheckoutPages(() => {

@@ -141,11 +141,12 @@ function openCartPanel(screen: HTMLElement): void {
   });
 }
 
-export function bindCartScreen(): void {
+/** `beginCheckout` opens the checkout's first page. */
+export function bindCartScreen(beginCheckout: () => void): void {
   on('page_bookings', 'init', (screen) => {
     query(screen, '[data-options]').addEventListener('click', () => openCartPanel(screen));
     query(screen, '[data-checkout]').addEventListener('click', () => {
-      if (checkOrderConnection()) change('page_booking_login');
+      if (checkOrderConnection()) beginCheckout();
     });
     const input = query<HTMLInputElement>(screen, '[data-photo-input]');
     input.addEventListener('change', () => {

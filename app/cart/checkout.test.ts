@@ -103,6 +103,21 @@ describe('the summary page', () => {
     expect(screen('page_checkout').querySelector('[data-payment-name]')?.textContent).toBe('Bar');
   });
 
+  it('"Weiter zur Kasse" begins a new checkout with the box unticked and "Jetzt kaufen" disabled', async () => {
+    mount(PHARMACY, { bookings: [item('4.95', 1)], bookingData: CHECKOUT });
+    change('page_checkout');
+    const box = screen('page_checkout').querySelector<HTMLInputElement>('[data-terms]')!;
+    box.click();
+    expect(box.checked).toBe(true);
+    change('page_bookings');
+    [...screen('page_bookings').querySelectorAll('button')].find((b) => b.textContent === 'Weiter zur Kasse')!.click();
+    expect(visibleScreenId()).toBe('page_booking_login');
+    change('page_checkout');
+    expect(box.checked).toBe(false);
+    expect(screen('page_checkout').querySelector<HTMLButtonElement>('[data-buy]')!.disabled).toBe(true);
+    await settle();
+  });
+
   it('enables "Jetzt kaufen" exactly while the box is ticked, also after the terms page', async () => {
     mount(PHARMACY, { bookings: [item('4.95', 1)], bookingData: CHECKOUT });
     change('page_checkout');

@@ -33,6 +33,12 @@ function termsBox(screen: HTMLElement): HTMLInputElement {
   return query<HTMLInputElement>(screen, '[data-terms]');
 }
 
+/** "Weiter zur Kasse": consent to the terms is given for each order, so the box starts unticked. */
+export function beginCheckout(): void {
+  termsBox(screenById('page_checkout')).checked = false;
+  change('page_booking_login');
+}
+
 /** Shipping page: only for a logged-in customer; the order is always a home delivery from our pharmacy. */
 export function showShippingAddress(screen: HTMLElement): void {
   Local.setItemAttr('bookingData', { f_shipping_method: SHIPPING_METHOD, pharmacy_id: globals.pharmacy_id });
