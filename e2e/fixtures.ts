@@ -21,9 +21,11 @@ export interface RunningService {
 }
 
 // A build of its own (E2E_APP_DIR) lets several checkouts test side by side.
-const appDir = process.env.E2E_APP_DIR ?? resolve(import.meta.dirname, '../dist');
+export const builtAppDir = process.env.E2E_APP_DIR ?? resolve(import.meta.dirname, '../dist');
 
-export const test = base.extend<{ service: RunningService }, { template: string }>({
+export const test = base.extend<{ service: RunningService; appDir: string }, { template: string }>({
+  // The folder the service serves the app from; a test may serve a copy that it changes.
+  appDir: [builtAppDir, { option: true }],
   // One seeded database per worker; each test works on its own copy.
   template: [
     async ({}, use) => {
@@ -38,7 +40,7 @@ export const test = base.extend<{ service: RunningService }, { template: string 
     },
     { scope: 'worker' },
   ],
-  service: async ({ template }, use) => {
+  service: async ({ template, appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-'));
     const databasePath = join(dir, 'pharmacy.db');
     copyFileSync(template, databasePath);
