@@ -1,3 +1,4 @@
+import type { PasswordHasher } from './account/secrets';
 import type { Database } from './db/open';
 import type { ServiceSettings } from './settings';
 
@@ -6,11 +7,12 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
-/** What every area plugin is given: the settings, the open database and the clock. */
+/** What every area plugin is given: the settings, the open database, the clock and the password hash. */
 export interface ServiceContext {
   settings: ServiceSettings;
   db: Database;
   clock: Clock;
+  passwords: PasswordHasher;
 }
 
 /** The moment in whole seconds since 1970, as times are stored. */

@@ -37,7 +37,10 @@ export interface Answer {
 
 export const MAX_VALUE_LENGTH = 10_000;
 /** Frame pages are plain documents: their own styles, pictures from here, never a script. */
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+/** A callback name is a short script identifier; nothing longer is echoed. */
+export const MAX_CALLBACK_LENGTH = 64;
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*$/;
 
 /** The parsed query as Fastify hands it to handlers (see `querystringParser`). */
@@ -80,7 +83,7 @@ function getPairs(request: FastifyRequest): QueryPair[] | null {
 export function getCallbackName(pairs: readonly QueryPair[]): string | null {
   const values = pairs.filter(([name]) => name === 'callback');
   const last = values.at(-1)?.[1];
-  return last !== undefined && CALLBACK_NAME.test(last) ? last : null;
+  return last !== undefined && last.length <= MAX_CALLBACK_LENGTH && CALLBACK_NAME.test(last) ? last : null;
 }
 
 /** Compares two secrets without leaking how much of them matched through timing. */
@@ -169,9 +172,12 @@ export function nestPairs(pairs: readonly QueryPair[]): NestedObject {
   return root;
 }
 
-/** The parameters of one call, as sent. */
+/** The parameters of one call, as sent, and the address of the client that sent them. */
 export class CallParams {
-  constructor(readonly pairs: readonly QueryPair[]) {}
+  constructor(
+    readonly pairs: readonly QueryPair[],
+    readonly clientAddress = '',
+  ) {}
 
   /** The value, or undefined when the parameter is absent. */
   optional(name: string): string | undefined {
@@ -247,7 +253,14 @@ export type PageHandler<T extends InputTable> = (input: InputValues<T>, request:
 export interface EndpointOptions {
   /** Higher length limits for named parameters (default `MAX_VALUE_LENGTH`). */
   limits?: Readonly<Record<string, number>>;
+  /**
+   * Also take the call as a POST whose form body (application/x-www-form-urlencoded) carries the
+   * parameters, for values too long for a request head; at most this many bytes of body.
+   */
+  formBodyLimit?: number;
 }
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 /** The service's base path followed by an endpoint path such as "/api/…/json". */
 export function getServicePath(path: string): string {
@@ -294,8 +307,7 @@ export function addEndpoint<T extends InputTable>(
   handler: EndpointHandler<T>,
   options: EndpointOptions = {},
 ): void {
-  app.get(getServicePath(path), async (request, reply) => {
-    const pairs = getPairs(request);
+  const answerCall = async (pairs: QueryPair[] | null, request: FastifyRequest, reply: FastifyReply) => {
     if (!pairs) return sendPlainError(reply, 400, texts.badQuery);
     const callbackName = getCallbackName(pairs);
     if (!callbackName) return sendPlainError(reply, 400, texts.badCallback);
@@ -303,12 +315,25 @@ export function addEndpoint<T extends InputTable>(
     try {
       checkPairs(pairs, options.limits);
       checkServiceKey(pairs, settings);
-      answer = await handler(readInputs(inputs, new CallParams(pairs)), request);
+      answer = await handler(readInputs(inputs, new CallParams(pairs, request.ip)), request);
     } catch (error) {
       answer = answerRefusal(error);
     }
     return sendAnswer(reply, callbackName, answer);
+  };
+  app.get(getServicePath(path), (request, reply) => answerCall(getPairs(request), request, reply));
+  if (options.formBodyLimit === undefined) return;
+  app.post(getServicePath(path), { bodyLimit: options.formBodyLimit }, (request, reply) => {
+    const query = getPairs(request);
+    // Any other kind of body (JSON) is not the form the app sends.
+    const body = typeof request.body === 'string' ? parseQuery(request.body) : null;
+    return answerCall(query && body && [...query, ...body], request, reply);
   });
+}
+
+/** Lets a scope take form bodies as their raw text; `addEndpoint` decodes them as it decodes a query. */
+export function addFormBodyParser(app: FastifyInstance): void {
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => done(null, body));
 }
 
 /** Registers an HTML page for frames; refusals become German error pages with their status. */
@@ -327,7 +352,7 @@ export function addPage<T extends InputTable>(
       if (!pairs) throw new Refusal(texts.badQuery);
       checkPairs(pairs);
       checkServiceKey(pairs, settings);
-      page = await handler(readInputs(inputs, new CallParams(pairs)), request);
+      page = await handler(readInputs(inputs, new CallParams(pairs, request.ip)), request);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       status = error.status;
@@ -338,6 +363,7 @@ export function addPage<T extends InputTable>(
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', PAGE_POLICY)
+      .header('referrer-policy', 'no-referrer')
       .send(page);
   });
 }

@@ -1,5 +1,7 @@
+import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createScryptHasher, type PasswordHasher } from './account/secrets';
 import { systemClock, type Clock } from './context';
 import type { Database } from './db/open';
 import { querystringParser, sendPlainError } from './protocol';
@@ -17,10 +19,24 @@ export const APP_POLICY = [
   "connect-src 'self'",
   "media-src 'self' blob:",
   "worker-src 'self' blob:",
+  // Only our own pages may frame the app, and no injected markup can send its forms or links elsewhere.
+  "frame-ancestors 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
 ].join('; ');
 
-/** Room for a 1 MB profile backup percent-encoded in the request line. */
-export const MAX_REQUEST_HEAD_BYTES = 8 * 1024 * 1024;
+/** The scanner needs the camera of our own origin; nothing else of the phone is asked for. */
+export const APP_PERMISSIONS = 'camera=(self), microphone=(), geolocation=()';
+
+/**
+ * Room for a plan mail or a backup of a few hundred entries in the query of a GET, far from what
+ * holding many heads at once would cost; larger backups come as a form body.
+ */
+export const MAX_REQUEST_HEAD_BYTES = 256 * 1024;
+/** A client that has not sent its whole head by then is answered and dropped. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** The whole request, a photo of 10 MB from a slow phone included. */
+export const REQUEST_TIMEOUT_MS = 120_000;
 
 export interface ServerOptions {
   /** Log one line per request (method, path without query, status) and errors. */
@@ -29,6 +45,28 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Where the routes read the present moment; the system clock when not given. */
   clock?: Clock;
+  /** The slow hash of passwords; scrypt at the current cost when not given. */
+  passwords?: PasswordHasher;
+  /** Time for a client to send its request head (tests make it short). */
+  headersTimeoutMs?: number;
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, reason: string, text: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', texts.requestTimeout],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', texts.requestHeadTooLarge],
+};
+
+/** Answers a request that never reached the routes (too slow, too large a head, not HTTP) in German. */
+function sendClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', texts.badRequest];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** The path alone: queries carry passwords and access keys and never reach a log. */
@@ -43,8 +81,14 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    // A profile backup of up to 1 MB arrives in the query of a GET: Node's 16 KB head limit is too small.
-    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    http: {
+      maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      // Node looks for expired heads this often; its default of 30 s would hold them that much longer.
+      connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
+    },
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    clientErrorHandler: sendClientError,
     logger: options.logRequests
       ? {
           level: 'info',
@@ -77,7 +121,12 @@ export async function buildServer(
 
   app.setNotFoundHandler((_request, reply) => sendPlainError(reply, 404, texts.notFound));
 
-  await registerRoutes(app, { settings, db, clock: options.clock ?? systemClock });
+  await registerRoutes(app, {
+    settings,
+    db,
+    clock: options.clock ?? systemClock,
+    passwords: options.passwords ?? createScryptHasher(),
+  });
 
   await app.register(fastifyStatic, {
     root: settings.appDir,
@@ -86,6 +135,9 @@ export async function buildServer(
     setHeaders: (res) => {
       res.setHeader('content-security-policy', APP_POLICY);
       res.setHeader('x-content-type-options', 'nosniff');
+      // The app's addresses carry access keys; no other site learns them.
+      res.setHeader('referrer-policy', 'no-referrer');
+      res.setHeader('permissions-policy', APP_PERMISSIONS);
     },
   });
 

@@ -17,6 +17,13 @@ export interface ServiceSettings {
   catalogueSize: number;
   /** Folder of the built app, served at "/". */
   appDir: string;
+  /** Days after which an issued access key that was not used ends. */
+  accessKeyIdleDays: number;
+  /**
+   * Whether the key derived from id, e-mail and registration time still opens the calls of a customer
+   * whose app never used an issued key (apps of the original protocol).
+   */
+  acceptDerivedKeys: boolean;
 }
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
@@ -25,6 +32,12 @@ function readPositiveInteger(value: string | undefined, fallback: number, name: 
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} muss eine positive ganze Zahl sein.`);
   return Number(value);
+}
+
+function readFlag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value !== '0' && value !== '1') throw new Error(`${name} muss 0 oder 1 sein.`);
+  return value === '1';
 }
 
 function readPort(value: string | undefined): number {
@@ -45,6 +58,8 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     uploadsDir: env.PHARMACY_UPLOADS || resolve(repositoryRoot, 'data/uploads'),
     catalogueSize: readPositiveInteger(env.PHARMACY_CATALOGUE_SIZE, 3000, 'PHARMACY_CATALOGUE_SIZE'),
     appDir: env.PHARMACY_APP_DIR || resolve(repositoryRoot, 'dist'),
+    accessKeyIdleDays: readPositiveInteger(env.PHARMACY_KEY_IDLE_DAYS, 30, 'PHARMACY_KEY_IDLE_DAYS'),
+    acceptDerivedKeys: readFlag(env.PHARMACY_DERIVED_KEYS, true, 'PHARMACY_DERIVED_KEYS'),
   };
 }
 

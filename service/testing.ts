@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { createScryptHasher, type PasswordHasher } from './account/secrets';
 import type { Clock } from './context';
 import { migrateDatabase } from './db/migrations';
 import { openDatabase, type Database } from './db/open';
@@ -39,8 +40,21 @@ export interface TestService {
   clock: TestClock;
 }
 
+/** The real scrypt at a cost that lets a test register many customers; the production cost has its own test. */
+export const TEST_PASSWORD_SCHEME = 'scrypt:12:8:1';
+
+export interface TestServiceOptions {
+  seed?: boolean;
+  catalogueSize?: number;
+  /** The password hash (to count its calls); scrypt under `TEST_PASSWORD_SCHEME` when not given. */
+  passwords?: PasswordHasher;
+  /** Settings from environment variables over the test defaults. */
+  env?: Record<string, string>;
+  headersTimeoutMs?: number;
+}
+
 /** A service on a fresh in-memory database, seeded with a small catalogue, and a tiny built app. */
-export async function startTestService(options: { seed?: boolean; catalogueSize?: number } = {}): Promise<TestService> {
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const appDir = mkdtempSync(join(tmpdir(), 'tessaro-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaro</title>');
   const settings = readSettings({
@@ -49,12 +63,17 @@ export async function startTestService(options: { seed?: boolean; catalogueSize?
     // Mail and photos of a test stay in its own folders, never in the repository's data folder.
     PHARMACY_OUTBOX: mkdtempSync(join(tmpdir(), 'tessaro-outbox-')),
     PHARMACY_UPLOADS: mkdtempSync(join(tmpdir(), 'tessaro-uploads-')),
+    ...options.env,
   });
   const db = openDatabase(settings.databasePath);
   migrateDatabase(db);
   if (options.seed !== false) seedDatabase(db, { catalogueSize: options.catalogueSize ?? 300 });
   const clock = createTestClock();
-  const app = await buildServer(settings, db, { clock: clock.now });
+  const app = await buildServer(settings, db, {
+    clock: clock.now,
+    passwords: options.passwords ?? createScryptHasher(TEST_PASSWORD_SCHEME),
+    headersTimeoutMs: options.headersTimeoutMs,
+  });
   return { app, db, settings, key: getServiceKey(settings), clock };
 }
 

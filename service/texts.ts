@@ -9,6 +9,8 @@ export const texts = {
   badQuery: 'Die Anfrage ist fehlerhaft kodiert.',
   badCallback: 'Der Name der Rückruffunktion fehlt oder ist ungültig.',
   badRequest: 'Die Anfrage ist ungültig.',
+  requestHeadTooLarge: 'Die Anfrage ist zu groß. Bitte senden Sie große Daten als Formular.',
+  requestTimeout: 'Die Anfrage kam nicht rechtzeitig vollständig an. Bitte versuchen Sie es erneut.',
   notFound: 'Die angefragte Adresse gibt es nicht.',
   internalError: 'Ein interner Fehler ist aufgetreten. Bitte versuchen Sie es später erneut.',
   unknownPharmacy: 'Die Apotheke ist unbekannt.',
@@ -39,6 +41,7 @@ export const texts = {
   emailNeeded: 'Bitte geben Sie Ihre E-Mail-Adresse an.',
   wrongResetKey: 'Die Anfrage konnte nicht geprüft werden. Bitte prüfen Sie Datum und Uhrzeit Ihres Geräts.',
   passwordSent: 'Ihr neues Passwort wurde an Ihre E-Mail-Adresse gesendet.',
+  loggedOut: 'Sie wurden abgemeldet.',
 
   streetNoTooLong: 'Die Hausnummer darf höchstens 5 Zeichen lang sein.',
   invalidZip: 'Bitte geben Sie eine fünfstellige Postleitzahl an.',
@@ -67,6 +70,10 @@ export const texts = {
   unknownOrder: 'Die Bestellung wurde nicht gefunden.',
   orderNotAwaitingPayment: 'Diese Bestellung wartet nicht auf eine Zahlung.',
   invalidPaymentUpdate: 'Der gemeldete Zahlungsstatus ist ungültig.',
+  paymentNotConfirmed: 'Die Zahlung konnte nicht bestätigt werden.',
+  unknownPayment: 'Die Zahlung wurde nicht gefunden.',
+  paymentApproved: 'Die Zahlung wurde freigegeben.',
+  invalidOrderToken: 'Die Kennung der Bestellung ist ungültig.',
   paymentReceived: (number: string) =>
     `Vielen Dank, Ihre Zahlung ist eingegangen. Ihre Bestellung ${number} wird jetzt bearbeitet.`,
   paymentFailed: 'Die Zahlung wurde nicht abgeschlossen. Sie können die Bestellung aus dem Warenkorb erneut absenden.',
@@ -88,4 +95,5 @@ export const texts = {
   invalidRecipient: 'Bitte geben Sie eine gültige E-Mail-Adresse für den Empfänger an.',
   profilesSent: (email: string) => `Die Profildaten wurden an ${email} gesendet.`,
   tooManyMails: 'Es wurden in der letzten Stunde zu viele E-Mails versendet. Bitte versuchen Sie es später erneut.',
+
 } as const;

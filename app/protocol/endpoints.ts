@@ -20,6 +20,7 @@ export const ENDPOINTS = {
   services_json_address_per_id: '/api/user/get_address_per_id/json',
   services_json_user_check_login: '/api/user/check_login/json',
   services_json_user_password: '/api/user/password_forget/json',
+  services_json_user_logout: '/api/user/logout/json',
   services_json_user_per_id: '/api/user/get_user_per_id/json',
   services_json_user_reg: '/api/user/reg_user/json',
   services_json_user_update: '/api/user/update_user/json',
@@ -30,6 +31,8 @@ export const ENDPOINTS = {
   services_json_order_add: '/api/order/add_order/json',
   services_json_order_update: '/api/order/update_order/json',
   services_json_order_all: '/api/order/get_order_all/json',
+  services_json_payment_create: '/api/payment/create_payment/json',
+  services_json_payment_confirm: '/api/payment/confirm_payment/json',
 } as const;
 
 export const PAGES = {

@@ -29,13 +29,21 @@ const MAX_LENGTH: Record<keyof AccountFields, number> = {
   birthday: 10,
 };
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/**
+ * One plain address: a dot-atom before the "@" and a domain of at least two labels. Commas,
+ * semicolons, angle brackets, quotes, blanks and colons never pass, since a mail transport reads
+ * them as a list of recipients, a display name or a group, and the mail would go elsewhere.
+ */
+const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]*[\\p{L}\\p{N}])?';
+const EMAIL = new RegExp(`^${ATOM}(?:\\.${ATOM})*@${LABEL}(?:\\.${LABEL})*\\.\\p{L}{2,}$`, 'u');
+const MAX_LOCAL_PART = 64;
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 200;
 export const MIN_AGE = 18;
 
 export function isEmailAddress(text: string): boolean {
-  return text.length <= MAX_LENGTH.email && EMAIL.test(text);
+  return text.length <= MAX_LENGTH.email && text.indexOf('@') <= MAX_LOCAL_PART && EMAIL.test(text);
 }
 
 /** The e-mail as compared: one address, one account, whatever its case. */

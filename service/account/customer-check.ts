@@ -1,25 +1,82 @@
-import type { CustomerRow, CustomerStatements } from '../db/customers';
+import { toUnixSeconds, type ServiceContext } from '../context';
+import { prepareAccessKeyStatements } from '../db/access-keys';
+import { prepareCustomerStatements, type CustomerRow } from '../db/customers';
+import { prepareRateEventStatements } from '../db/rate-events';
 import { isSameSecret, Refusal, type Input } from '../protocol';
 import { texts } from '../texts';
-import { getAccessKey } from './secrets';
+import { getRateCheck } from './limits';
+import { getAccessKey, sha256Hex } from './secrets';
 
-/**
- * The customer whose id and access key the call carries; refuses an unknown id and a key that does
- * not match with the same text.
- */
-export function checkCustomer(
-  getCustomer: CustomerStatements['getCustomer'],
-  userId: string | undefined,
-  accessKey: string | undefined,
-): CustomerRow {
-  const id = userId?.trim() ?? '';
-  const customer = /^\d{1,15}$/.test(id) ? getCustomer(Number(id)) : undefined;
-  const expected = customer ? getAccessKey(customer.id, customer.email, customer.registered_time) : '';
-  if (!customer || !isSameSecret(accessKey ?? '', expected)) throw new Refusal(texts.customerRefused);
-  return customer;
+const DAY_SECONDS = 24 * 60 * 60;
+
+/** Checks the id and access key pair of customer calls, and ends access keys. */
+export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext, 'settings' | 'db' | 'clock'>) {
+  const customers = prepareCustomerStatements(db);
+  const keys = prepareAccessKeyStatements(db);
+  const events = prepareRateEventStatements(db);
+  const idleSeconds = settings.accessKeyIdleDays * DAY_SECONDS;
+
+  /** Whether the key is one issued to this customer and used within the idle time; a long unused one ends. */
+  function isIssuedKey(customer: CustomerRow, accessKey: string, now: number): boolean {
+    const keyHash = sha256Hex(accessKey);
+    const found = keys.getAccessKey(keyHash);
+    if (!found || found.customer_id !== customer.id) return false;
+    if (found.used_time <= now - idleSeconds) {
+      keys.removeAccessKey(keyHash);
+      return false;
+    }
+    keys.updateAccessKeyUse(keyHash, now);
+    customers.updateIssuedKeyUsed(customer.id);
+    return true;
+  }
+
+  /** Anyone can compute a derived key, so it counts only until the customer's app has used an issued one. */
+  function isDerivedKey(customer: CustomerRow, accessKey: string): boolean {
+    if (!settings.acceptDerivedKeys || customer.issued_key_used === 1) return false;
+    return isSameSecret(accessKey, getAccessKey(customer.id, customer.email, customer.registered_time));
+  }
+
+  /**
+   * The customer whose id and access key the call carries. An unknown id and a wrong key are refused
+   * with the same text; an address that sent too many wrong keys is refused without a check for a while.
+   */
+  function checkCustomer(userId: string | undefined, accessKey: string | undefined, clientAddress: string): CustomerRow {
+    const now = toUnixSeconds(clock());
+    const wrongKeys = getRateCheck('wrong-key', clientAddress, now);
+    if (events.isRateLimited([wrongKeys])) throw new Refusal(texts.customerRefused);
+    const id = userId?.trim() ?? '';
+    const customer = /^\d{1,15}$/.test(id) ? customers.getCustomer(Number(id)) : undefined;
+    const key = accessKey ?? '';
+    if (customer && key !== '' && (isIssuedKey(customer, key, now) || isDerivedKey(customer, key))) {
+      return customer;
+    }
+    events.reserveRateEvents([wrongKeys], now);
+    throw new Refusal(texts.customerRefused);
+  }
+
+  return {
+    checkCustomer,
+    /** The customer named by the call's `f_user_id` and `f_access_key`; the first input of every customer call. */
+    customerInput: ((params) =>
+      checkCustomer(params.optional('f_user_id'), params.optional('f_access_key'), params.clientAddress)) as Input<CustomerRow>,
+    /** A new key for the customer; only its hash is kept. */
+    addAccessKey(customerId: number, accessKey: string): void {
+      keys.addAccessKey(sha256Hex(accessKey), customerId, toUnixSeconds(clock()));
+    },
+    removeAccessKey(accessKey: string): void {
+      keys.removeAccessKey(sha256Hex(accessKey));
+    },
+    removeCustomerKeys: keys.removeCustomerKeys,
+    /** Ends the keys that were not used for the idle time. */
+    removeIdleKeys(): void {
+      keys.removeIdleKeys(toUnixSeconds(clock()) - idleSeconds);
+    },
+  };
 }
 
-/** The customer named by the call's `f_user_id` and `f_access_key`; the first input of every customer call. */
-export function customerInput(customers: Pick<CustomerStatements, 'getCustomer'>): Input<CustomerRow> {
-  return (params) => checkCustomer(customers.getCustomer, params.optional('f_user_id'), params.optional('f_access_key'));
+export type CustomerCheck = ReturnType<typeof createCustomerCheck>;
+
+/** The customer input alone, for the areas that only read who calls. */
+export function customerInput(context: Pick<ServiceContext, 'settings' | 'db' | 'clock'>): Input<CustomerRow> {
+  return createCustomerCheck(context).customerInput;
 }

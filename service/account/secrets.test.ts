@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { checkPassword, checkResetKey, getAccessKey, getResetKey, hashPassword, makePassword, sha256Hex } from './secrets';
+import { scryptSync } from 'node:crypto';
+import {
+  checkPassword,
+  checkResetKey,
+  createScryptHasher,
+  CURRENT_SCHEME,
+  getAccessKey,
+  getResetKey,
+  hashPassword,
+  hashResetPassword,
+  makeAccessKey,
+  makePassword,
+  matchPassword,
+  sha256Hex,
+} from './secrets';
 
 const SERVICE_KEY = 'tessaro0demo0key-20';
 
@@ -20,11 +34,51 @@ describe('getAccessKey', () => {
 });
 
 describe('passwords', () => {
+  const hasher = createScryptHasher('scrypt:10:8:1');
+
   it('checks a password against its salted hash and refuses a near miss', async () => {
-    const stored = await hashPassword('geheim-123');
-    expect(await checkPassword('geheim-123', stored)).toBe(true);
-    expect(await checkPassword('geheim-124', stored)).toBe(false);
-    expect(await checkPassword('geheim-123', await hashPassword('anders-123'))).toBe(false);
+    const stored = await hashPassword(hasher, 'geheim-123');
+    expect(stored.scheme).toBe('scrypt:10:8:1');
+    expect(await checkPassword(hasher, 'geheim-123', stored)).toBe(true);
+    expect(await checkPassword(hasher, 'geheim-124', stored)).toBe(false);
+    expect(await checkPassword(hasher, 'geheim-123', await hashPassword(hasher, 'anders-123'))).toBe(false);
+  });
+
+  it('makes new hashes with scrypt at N = 2^17, r = 8, p = 1, as node:crypto computes them', async () => {
+    expect(CURRENT_SCHEME).toBe('scrypt:17:8:1');
+    const stored = await hashPassword(createScryptHasher(), 'geheim-123');
+    const expected = scryptSync('geheim-123', Buffer.from(stored.salt, 'hex'), 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 20 });
+    expect(stored).toEqual({ salt: stored.salt, hash: expected.toString('hex'), scheme: 'scrypt:17:8:1' });
+  });
+
+  it('checks a hash under the scheme it was stored with, whatever the current one', async () => {
+    const salt = '0123456789abcdef0123456789abcdef';
+    const old = { salt, hash: scryptSync('geheim-123', Buffer.from(salt, 'hex'), 64, { N: 2 ** 14, r: 8, p: 1 }).toString('hex'), scheme: 'scrypt:14:8:1' };
+    expect(await checkPassword(hasher, 'geheim-123', old)).toBe(true);
+    expect(await checkPassword(hasher, 'geheim-123', { ...old, scheme: 'scrypt:15:8:1' })).toBe(false);
+  });
+
+  it.each(['bcrypt:10', 'scrypt:17:8', 'scrypt:x:8:1', ''])('refuses the unknown scheme %j', async (scheme) => {
+    await expect(hasher.derive('geheim-123', '00', scheme)).rejects.toThrow();
+  });
+
+  it('tells the current password from the pending one of a reset mail with one derivation', async () => {
+    let derivations = 0;
+    const counting = { scheme: hasher.scheme, derive: (...args: Parameters<typeof hasher.derive>) => ((derivations += 1), hasher.derive(...args)) };
+    const current = await hashPassword(hasher, 'geheim-123');
+    const pending = await hashResetPassword(hasher, 'Zufall-98765', current);
+    derivations = 0;
+    expect(await matchPassword(counting, 'geheim-123', current, pending)).toBe('current');
+    expect(await matchPassword(counting, 'Zufall-98765', current, pending)).toBe('pending');
+    expect(await matchPassword(counting, 'falsch-123', current, pending)).toBeUndefined();
+    expect(await matchPassword(counting, 'falsch-123', current, undefined)).toBeUndefined();
+    expect(derivations).toBe(4);
+  });
+
+  it('makes access keys of 64 lower-case hex digits that do not repeat', () => {
+    const keys = Array.from({ length: 50 }, makeAccessKey);
+    expect(new Set(keys).size).toBe(50);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('makes random passwords of 12 unambiguous characters', () => {

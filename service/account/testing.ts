@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeParams, type ParamObject } from '../../app/protocol/params';
+import { whenMailsSent } from '../mail/mailer';
 import { getServicePath } from '../protocol';
 import { unwrapBody, type TestService } from '../testing';
 import { formatDay, getBerlinDay } from './dates';
-import { getAccessKey } from './secrets';
 
 /** One call as the app makes it; gives the first element of the reply envelope. */
 export async function callService(
@@ -24,6 +24,7 @@ export interface TestCustomer {
   id: number;
   email: string;
   password: string;
+  /** The key the login issued. */
   accessKey: string;
   /** `f_user_id` and `f_access_key` of this customer. */
   auth: { f_user_id: number; f_access_key: string };
@@ -57,7 +58,7 @@ export function getRegistrationFields(overrides: ParamObject = {}): ParamObject 
   };
 }
 
-/** Registers a customer and logs in as the app does, deriving the access key from the login reply. */
+/** Registers a customer and logs in as the app does, keeping the issued access key of the login reply. */
 export async function addTestCustomer(service: TestService, overrides: ParamObject = {}): Promise<TestCustomer> {
   const fields = getRegistrationFields(overrides);
   const reg = await callService(service, '/api/user/reg_user/json', fields);
@@ -65,9 +66,14 @@ export async function addTestCustomer(service: TestService, overrides: ParamObje
   const email = String(fields.f_email);
   const password = String(fields.f_access_password);
   const login = await callService(service, '/api/user/check_login/json', { f_access_name: email, f_access_password: password });
-  const [data] = login.DATA as { id: number; email: string; registered_time: number }[];
-  const accessKey = getAccessKey(data.id, data.email, data.registered_time);
-  return { id: data.id, email, password, accessKey, auth: { f_user_id: data.id, f_access_key: accessKey } };
+  const [data] = login.DATA as { id: number; email: string; registered_time: number; access_key: string }[];
+  return { id: data.id, email, password, accessKey: data.access_key, auth: { f_user_id: data.id, f_access_key: data.access_key } };
+}
+
+/** The messages in the outbox once the mails sent after their answers are out, oldest first. */
+export async function readSentMails(service: TestService): Promise<string[]> {
+  await whenMailsSent();
+  return readOutbox(service);
 }
 
 /** The messages in the outbox, oldest first, as text. */

@@ -249,6 +249,52 @@ export const migrations: readonly Migration[] = [
       INSERT INTO search_trigrams (search_trigrams) VALUES ('rebuild');
     `,
   },
+  {
+    version: 8,
+    description: 'password schemes, issued access keys, payments, order tokens and attempt pruning',
+    sql: `
+      -- Which slow hash a password was stored with; older rows used scrypt with N = 2^14.
+      ALTER TABLE customers ADD COLUMN password_scheme TEXT NOT NULL DEFAULT 'scrypt:14:8:1';
+      ALTER TABLE customers ADD COLUMN pending_password_scheme TEXT;
+      UPDATE customers SET pending_password_scheme = 'scrypt:14:8:1' WHERE pending_password_hash IS NOT NULL;
+      -- Set once the customer's app has used an issued key: from then on a derived key is refused.
+      ALTER TABLE customers ADD COLUMN issued_key_used INTEGER NOT NULL DEFAULT 0;
+
+      -- Only the SHA-256 of each random key is kept.
+      CREATE TABLE access_keys (
+        key_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers (id),
+        created_time INTEGER NOT NULL,
+        used_time INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX access_keys_customer ON access_keys (customer_id);
+      CREATE INDEX access_keys_used ON access_keys (used_time);
+
+      -- The stand-in of the payment provider: a payment for one order's total, approved by the customer.
+      CREATE TABLE payments (
+        id TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers (id),
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        amount_cent INTEGER NOT NULL,
+        currency TEXT NOT NULL,
+        approved INTEGER NOT NULL DEFAULT 0,
+        created_time INTEGER NOT NULL,
+        used_by_order INTEGER REFERENCES orders (id)
+      ) WITHOUT ROWID;
+
+      -- The first answer to an order, so that the same order sent again creates nothing.
+      CREATE TABLE order_tokens (
+        customer_id INTEGER NOT NULL REFERENCES customers (id),
+        token TEXT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        answer TEXT NOT NULL,
+        PRIMARY KEY (customer_id, token)
+      ) WITHOUT ROWID;
+
+      CREATE INDEX rate_events_time ON rate_events (scope, at_time);
+      CREATE INDEX order_files_unused ON order_files (uploaded_time) WHERE order_id IS NULL;
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */

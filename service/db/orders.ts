@@ -55,12 +55,23 @@ export interface OrderRow {
   send_confirm: number;
 }
 
+/** A token the app sent with an order, and how the first answer to it is made once the order has its id. */
+export interface OrderToken {
+  value: string;
+  getAnswer: (orderId: number) => unknown;
+}
+
 export interface OrderFile {
   customer_id: number;
   order_id: number | null;
 }
 
 export interface FolderFile extends OrderFile {
+  file_name: string;
+}
+
+export interface UploadedFile {
+  folder_id: string;
   file_name: string;
 }
 
@@ -96,7 +107,14 @@ export function prepareOrderStatements(db: Database) {
      ON CONFLICT (folder_id, file_name) DO UPDATE SET size = excluded.size, uploaded_time = excluded.uploaded_time`,
   );
 
-  const addOrder = db.transaction((order: NewOrder, replacesId: number | undefined): number => {
+  const tokenAnswer = db.prepare('SELECT answer FROM order_tokens WHERE customer_id = ? AND token = ?').pluck();
+  const token = db.prepare('INSERT INTO order_tokens (customer_id, token, order_id, answer) VALUES (?, ?, ?, ?)');
+
+  const unused = db.prepare('SELECT folder_id, file_name FROM order_files WHERE order_id IS NULL AND uploaded_time <= ?');
+  const removeUnused = db.prepare('DELETE FROM order_files WHERE folder_id = ? AND file_name = ? AND order_id IS NULL');
+  const removeFile = db.prepare('DELETE FROM order_files WHERE folder_id = ? AND file_name = ?');
+
+  const addOrder = db.transaction((order: NewOrder, replacesId: number | undefined, orderToken: OrderToken | undefined): number => {
     const id = Number(
       insert.run({
         customerId: order.customerId,
@@ -119,16 +137,22 @@ export function prepareOrderStatements(db: Database) {
       if (l.fileName !== null) link.run(id, order.folderId, l.fileName, order.customerId);
     }
     if (replacesId !== undefined) replace.run(id, replacesId);
+    if (orderToken) token.run(order.customerId, orderToken.value, id, JSON.stringify(orderToken.getAnswer(id)));
     return id;
   });
 
   return {
     getOrderableMedicament: (pzn: string) => orderable.get(pzn) as OrderableMedicament | undefined,
     /**
-     * Stores the order with its lines, ties the listed photos of its folder to it and marks the unpaid
-     * order it replaces; gives the order id.
+     * Stores the order with its lines, ties the listed photos of its folder to it, marks the unpaid
+     * order it replaces and keeps the token's first answer; gives the order id.
      */
-    addOrder: (order: NewOrder, replacesId?: number): number => addOrder(order, replacesId),
+    addOrder: (order: NewOrder, replacesId?: number, orderToken?: OrderToken): number => addOrder(order, replacesId, orderToken),
+    /** The first answer to an order the customer sent with this token, as stored; undefined when none came yet. */
+    getOrderTokenAnswer: (customerId: number, value: string): unknown => {
+      const answer = tokenAnswer.get(customerId, value) as string | undefined;
+      return answer === undefined ? undefined : JSON.parse(answer);
+    },
     /** The customer's own order; undefined for an unknown id or another customer's. */
     getOrder: (customerId: number, id: number) => one.get(customerId, id) as OrderRow | undefined,
     /** The customer's orders, newest first. */
@@ -138,6 +162,12 @@ export function prepareOrderStatements(db: Database) {
       void payment.run(status.order, status.payment, infos, id),
     /** Who the folder's photos belong to, and whether an order uses them already. */
     getFolderFiles: (folderId: string) => folderFiles.all(folderId) as FolderFile[],
+    /** The photos that no order took, uploaded at or before `before` (seconds). */
+    getUnusedFiles: (before: number) => unused.all(before) as UploadedFile[],
+    /** Removes a photo's row unless an order took it meanwhile; true when it was removed. */
+    removeUnusedFile: (folderId: string, fileName: string): boolean => removeUnused.run(folderId, fileName).changes === 1,
+    /** Removes a photo's row whose file could not be written. */
+    removeOrderFile: (folderId: string, fileName: string): void => void removeFile.run(folderId, fileName),
     /** Records an uploaded photo; a second upload of the same name into the same folder replaces it. */
     addOrderFile: (folderId: string, fileName: string, customerId: number, size: number, at: number): void =>
       void file.run(folderId, fileName, customerId, size, at),

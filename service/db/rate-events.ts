@@ -1,23 +1,54 @@
 import type { Database } from './open';
 
-/** What is limited: failed logins per e-mail, reset mails per e-mail, plan mails per customer. */
-export type RateScope = 'login-failure' | 'password-reset' | 'profile-mail';
+/**
+ * What is limited: password checks per e-mail and client address and per e-mail alone, reset mails
+ * the same way, wrong access keys per client address, plan mails per customer.
+ */
+export type RateScope =
+  | 'login-address'
+  | 'login-email'
+  | 'reset-address'
+  | 'reset-email'
+  | 'wrong-key'
+  | 'profile-mail';
+
+/** One limit to hold: at most `max` events of the subject after `since` (seconds). */
+export interface RateCheck {
+  scope: RateScope;
+  subject: string;
+  max: number;
+  since: number;
+}
 
 /** The rate events' statements, prepared once per database. */
 export function prepareRateEventStatements(db: Database) {
   const count = db.prepare('SELECT COUNT(*) FROM rate_events WHERE scope = ? AND subject = ? AND at_time > ?').pluck();
-  const forget = db.prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ? AND at_time <= ?');
+  const prune = db.prepare('DELETE FROM rate_events WHERE scope = ? AND at_time <= ?');
   const insert = db.prepare('INSERT INTO rate_events (scope, subject, at_time) VALUES (?, ?, ?)');
+  const removeOne = db.prepare('DELETE FROM rate_events WHERE rowid = ?');
   const removeAll = db.prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ?');
-  const add = db.transaction((scope: RateScope, subject: string, at: number, forgetBefore: number) => {
-    forget.run(scope, subject, forgetBefore);
-    insert.run(scope, subject, at);
+
+  const isUsedUp = (check: RateCheck) => (count.get(check.scope, check.subject, check.since) as number) >= check.max;
+  // Counting and recording in one transaction: requests running side by side cannot all pass the count.
+  const reserve = db.transaction((checks: readonly RateCheck[], at: number): number[] | undefined => {
+    for (const check of checks) prune.run(check.scope, check.since);
+    if (checks.some(isUsedUp)) return undefined;
+    return checks.map((check) => Number(insert.run(check.scope, check.subject, at).lastInsertRowid));
   });
+  const removeEvents = db.transaction((ids: readonly number[]) => {
+    for (const id of ids) removeOne.run(id);
+  });
+
   return {
-    countRateEvents: (scope: RateScope, subject: string, since: number) => count.get(scope, subject, since) as number,
-    /** Records one event and forgets the subject's events that are older than `forgetBefore`. */
-    addRateEvent: (scope: RateScope, subject: string, at: number, forgetBefore: number): void =>
-      add(scope, subject, at, forgetBefore),
+    /** Whether any of the limits is used up. */
+    isRateLimited: (checks: readonly RateCheck[]): boolean => checks.some(isUsedUp),
+    /**
+     * Records one event under every limit when none is used up, and forgets the scopes' events older
+     * than their windows; gives the events' ids, or undefined when a limit refused.
+     */
+    reserveRateEvents: (checks: readonly RateCheck[], at: number): number[] | undefined => reserve(checks, at),
+    /** Takes reserved events back, when what they counted turned out not to count (a right password). */
+    removeRateEventsById: (ids: readonly number[]): void => removeEvents(ids),
     removeRateEvents: (scope: RateScope, subject: string): void => void removeAll.run(scope, subject),
   };
 }

@@ -16,7 +16,13 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  sendMail(message: MailMessage): Promise<void>;
+  /** Sends the message; gives the addresses it went to, as the transport read them. */
+  sendMail(message: MailMessage): Promise<string[]>;
+}
+
+function getRecipients(info: { envelope?: { to?: string[] | string } }): string[] {
+  const to = info.envelope?.to ?? [];
+  return Array.isArray(to) ? to : [to];
 }
 
 /** Writes each message as one .eml file into the outbox folder. */
@@ -28,6 +34,7 @@ function createOutboxMailer(outboxDir: string): Mailer {
       await mkdir(outboxDir, { recursive: true });
       const name = `${Date.now()}-${randomBytes(6).toString('hex')}.eml`;
       await writeFile(join(outboxDir, name), info.message as Buffer, { flag: 'wx' });
+      return getRecipients(info);
     },
   };
 }
@@ -36,7 +43,7 @@ function createSmtpMailer(smtpUrl: string): Mailer {
   const transport: Transporter = nodemailer.createTransport(smtpUrl);
   return {
     async sendMail(message) {
-      await transport.sendMail({ from: MAIL_SENDER, ...message });
+      return getRecipients(await transport.sendMail({ from: MAIL_SENDER, ...message }));
     },
   };
 }
@@ -44,4 +51,21 @@ function createSmtpMailer(smtpUrl: string): Mailer {
 /** Through SMTP when an address is set, else into the outbox. */
 export function createMailer(settings: ServiceSettings): Mailer {
   return settings.smtpUrl ? createSmtpMailer(settings.smtpUrl) : createOutboxMailer(settings.outboxDir);
+}
+
+const mailsUnderWay = new Set<Promise<unknown>>();
+
+/**
+ * Sends a mail after the answer, so that the answer's time tells nothing of the mail (an account
+ * exists or not); a failure goes to `onError`.
+ */
+export function sendMailLater(mailer: Mailer, message: MailMessage, onError: (error: Error) => void): void {
+  const sending = mailer.sendMail(message).catch(onError);
+  mailsUnderWay.add(sending);
+  void sending.finally(() => mailsUnderWay.delete(sending));
+}
+
+/** Resolves once every mail sent later so far is out (tests read the outbox then). */
+export async function whenMailsSent(): Promise<void> {
+  await Promise.all([...mailsUnderWay]);
 }

@@ -1,5 +1,8 @@
 /** Prices in whole cents, so that sums are exact. */
 
+/** Every order is priced and paid in euros. */
+export const ORDER_CURRENCY = 'EUR';
+
 export interface PriceRules {
   /** Flat shipping rate in euros, as the pharmacy record holds it ("3.90"). */
   priceShipping: string;

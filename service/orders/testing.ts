@@ -6,6 +6,8 @@ import type { TestService } from '../testing';
 export const ADD_ORDER = '/api/order/add_order/json';
 export const UPDATE_ORDER = '/api/order/update_order/json';
 export const ALL_ORDERS = '/api/order/get_order_all/json';
+export const CREATE_PAYMENT = '/api/payment/create_payment/json';
+export const CONFIRM_PAYMENT = '/api/payment/confirm_payment/json';
 export const UPLOAD_PATH = '/app-2-0/api/order/add_order_file_upload/json';
 
 /** An address record under a prefix, as the checkout data holds it. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getAccessKey, getResetKey } from '../account/secrets';
 import { formatDay, getBerlinDay, addDays } from '../account/dates';
-import { addTestCustomer, callService, getBirthday, getRegistrationFields, readOutbox } from '../account/testing';
+import { addTestCustomer, callService, getBirthday, getRegistrationFields, readSentMails } from '../account/testing';
 import { buildServer } from '../server';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
@@ -82,7 +82,9 @@ describe('login', () => {
     const customer = await addTestCustomer(service, { f_email: 'Max@example.org' });
     const reply = await login('max@EXAMPLE.org', customer.password);
     expect(reply.FAILURE).toBeUndefined();
-    expect(reply.DATA).toEqual([{ id: customer.id, email: 'Max@example.org', registered_time: expect.any(Number) }]);
+    expect(reply.DATA).toEqual([
+      { id: customer.id, email: 'Max@example.org', registered_time: expect.any(Number), access_key: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    ]);
   });
 
   it('gives the same FAILURE for a wrong e-mail and a wrong password', async () => {
@@ -165,20 +167,26 @@ describe('account data', () => {
     expect((await login(customer.email, 'neu-12345')).FAILURE).toBeUndefined();
   });
 
-  it('changes the e-mail with the old password, which changes the access key', async () => {
+  it('changes the e-mail with the old password, which changes the derived access key', async () => {
     const customer = await addTestCustomer(service);
     const taken = await addTestCustomer(service);
+    const registered = service.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(customer.id) as number;
+    // An app of the original protocol, which derives its key and never uses the issued one.
+    const derived = { f_user_id: customer.id, f_access_key: getAccessKey(customer.id, customer.email, registered) };
     const base = getRegistrationFields({ ...change({ f_access_password_old: customer.password }) });
-    const refused = await callService(service, UPDATE, { ...customer.auth, ...base, f_email: taken.email.toUpperCase() });
+    const refused = await callService(service, UPDATE, { ...derived, ...base, f_email: taken.email.toUpperCase() });
     expect(refused.FAILURE).toBe(texts.emailTaken);
-    const reply = await callService(service, UPDATE, { ...customer.auth, ...base, f_email: 'neu@example.org' });
+    const reply = await callService(service, UPDATE, { ...derived, ...base, f_email: 'neu@example.org' });
     expect(reply).toEqual({ SUCCESS: texts.accountSavedNewEmail, DATA: [{ id: customer.id, email: 'neu@example.org' }] });
     // The customer stays logged in with the key over the new e-mail; the text must not ask for a new login.
     expect(reply.SUCCESS).toBe('Ihre Daten wurden gespeichert. Bitte melden Sie sich künftig mit Ihrer neuen E-Mail-Adresse an.');
-    expect((await callService(service, ACCOUNT, customer.auth)).FAILURE).toBe(texts.customerRefused);
+    expect((await callService(service, ACCOUNT, derived)).FAILURE).toBe(texts.customerRefused);
     const [{ registered_time }] = (await login('neu@example.org', customer.password)).DATA as { registered_time: number }[];
     const renewed = { f_user_id: customer.id, f_access_key: getAccessKey(customer.id, 'neu@example.org', registered_time) };
+    expect(registered_time).toBe(registered);
     expect((await callService(service, ACCOUNT, renewed)).DATA).toMatchObject([{ email: 'neu@example.org' }]);
+    // The issued key does not depend on the e-mail.
+    expect((await callService(service, ACCOUNT, customer.auth)).DATA).toMatchObject([{ email: 'neu@example.org' }]);
   });
 });
 
@@ -191,7 +199,7 @@ describe('password reset', () => {
   it('mails a new password, which logs in; the old one works until the new one is used', async () => {
     const customer = await addTestCustomer(service, { f_email: 'reset@example.org' });
     expect(await reset('Reset@example.org')).toEqual({ SUCCESS: texts.passwordSent });
-    const [mail] = readOutbox(service);
+    const [mail] = await readSentMails(service);
     expect(mail).toMatch(/^To: reset@example\.org$/m);
     expect(mail).toContain('From: Tessaro Versandapotheke <service@tessaro-apotheke.example>');
     const password = mailedPassword(mail);
@@ -199,20 +207,20 @@ describe('password reset', () => {
     expect(JSON.stringify(service.db.prepare('SELECT * FROM customers').all())).not.toContain(password);
     expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
     expect(await reset('reset@example.org')).toEqual({ SUCCESS: texts.passwordSent });
-    const second = mailedPassword(readOutbox(service)[1])!;
+    const second = mailedPassword((await readSentMails(service))[1])!;
     expect((await login(customer.email, second)).FAILURE).toBeUndefined();
     expect((await login(customer.email, customer.password)).FAILURE).toBe(texts.wrongLogin);
   });
 
   it('answers an unknown e-mail like a known one and sends nothing', async () => {
     expect(await reset('unbekannt@example.org')).toEqual({ SUCCESS: texts.passwordSent });
-    expect(readOutbox(service)).toEqual([]);
+    expect(await readSentMails(service)).toEqual([]);
   });
 
   it.each([-1, 1])('accepts the key of the day %i days from today (phones in other zones)', async (days) => {
     await addTestCustomer(service, { f_email: 'zone@example.org' });
     expect(await reset('zone@example.org', resetKey('zone@example.org', days))).toEqual({ SUCCESS: texts.passwordSent });
-    expect(readOutbox(service)).toHaveLength(1);
+    expect(await readSentMails(service)).toHaveLength(1);
   });
 
   it.each([
@@ -222,7 +230,7 @@ describe('password reset', () => {
   ])('refuses %s and sends nothing', async (_case, key) => {
     const customer = await addTestCustomer(service);
     expect(await reset(customer.email, key(customer.email))).toEqual({ FAILURE: texts.wrongResetKey });
-    expect(readOutbox(service)).toEqual([]);
+    expect(await readSentMails(service)).toEqual([]);
   });
 
   it('refuses an empty e-mail', async () => {
@@ -232,7 +240,7 @@ describe('password reset', () => {
   it('sends at most 3 mails an hour to one address, answering the same', async () => {
     const customer = await addTestCustomer(service);
     for (let request = 1; request <= 4; request += 1) expect(await reset(customer.email)).toEqual({ SUCCESS: texts.passwordSent });
-    expect(readOutbox(service)).toHaveLength(3);
+    expect(await readSentMails(service)).toHaveLength(3);
   });
 });
 
@@ -241,7 +249,9 @@ describe('the service clock', () => {
     service.clock.set(new Date('2031-05-04T08:00:00Z'));
     const customer = await addTestCustomer(service);
     const reply = await login(customer.email, customer.password);
-    expect(reply.DATA).toEqual([{ id: customer.id, email: customer.email, registered_time: Date.UTC(2031, 4, 4, 8) / 1000 }]);
+    expect(reply.DATA).toEqual([
+      { id: customer.id, email: customer.email, registered_time: Date.UTC(2031, 4, 4, 8) / 1000, access_key: expect.any(String) },
+    ]);
   });
 
   it("checks a reset key against the clock's day, not the machine's", async () => {

@@ -1,48 +1,67 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { checkNewPassword, getEmailKey, type AccountFields } from '../account/account-fields';
-import { customerInput } from '../account/customer-check';
+import { createCustomerCheck } from '../account/customer-check';
 import { accountInput, registrationInput } from '../account/inputs';
-import { addRateEventNow, isRateLimited } from '../account/limits';
+import { getPasswordChecks } from '../account/limits';
 import {
   checkPassword,
   checkResetKey,
+  checkUnknownPassword,
   hashPassword,
+  hashResetPassword,
+  isOutdatedHash,
+  makeAccessKey,
   makePassword,
-  UNKNOWN_CUSTOMER_HASH,
+  matchPassword,
+  type PasswordHasher,
 } from '../account/secrets';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareCustomerStatements, type CustomerRow, type CustomerStatements } from '../db/customers';
+import {
+  getPendingPassword,
+  getStoredPassword,
+  prepareCustomerStatements,
+  type CustomerRow,
+  type CustomerStatements,
+} from '../db/customers';
 import { preparePharmacyStatements } from '../db/pharmacy';
 import { prepareRateEventStatements } from '../db/rate-events';
 import { renderPasswordMail } from '../mail/account-mails';
-import { createMailer } from '../mail/mailer';
+import { createMailer, sendMailLater } from '../mail/mailer';
 import { addEndpoint, checked, param, Refusal } from '../protocol';
 import { getServiceKey } from '../settings';
 import { texts } from '../texts';
 
-/** The current password, or a pending one from a reset mail, which then becomes the current one. */
+/**
+ * Which password the typed one is. An unknown e-mail runs the same derivation against a dummy, so
+ * that the answer takes as long as for a customer.
+ */
 async function checkLoginPassword(
-  customers: CustomerStatements,
+  passwords: PasswordHasher,
   customer: CustomerRow | undefined,
   password: string,
-): Promise<boolean> {
-  if (!customer) {
-    await checkPassword(password, UNKNOWN_CUSTOMER_HASH);
-    return false;
-  }
-  if (await checkPassword(password, { salt: customer.password_salt, hash: customer.password_hash })) {
-    if (customer.pending_password_hash) customers.updatePendingPassword(customer.id, null);
-    return true;
-  }
-  if (customer.pending_password_salt && customer.pending_password_hash) {
-    const pending = { salt: customer.pending_password_salt, hash: customer.pending_password_hash };
-    if (await checkPassword(password, pending)) {
-      customers.updatePassword(customer.id, pending);
-      return true;
-    }
-  }
-  return false;
+): Promise<'current' | 'pending' | undefined> {
+  if (!customer) return checkUnknownPassword(passwords, password).then(() => undefined);
+  return matchPassword(passwords, password, getStoredPassword(customer), getPendingPassword(customer));
+}
+
+/**
+ * After a right password: a used reset password becomes the password (a new password ends every
+ * issued key), an unused one is dropped, and a hash of an older scheme is made anew.
+ */
+async function updateLoginPassword(
+  passwords: PasswordHasher,
+  customers: CustomerStatements,
+  endKeys: (customerId: number) => void,
+  customer: CustomerRow,
+  matched: 'current' | 'pending',
+  password: string,
+): Promise<void> {
+  const stored = matched === 'pending' ? getPendingPassword(customer)! : getStoredPassword(customer);
+  if (isOutdatedHash(passwords, stored)) customers.updatePassword(customer.id, await hashPassword(passwords, password));
+  else if (matched === 'pending') customers.updatePassword(customer.id, stored);
+  else if (customer.pending_password_hash) customers.updatePendingPassword(customer.id, null);
+  if (matched === 'pending') endKeys(customer.id);
 }
 
 function getAccountRecord(customer: CustomerRow): AccountFields {
@@ -50,13 +69,15 @@ function getAccountRecord(customer: CustomerRow): AccountFields {
   return { address, first_name, last_name, phone, email, birthday };
 }
 
-/** Registration, login, master data and the password reset. */
-export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db, clock }) => {
+/** Registration, login and logout, master data and the password reset. */
+export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
+  const { settings, db, clock, passwords } = context;
   const customers = prepareCustomerStatements(db);
   const pharmacies = preparePharmacyStatements(db);
   const events = prepareRateEventStatements(db);
+  const access = createCustomerCheck(context);
   const mailer = createMailer(settings);
-  const customer = customerInput(customers);
+  const customer = access.customerInput;
   const nowSeconds = () => toUnixSeconds(clock());
 
   /** The pharmacy a new customer chose, or none. */
@@ -71,17 +92,34 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, {
     settings,
     ENDPOINTS.services_json_user_check_login,
     { name: param.text('f_access_name'), password: param.text('f_access_password') },
-    async ({ name, password }) => {
+    async ({ name, password }, request) => {
       const emailKey = getEmailKey(name);
       const now = nowSeconds();
-      if (isRateLimited(events, 'login-failure', emailKey, now)) throw new Refusal(texts.tooManyLogins);
+      // Counted before the hash runs, so that guesses sent side by side all meet the limit.
+      const checks = getPasswordChecks('login', emailKey, request.ip, now);
+      const attempt = events.reserveRateEvents(checks, now);
+      if (!attempt) throw new Refusal(texts.tooManyLogins);
       const found = emailKey === '' ? undefined : customers.getCustomerByEmail(emailKey);
-      if (!found || !(await checkLoginPassword(customers, found, password))) {
-        addRateEventNow(events, 'login-failure', emailKey, now);
-        throw new Refusal(texts.wrongLogin);
-      }
-      events.removeRateEvents('login-failure', emailKey);
-      return { DATA: [{ id: found.id, email: found.email, registered_time: found.registered_time }] };
+      const matched = await checkLoginPassword(passwords, found, password);
+      if (!found || !matched) throw new Refusal(texts.wrongLogin);
+      events.removeRateEventsById(attempt);
+      events.removeRateEvents(checks[0].scope, checks[0].subject);
+      await updateLoginPassword(passwords, customers, access.removeCustomerKeys, found, matched, password);
+      access.removeIdleKeys();
+      const accessKey = makeAccessKey();
+      access.addAccessKey(found.id, accessKey);
+      return { DATA: [{ id: found.id, email: found.email, registered_time: found.registered_time, access_key: accessKey }] };
+    },
+  );
+
+  addEndpoint(
+    scope,
+    settings,
+    ENDPOINTS.services_json_user_logout,
+    { customer, accessKey: param.text('f_access_key') },
+    ({ accessKey }) => {
+      access.removeAccessKey(accessKey);
+      return { SUCCESS: texts.loggedOut };
     },
   );
 
@@ -96,7 +134,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, {
       const id = customers.addCustomer({
         ...fields,
         emailKey,
-        password: await hashPassword(password),
+        password: await hashPassword(passwords, password),
         registeredTime: nowSeconds(),
         pharmacyDefault,
       });
@@ -120,10 +158,10 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, {
       repeat: param.text('f_access_password_repeat'),
       oldPassword: param.text('f_access_password_old'),
     },
-    async ({ customer, fields, newPassword, repeat, oldPassword }) => {
+    async ({ customer, fields, newPassword, repeat, oldPassword }, request) => {
       const changesPassword = newPassword !== '' || repeat !== '';
-      // The e-mail is part of the access key: changing it (even its case) needs the old password, and the
-      // app keeps its login only by deriving the key anew over the e-mail of the reply.
+      // The e-mail is part of the derived access key: changing it (even its case) needs the old password,
+      // and an app that derives keeps its login only by deriving the key anew over the e-mail of the reply.
       const changesEmail = fields.email !== customer.email;
       if (changesPassword) {
         const failure = checkNewPassword(newPassword, repeat);
@@ -132,14 +170,14 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, {
       if (changesPassword || changesEmail) {
         if (oldPassword === '') throw new Refusal(texts.oldPasswordNeeded);
         const now = nowSeconds();
-        if (isRateLimited(events, 'login-failure', customer.email_key, now)) throw new Refusal(texts.tooManyLogins);
-        if (!(await checkPassword(oldPassword, { salt: customer.password_salt, hash: customer.password_hash }))) {
-          addRateEventNow(events, 'login-failure', customer.email_key, now);
-          throw new Refusal(texts.wrongOldPassword);
-        }
+        const attempt = events.reserveRateEvents(getPasswordChecks('login', customer.email_key, request.ip, now), now);
+        if (!attempt) throw new Refusal(texts.tooManyLogins);
+        if (!(await checkPassword(passwords, oldPassword, getStoredPassword(customer)))) throw new Refusal(texts.wrongOldPassword);
+        events.removeRateEventsById(attempt);
       }
-      const hash = changesPassword ? await hashPassword(newPassword) : undefined;
+      const hash = changesPassword ? await hashPassword(passwords, newPassword) : undefined;
       if (!customers.updateAccount(customer.id, fields, getEmailKey(fields.email), hash)) throw new Refusal(texts.emailTaken);
+      if (hash) access.removeCustomerKeys(customer.id);
       return {
         SUCCESS: changesEmail ? texts.accountSavedNewEmail : texts.accountSaved,
         DATA: [{ id: customer.id, email: fields.email }],
@@ -152,20 +190,24 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, {
     settings,
     ENDPOINTS.services_json_user_password,
     { name: param.text('f_access_name'), resetKey: param.text('f_access_key') },
-    async ({ name, resetKey }) => {
+    async ({ name, resetKey }, request) => {
       if (name.trim() === '') throw new Refusal(texts.emailNeeded);
       if (!checkResetKey(resetKey, name, clock(), getServiceKey(settings))) throw new Refusal(texts.wrongResetKey);
       const emailKey = getEmailKey(name);
-      const found = customers.getCustomerByEmail(emailKey);
       const now = nowSeconds();
-      // An unknown e-mail, or one that has had its mails, gets the same answer: nobody learns who is a customer.
-      if (found && !isRateLimited(events, 'password-reset', emailKey, now)) {
-        addRateEventNow(events, 'password-reset', emailKey, now);
-        const password = makePassword();
-        const hash = await hashPassword(password);
-        await mailer.sendMail(renderPasswordMail(found, password));
-        customers.updatePendingPassword(found.id, hash);
+      const found = customers.getCustomerByEmail(emailKey);
+      const attempt = events.reserveRateEvents(getPasswordChecks('reset', emailKey, request.ip, now), now);
+      const password = makePassword();
+      // An unknown e-mail, or one that has had its mails, gets the same answer after the same work:
+      // nobody learns who is a customer.
+      if (!found || !attempt) {
+        await checkUnknownPassword(passwords, password);
+        return { SUCCESS: texts.passwordSent };
       }
+      customers.updatePendingPassword(found.id, await hashResetPassword(passwords, password, getStoredPassword(found)));
+      sendMailLater(mailer, renderPasswordMail(found, password), (error) => {
+        request.log.error({ err: { message: error.message } }, 'Passwort-E-Mail nicht versandt');
+      });
       return { SUCCESS: texts.passwordSent };
     },
   );

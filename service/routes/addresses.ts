@@ -4,7 +4,6 @@ import { customerInput } from '../account/customer-check';
 import { addressInput } from '../account/inputs';
 import type { ServiceContext } from '../context';
 import { prepareAddressStatements } from '../db/addresses';
-import { prepareCustomerStatements } from '../db/customers';
 import { addEndpoint, param, Refusal } from '../protocol';
 import { texts } from '../texts';
 
@@ -15,9 +14,10 @@ const addressId = param.recordId('f_address_id', texts.unknownAddress);
 const fields = addressInput('f_');
 
 /** The customer's address book. */
-export const addressRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db }) => {
+export const addressRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
+  const { settings, db } = context;
   const addresses = prepareAddressStatements(db);
-  const customer = customerInput(prepareCustomerStatements(db));
+  const customer = customerInput(context);
 
   addEndpoint(scope, settings, ENDPOINTS.services_json_addresses_all, { customer }, ({ customer }) => ({
     DATA: addresses.getAddresses(customer.id),

@@ -5,6 +5,7 @@ import { addressRoutes } from './addresses';
 import { catalogueRoutes } from './catalogue';
 import { orderRoutes } from './orders';
 import { pageRoutes } from './pages';
+import { paymentRoutes } from './payments';
 import { pharmacyRoutes } from './pharmacy';
 import { profileRoutes } from './profiles';
 import { uploadRoutes } from './uploads';
@@ -17,6 +18,7 @@ const areas = [
   accountRoutes,
   addressRoutes,
   orderRoutes,
+  paymentRoutes,
   uploadRoutes,
   profileRoutes,
 ];

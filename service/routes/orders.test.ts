@@ -3,6 +3,8 @@ import { addTestCustomer, callService, readOutbox, type TestCustomer } from '../
 import {
   ADD_ORDER,
   ALL_ORDERS,
+  CONFIRM_PAYMENT,
+  CREATE_PAYMENT,
   getAddressParams,
   getOrderParams,
   JPEG,
@@ -54,6 +56,13 @@ const update = (orderId: number, overrides: Record<string, string | number>, who
     f_update_payment_process: 1,
     ...overrides,
   });
+/** A payment created for the order and approved, as the payment sheet and the customer at the provider do. */
+async function pay(orderId: number, who = customer): Promise<string> {
+  const created = await callService(service, CREATE_PAYMENT, { f_user_id: who.id, f_access_key: who.accessKey, f_order_id: orderId });
+  const [{ payment_id }] = created.DATA as { payment_id: string }[];
+  expect(await callService(service, CONFIRM_PAYMENT, { payment_id })).toEqual({ SUCCESS: texts.paymentApproved });
+  return payment_id;
+}
 const facts = (reply: Record<string, unknown>) => (reply.DATA as Record<string, number | string>[])[0];
 const countOrders = () => service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
 const statusOf = (id: number) => service.db.prepare('SELECT order_status, payment_status FROM orders WHERE id = ?').get(id);
@@ -158,7 +167,8 @@ describe('PayPal orders', () => {
     expect(facts(reply)).toMatchObject({ payment_method: 'PAYPAL', order_price_total: 12.5, shipping_price: 3.9 });
     expect(statusOf(id)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
     expect(readOutbox(service)).toHaveLength(0);
-    expect(await update(id, {})).toEqual({ SUCCESS: texts.paymentReceived(`TA-${String(id).padStart(6, '0')}`) });
+    const paid = { f_payment_infos: await pay(id) };
+    expect(await update(id, paid)).toEqual({ SUCCESS: texts.paymentReceived(`TA-${String(id).padStart(6, '0')}`) });
     expect(statusOf(id)).toEqual({ order_status: 'OPEN', payment_status: 'SUCCESS' });
     expect(readOutbox(service)).toHaveLength(1);
   });

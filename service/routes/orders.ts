@@ -4,13 +4,14 @@ import type { AddressFields } from '../account/address-fields';
 import { customerInput } from '../account/customer-check';
 import { addressInput } from '../account/inputs';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareCustomerStatements, type CustomerRow } from '../db/customers';
+import type { CustomerRow } from '../db/customers';
 import { prepareOrderStatements, type OrderLine, type OrderRow, type OrderStatements } from '../db/orders';
+import { preparePaymentStatements } from '../db/payments';
 import { preparePharmacyStatements, type PharmacyRecord } from '../db/pharmacy';
 import { renderOrderMail } from '../mail/order-mails';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { readArticles, type ArticleEntry } from '../orders/articles';
-import { getGoodsTotalCent, getShippingCent, getUnitPriceCent, toEuros } from '../orders/pricing';
+import { getGoodsTotalCent, getShippingCent, getUnitPriceCent, ORDER_CURRENCY, toEuros } from '../orders/pricing';
 import {
   getInitialStatus,
   getOrderNumber,
@@ -18,7 +19,7 @@ import {
   getPaymentStatusText,
   getPaymentUpdate,
 } from '../orders/status';
-import { addEndpoint, checked, param, Refusal, type Input } from '../protocol';
+import { addEndpoint, checked, param, Refusal, type Answer, type Input } from '../protocol';
 import { texts } from '../texts';
 import { getSafeFileName, isFolderId } from '../uploads/files';
 
@@ -63,6 +64,13 @@ const folderInput: Input<string | null> = checked(param.trimmed('f_folder_id'), 
 const leftoverInput: Input<number | undefined> = checked(param.trimmed('f_order_id'), (id) =>
   /^\d{1,15}$/.test(id) ? Number(id) : undefined,
 );
+
+/** The app's random token of one order, sent again when the order is sent again; none from older apps. */
+const orderTokenInput: Input<string | undefined> = checked(param.trimmed('f_order_token'), (token) => {
+  if (token === '') return undefined;
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(token)) throw new Refusal(texts.invalidOrderToken);
+  return token;
+});
 
 /** Prices every entry from the catalogue and checks that each photo arrived in the order's folder. */
 function getOrderLinesOf(orders: OrderStatements, entries: readonly ArticleEntry[], folderId: string | null, customerId: number): OrderLine[] {
@@ -121,10 +129,12 @@ async function sendConfirmation(mailer: Mailer, request: FastifyRequest, orders:
 }
 
 /** Placing an order, the outcome of its PayPal payment, and the customer's order list. */
-export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db, clock }) => {
+export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
+  const { settings, db, clock } = context;
   const orders = prepareOrderStatements(db);
+  const payments = preparePaymentStatements(db);
   const pharmacies = preparePharmacyStatements(db);
-  const customer = customerInput(prepareCustomerStatements(db));
+  const customer = customerInput(context);
   const mailer = createMailer(settings);
 
   addEndpoint(
@@ -133,6 +143,7 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { s
     ENDPOINTS.services_json_order_add,
     {
       customer,
+      orderToken: orderTokenInput,
       sale: saleInput(pharmacies.getPharmacies),
       shipAddress: addressInput('f_ship_', texts.shipAddressRefused),
       invoiceAddress: addressInput('f_invoice_', texts.invoiceAddressRefused),
@@ -141,12 +152,31 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { s
       leftoverId: leftoverInput,
       sendConfirm: param.flag('f_send_confirm'),
     },
-    async ({ customer, sale: { pharmacy, paymentMethod }, shipAddress, invoiceAddress, entries, folderId, leftoverId, sendConfirm }, request) => {
+    async (
+      { customer, orderToken, sale: { pharmacy, paymentMethod }, shipAddress, invoiceAddress, entries, folderId, leftoverId, sendConfirm },
+      request,
+    ) => {
+      // The same order again (its reply was lost): the first answer, and nothing new.
+      const firstAnswer = orderToken === undefined ? undefined : orders.getOrderTokenAnswer(customer.id, orderToken);
+      if (firstAnswer) return firstAnswer as Answer;
       const lines = getOrderLinesOf(orders, entries, folderId, customer.id);
       const goodsTotalCent = getGoodsTotalCent(lines);
       const shippingCent = getShippingCent(goodsTotalCent, pharmacy);
       const status = getInitialStatus(paymentMethod);
       const leftover = getLeftoverOrder(orders, customer.id, leftoverId);
+      const getAnswer = (id: number): Answer => ({
+        SUCCESS: paymentMethod === 'PAYPAL' ? texts.orderPlacedPayPal(getOrderNumber(id)) : texts.orderPlaced(getOrderNumber(id)),
+        DATA: [
+          {
+            payment_method: paymentMethod,
+            user_id: customer.id,
+            order_id: id,
+            pharmacy_id: pharmacy.id,
+            order_price_total: toEuros(goodsTotalCent),
+            shipping_price: toEuros(shippingCent),
+          },
+        ],
+      });
       const id = orders.addOrder(
         {
           customerId: customer.id,
@@ -165,23 +195,11 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { s
           lines,
         },
         leftover?.id,
+        orderToken === undefined ? undefined : { value: orderToken, getAnswer },
       );
       const order = orders.getOrder(customer.id, id)!;
       if (status.order === 'OPEN' && order.send_confirm === 1) await sendConfirmation(mailer, request, orders, customer, order);
-      const number = getOrderNumber(id);
-      return {
-        SUCCESS: paymentMethod === 'PAYPAL' ? texts.orderPlacedPayPal(number) : texts.orderPlaced(number),
-        DATA: [
-          {
-            payment_method: paymentMethod,
-            user_id: customer.id,
-            order_id: id,
-            pharmacy_id: pharmacy.id,
-            order_price_total: toEuros(goodsTotalCent),
-            shipping_price: toEuros(shippingCent),
-          },
-        ],
-      };
+      return getAnswer(id);
     },
   );
 
@@ -201,8 +219,20 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { s
       if (!order) throw new Refusal(texts.unknownOrder);
       const update = getPaymentUpdate(order.order_status, orderStatus, paymentStatus);
       if (typeof update === 'string') throw new Refusal(update);
-      orders.updateOrderPayment(order.id, update, paymentInfos);
-      if (update.payment === 'FAILURE') return { SUCCESS: texts.paymentFailed };
+      if (update.payment === 'FAILURE') {
+        orders.updateOrderPayment(order.id, update, paymentInfos);
+        return { SUCCESS: texts.paymentFailed };
+      }
+      // Paid only with a payment the provider approved for exactly this order, and only once.
+      const claim = {
+        customerId: customer.id,
+        orderId: order.id,
+        amountCent: order.goods_total_cent + order.shipping_cent,
+        currency: ORDER_CURRENCY,
+      };
+      if (!payments.usePayment(paymentInfos, claim, () => orders.updateOrderPayment(order.id, update, paymentInfos))) {
+        throw new Refusal(texts.paymentNotConfirmed);
+      }
       await sendConfirmation(mailer, request, orders, customer, orders.getOrder(customer.id, order.id)!);
       return { SUCCESS: texts.paymentReceived(getOrderNumber(order.id)) };
     },

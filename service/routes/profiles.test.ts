@@ -66,20 +66,58 @@ describe('profile backup', () => {
     expect(await load()).toEqual({ FAILURE: texts.noProfiles });
   });
 
-  it('takes a backup of 500 KB in the query of a real HTTP request', async () => {
-    const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
-    const text = getProfiles(500 * 1024, 'Größe ä ö ü € 💊');
-    const query = encodeParams([
-      ['callback', 'jsonp9'],
-      ['f_user_id', customer.id],
-      ['f_profiles_string', text],
-      ['f_access_key', customer.accessKey],
-      ['key', service.key],
-    ]);
-    const res = await fetch(`${address}${getServicePath(SAVE)}?${query}`);
-    expect(res.status).toBe(200);
-    expect(unwrapBody(await res.text()).result[0]).toEqual({ SUCCESS: texts.profilesSaved });
-    expect(await load()).toEqual({ DATA: [{ profiles_string: text }] });
+  describe('over real HTTP', () => {
+    const getQuery = (text: string) =>
+      encodeParams([
+        ['callback', 'jsonp9'],
+        ['f_user_id', customer.id],
+        ['f_profiles_string', text],
+        ['f_access_key', customer.accessKey],
+        ['key', service.key],
+      ]);
+
+    it('takes a backup of 1 MB as a form body', async () => {
+      const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const text = getProfiles(MAX_PROFILES_LENGTH, 'Größe ä ö ü € 💊');
+      const res = await fetch(`${address}${getServicePath(SAVE)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: getQuery(text),
+      });
+      expect(res.status).toBe(200);
+      expect(unwrapBody(await res.text()).result[0]).toEqual({ SUCCESS: texts.profilesSaved });
+      expect(await load()).toEqual({ DATA: [{ profiles_string: text }] });
+    });
+
+    it('still takes a backup of 100 KB in the query of a GET', async () => {
+      const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const text = getProfiles(100 * 1024, 'Größe ä ö ü € 💊');
+      const res = await fetch(`${address}${getServicePath(SAVE)}?${getQuery(text)}`);
+      expect(res.status).toBe(200);
+      expect(unwrapBody(await res.text()).result[0]).toEqual({ SUCCESS: texts.profilesSaved });
+      expect(await load()).toEqual({ DATA: [{ profiles_string: text }] });
+    });
+
+    it('answers a request head of 500 KB with a German 431 and keeps the old backup', async () => {
+      expect(await save(getProfiles(100))).toEqual({ SUCCESS: texts.profilesSaved });
+      const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`${address}${getServicePath(SAVE)}?${getQuery(getProfiles(500 * 1024))}`);
+      expect(res.status).toBe(431);
+      expect(await res.text()).toBe(texts.requestHeadTooLarge);
+      expect(await load()).toEqual({ DATA: [{ profiles_string: getProfiles(100) }] });
+    });
+
+    it('refuses a form body over the limit without storing it', async () => {
+      const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`${address}${getServicePath(SAVE)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `${getQuery('{}')}&pad=${'x'.repeat(4 * MAX_PROFILES_LENGTH)}`,
+      });
+      expect(res.status).toBe(413);
+      expect(await res.text()).toBe(texts.badRequest);
+      expect(await load()).toEqual({ FAILURE: texts.noProfiles });
+    });
   });
 });
 
@@ -91,7 +129,7 @@ describe('plan by mail', () => {
   });
 
   it('writes the plan to the outbox with the JSON attached', async () => {
-    expect(await send(plan, 'tochter@example.org')).toEqual({ SUCCESS: texts.profilesSent('tochter@example.org') });
+    expect(await send(plan, ' tochter@example.org ')).toEqual({ SUCCESS: texts.profilesSent('tochter@example.org') });
     const [mail] = readOutbox(service);
     expect(mail).toMatch(/^To: tochter@example\.org$/m);
     expect(mail).toContain('filename=profildaten.json');
@@ -99,7 +137,21 @@ describe('plan by mail', () => {
     expect(mail).toContain('Ibuprofen 400');
   });
 
-  it.each(['', 'tochter', 'tochter@', 'a b@example.org'])('refuses the recipient %j and sends nothing', async (to) => {
+  it.each([
+    '',
+    'tochter',
+    'tochter@',
+    'a b@example.org',
+    'a,b@example.org',
+    'a;b@example.org',
+    'tochter@example.org, sohn@example.org',
+    'tochter@example.org;sohn@example.org',
+    'Tochter <tochter@example.org>',
+    '"Tochter" tochter@example.org',
+    '"a,b"@example.org',
+    'gruppe: tochter@example.org;',
+    'tochter@example.org (Tochter)',
+  ])('refuses the recipient %j and sends nothing', async (to) => {
     expect(await send(plan, to)).toEqual({ FAILURE: texts.invalidRecipient });
     expect(readOutbox(service)).toEqual([]);
   });

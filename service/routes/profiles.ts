@@ -2,19 +2,22 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { isEmailAddress } from '../account/account-fields';
 import { customerInput } from '../account/customer-check';
-import { addRateEventNow, isRateLimited } from '../account/limits';
+import { getRateCheck } from '../account/limits';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareCustomerStatements } from '../db/customers';
 import { prepareProfileStatements } from '../db/profiles';
 import { prepareRateEventStatements } from '../db/rate-events';
 import { createMailer } from '../mail/mailer';
 import { parseProfileData, renderProfileMail, type ProfileData } from '../mail/profile-mails';
-import { addEndpoint, checked, param, Refusal, type Input } from '../protocol';
+import { addEndpoint, addFormBodyParser, checked, param, Refusal, type Input } from '../protocol';
 import { texts } from '../texts';
 
 /** A backup of the plans may be this long (1 MB). */
 export const MAX_PROFILES_LENGTH = 1024 * 1024;
-const LIMITS = { limits: { f_profiles_string: MAX_PROFILES_LENGTH } };
+/**
+ * The plan travels in the query as the app has always sent it, or, when it is too long for a request
+ * head, as a form body: percent-encoded it takes up to three bytes per character, umlauts more.
+ */
+const LIMITS = { limits: { f_profiles_string: MAX_PROFILES_LENGTH }, formBodyLimit: 4 * MAX_PROFILES_LENGTH };
 
 const profilesInput: Input<{ json: string; data: ProfileData }> = (params) => {
   const json = params.optional('f_profiles_string') ?? '';
@@ -29,11 +32,13 @@ const recipientInput: Input<string> = checked(param.trimmed('f_email_to'), (to) 
 });
 
 /** The customer's backup of plans and profiles, and sending it by mail. */
-export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db, clock }) => {
+export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
+  const { settings, db, clock } = context;
   const profiles = prepareProfileStatements(db);
   const events = prepareRateEventStatements(db);
-  const customer = customerInput(prepareCustomerStatements(db));
+  const customer = customerInput(context);
   const mailer = createMailer(settings);
+  addFormBodyParser(scope);
 
   addEndpoint(
     scope,
@@ -60,12 +65,12 @@ export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (scope, {
     { customer, to: recipientInput, profiles: profilesInput },
     async ({ customer, to, profiles: { json, data } }) => {
       const now = toUnixSeconds(clock());
-      const subject = String(customer.id);
       // Anyone with an account could otherwise send mail to any address through us.
-      if (isRateLimited(events, 'profile-mail', subject, now)) throw new Refusal(texts.tooManyMails);
-      addRateEventNow(events, 'profile-mail', subject, now);
-      await mailer.sendMail(renderProfileMail(to, `${customer.first_name} ${customer.last_name}`, data, json));
-      return { SUCCESS: texts.profilesSent(to) };
+      if (!events.reserveRateEvents([getRateCheck('profile-mail', String(customer.id), now)], now)) {
+        throw new Refusal(texts.tooManyMails);
+      }
+      const sentTo = await mailer.sendMail(renderProfileMail(to, `${customer.first_name} ${customer.last_name}`, data, json));
+      return { SUCCESS: texts.profilesSent(sentTo.join(', ')) };
     },
     LIMITS,
   );

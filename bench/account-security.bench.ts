@@ -1,0 +1,156 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, SERVICE_PATH } from '../app/protocol/endpoints';
+import { encodeParams, type ParamObject } from '../app/protocol/params';
+import { formatDay, getBerlinDay } from '../service/account/dates';
+import { getAccessKey, getResetKey } from '../service/account/secrets';
+import { migrateDatabase } from '../service/db/migrations';
+import { openDatabase, type Database } from '../service/db/open';
+import { getAddressParams } from '../service/orders/testing';
+import { seedDatabase } from '../service/seed/index';
+import { buildServer } from '../service/server';
+import { getServiceKey, readSettings } from '../service/settings';
+import { unwrapBody } from '../service/testing';
+import { texts } from '../service/texts';
+
+const TIMING_ROUNDS = 25;
+const PARALLEL_GUESSES = 100;
+const WRONG_KEYS = 2000;
+
+type Reply = Record<string, unknown>;
+
+function median(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function getSpread(a: number, b: number): string {
+  return `${((Math.abs(a - b) / Math.min(a, b)) * 100).toFixed(1)} %`;
+}
+
+/**
+ * The attacks on customer accounts, orders and payments, run against a service on a database file:
+ * parallel password guesses, the timing of known against unknown e-mails, wrong access keys, an
+ * invented payment id and an order sent twice.
+ */
+export default async function benchAccountSecurity(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
+  let app: FastifyInstance | undefined;
+  let db: Database | undefined;
+  try {
+    const settings = readSettings({
+      PHARMACY_DB: join(dir, 'pharmacy.db'),
+      PHARMACY_APP_DIR: dir,
+      PHARMACY_OUTBOX: join(dir, 'outbox'),
+      PHARMACY_UPLOADS: join(dir, 'uploads'),
+    });
+    db = openDatabase(settings.databasePath);
+    migrateDatabase(db);
+    seedDatabase(db, { catalogueSize: 50 });
+    app = await buildServer(settings, db);
+    const key = getServiceKey(settings);
+    const server = app;
+    const call = async (path: string, params: ParamObject, remoteAddress = '203.0.113.1'): Promise<Reply> => {
+      const url = `${SERVICE_PATH}${path}?callback=jsonp1&${encodeParams([...Object.entries(params), ['key', key]])}`;
+      const res = await server.inject({ method: 'GET', url, remoteAddress });
+      return unwrapBody(res.body).result[0];
+    };
+    const forgetAttempts = () => db!.exec('DELETE FROM rate_events');
+
+    const email = 'bench@example.org';
+    const password = 'richtig-123';
+    await call(ENDPOINTS.services_json_user_reg, {
+      f_address: '2', f_first_name: 'Erika', f_last_name: 'Muster', f_phone: '030 1', f_email: email,
+      f_birthday: '12.08.1964', f_access_password: password, f_access_password_old: '', f_access_password_new: '',
+      f_access_password_repeat: password, f_submit: 'Speichern', f_pharmacy_default: '1',
+    });
+    const login = (name: string, pw: string, address?: string) =>
+      call(ENDPOINTS.services_json_user_check_login, { f_access_name: name, f_access_password: pw }, address);
+
+    // 1. Parallel guesses: every reply other than the refusal of the limit had its password checked.
+    const guesses = Array.from({ length: PARALLEL_GUESSES }, (_, i) => (i === PARALLEL_GUESSES / 2 ? password : `falsch-${i}`));
+    const replies = await Promise.all(guesses.map((guess) => login(email, guess)));
+    const checked = replies.filter((r) => r.FAILURE !== texts.tooManyLogins).length;
+    const loggedIn = replies.some((r) => !r.FAILURE);
+    console.log(`${PARALLEL_GUESSES} parallel guesses for one e-mail: ${checked} passwords checked, right one logged in: ${loggedIn}`);
+    forgetAttempts();
+
+    // 2. Timing of login and reset for a known and an unknown e-mail.
+    const time = async (work: () => Promise<unknown>) => {
+      const start = performance.now();
+      await work();
+      return performance.now() - start;
+    };
+    const resetKey = (name: string) => getResetKey(name, formatDay(getBerlinDay(new Date())), key);
+    const reset = (name: string) => call(ENDPOINTS.services_json_user_password, { f_access_name: name, f_access_key: resetKey(name) });
+    const timings = { loginKnown: [] as number[], loginUnknown: [] as number[], resetKnown: [] as number[], resetUnknown: [] as number[] };
+    await login(email, 'aufwaermen-1');
+    for (let round = 0; round < TIMING_ROUNDS; round++) {
+      forgetAttempts();
+      timings.loginKnown.push(await time(() => login(email, `falsch-${round}`)));
+      timings.loginUnknown.push(await time(() => login(`niemand${round}@example.org`, `falsch-${round}`)));
+      timings.resetKnown.push(await time(() => reset(email)));
+      timings.resetUnknown.push(await time(() => reset(`niemand${round}@example.org`)));
+    }
+    forgetAttempts();
+    const [lk, lu, rk, ru] = [timings.loginKnown, timings.loginUnknown, timings.resetKnown, timings.resetUnknown].map(median);
+    console.log(`login, wrong password: known e-mail median ${lk.toFixed(1)} ms, unknown ${lu.toFixed(1)} ms, apart ${getSpread(lk, lu)} (goal: within 15 %)`);
+    console.log(`reset:                 known e-mail median ${rk.toFixed(1)} ms, unknown ${ru.toFixed(1)} ms, apart ${getSpread(rk, ru)} (goal: within 15 %)`);
+
+    // 3. Access keys: the derived one, wrong ones in a row, and one kept across a password change.
+    const first = await login(email, password);
+    const [user] = first.DATA as { id: number; email: string; registered_time: number; access_key?: string }[];
+    const derived = getAccessKey(user.id, user.email, user.registered_time);
+    const issued = user.access_key;
+    const account = (accessKey: string, address?: string) =>
+      call(ENDPOINTS.services_json_user_per_id, { f_user_id: user.id, f_access_key: accessKey }, address);
+    console.log(`login reply carries an issued key: ${issued !== undefined}`);
+    if (issued) await account(issued);
+    console.log(`derived key (SHA-256 of id, e-mail, registration time) accepted: ${!(await account(derived)).FAILURE}`);
+    let start = performance.now();
+    for (let i = 0; i < WRONG_KEYS; i++) await account(`${i}`.padStart(64, '0'), '198.51.100.7');
+    const perSecond = WRONG_KEYS / ((performance.now() - start) / 1000);
+    console.log(`${WRONG_KEYS} wrong keys from one address: ${perSecond.toFixed(0)} per second answered`);
+    const valid = issued ?? derived;
+    console.log(`valid key from that address afterwards accepted: ${!(await account(valid, '198.51.100.7')).FAILURE}`);
+    const change = await call(ENDPOINTS.services_json_user_update, {
+      f_user_id: user.id, f_access_key: valid, f_address: '2', f_first_name: 'Erika', f_last_name: 'Muster',
+      f_phone: '030 1', f_email: email, f_birthday: '12.08.1964', f_access_password: '',
+      f_access_password_old: password, f_access_password_new: 'anders-1234', f_access_password_repeat: 'anders-1234',
+    });
+    console.log(`password changed: ${!change.FAILURE}; old key still accepted: ${!(await account(valid)).FAILURE}`);
+
+    // 4 and 5. A PayPal order paid with an invented id, and one order sent twice with its token.
+    const relogin = await login(email, 'anders-1234');
+    const [again] = relogin.DATA as { id: number; email: string; registered_time: number; access_key?: string }[];
+    const auth = { f_user_id: again.id, f_access_key: again.access_key ?? getAccessKey(again.id, again.email, again.registered_time) };
+    const pzn = db.prepare('SELECT pzn FROM medicaments WHERE rezeptpflichtig < 2 LIMIT 1').pluck().get() as string;
+    const order = (overrides: ParamObject) =>
+      call(ENDPOINTS.services_json_order_add, {
+        f_shipping_method: 'SO', pharmacy_id: '1', ...getAddressParams('f_ship_'), ...getAddressParams('f_invoice_'),
+        detail_address: '1', f_payment_method: 'PREPAY', payment_text: 'Vorkasse', f_shipping_price: 3.9,
+        f_articles: [{}, { type: 'PZN', count: 1, pzn, description: '', price: '1', file: '' }], f_address_version: '2',
+        ...auth, f_render_export: 1, f_send_confirm: 1, f_order_status: 'OPEN', f_payment_status: 'OPEN', ...overrides,
+      });
+    const paypal = await order({ f_payment_method: 'PAYPAL', payment_text: 'PayPal', f_render_export: 0, f_send_confirm: 0, f_order_status: 'PAYPROCESS' });
+    const [placed] = paypal.DATA as { order_id: number }[];
+    const update = await call(ENDPOINTS.services_json_order_update, {
+      f_order_id: placed.order_id, ...auth, f_render_export: 1, f_send_confirm: 1,
+      f_order_status: 'OPEN', f_payment_status: 'SUCCESS', f_payment_infos: 'PAY-ERFUNDEN-0000', f_update_payment_process: 1,
+    });
+    const paid = db.prepare('SELECT payment_status FROM orders WHERE id = ?').pluck().get(placed.order_id);
+    console.log(`order update with an invented payment id: ${update.FAILURE ? `refused (${update.FAILURE})` : 'accepted'}, order now ${paid}`);
+    const before = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+    start = performance.now();
+    await order({ f_order_token: 'bench-token-1' });
+    await order({ f_order_token: 'bench-token-1' });
+    const after = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+    console.log(`one order sent twice with the same token: ${after - before} orders created`);
+  } finally {
+    await app?.close();
+    db?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
