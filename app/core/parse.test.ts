@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountToFloat, amountToString, dateString, floatToPrice, leadingZero, payment, time, timeHint, warningTime } from './parse';
+import { amountToFloat, amountToString, dateString, floatToPrice, floatToString, leadingZero, payment, time, timeHint, warningTime } from './parse';
 
 describe('floatToPrice', () => {
   it.each([
@@ -16,6 +16,21 @@ describe('floatToPrice', () => {
     ['abc', '0'],
   ])('%j gives %s', (price, text) => {
     expect(floatToPrice(price)).toBe(text);
+  });
+});
+
+describe('floatToString', () => {
+  it.each([
+    [29.666666666666668, '29,67'],
+    [27.5, '27,5'],
+    [28, '28'],
+    [0.125, '0,13'],
+    [0.001, '0'],
+    [-0.001, '0'],
+    [1234.5, '1234,5'],
+    [Number.NaN, '0'],
+  ])('%d reads %j', (value, text) => {
+    expect(floatToString(value)).toBe(text);
   });
 });
 

@@ -24,6 +24,13 @@ export function floatToPrice(price: unknown): string {
   return formatCents(toCents(value));
 }
 
+/** A figure for reading: rounded to at most two decimals, with a decimal comma and no trailing zeros. */
+export function floatToString(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const rounded = Math.round(value * 100) / 100;
+  return String(Object.is(rounded, -0) ? 0 : rounded).replace('.', ',');
+}
+
 export function payment(code: string | undefined): string {
   return (code && PAYMENT_TEXTS[code]) || '';
 }
@@ -74,6 +81,7 @@ export function warningTime(intake: Pick<IntakeTime, 'time' | 'warning'>): [numb
 /** The formatting module; `bookingAddress` and `profileDataToJSON` join it from their areas. */
 export const Parse = {
   floatToPrice,
+  floatToString,
   payment,
   dateString,
   time,

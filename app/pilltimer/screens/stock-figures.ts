@@ -1,5 +1,6 @@
 /** The stock figures of the timer screens: pure, the present moment comes in as `now`. */
 import { readInt } from '../../core/numbers';
+import { floatToString } from '../../core/parse';
 import type { PlanEntry, RhythmMap } from '../records';
 import { checkTimerSettings, getCurrentAmount, getRhythm, getStoredStock } from '../schedule';
 
@@ -9,9 +10,9 @@ export function getShownStock(entry: PlanEntry, rhythms: RhythmMap | undefined, 
   return readInt(entry.timer_stock);
 }
 
-/** Shortest decimal form with a point, fractions included. */
+/** The figure for reading, German and rounded ("29,67"); the stored stock keeps its precision. */
 export function formatStock(stock: number): string {
-  return String(stock);
+  return floatToString(stock);
 }
 
 /** A plus or minus button on the shown figure: whole pieces only, never below 0, nothing for a count of 0. */

@@ -12,6 +12,17 @@ function stockField(screen: HTMLElement): HTMLElement {
   return query(screen, '[data-stock]');
 }
 
+/** The field's data holds the figure with its precision; its text is rounded for reading. */
+function showStock(screen: HTMLElement, stock: number): void {
+  const field = stockField(screen);
+  field.dataset.stock = String(stock);
+  field.textContent = formatStock(stock);
+}
+
+function readShownStock(screen: HTMLElement): string {
+  return stockField(screen).dataset.stock ?? '';
+}
+
 function getPackageSize(entry: PlanEntry): number {
   return readInt(entry.packung_zahl);
 }
@@ -20,7 +31,7 @@ export function renderTimerStock(screen: HTMLElement): void {
   const selected = readSelected();
   if (!selected) return;
   query(screen, '[data-pack]').textContent = String(getPackageSize(selected.entry));
-  stockField(screen).textContent = formatStock(getShownStock(selected.entry, readRhythms(), now()));
+  showStock(screen, getShownStock(selected.entry, readRhythms(), now()));
 }
 
 /** Adds or takes off `count` pieces (a whole package for "package") on the shown figure only. */
@@ -28,15 +39,14 @@ export function updateCurrentStock(screen: HTMLElement, sign: '+' | '-', count: 
   const selected = readSelected();
   if (!selected) return;
   const pieces = count === 'package' ? getPackageSize(selected.entry) : count;
-  const field = stockField(screen);
-  field.textContent = updateStockFigure(field.textContent ?? '', sign, pieces);
+  showStock(screen, readDecimalOrZero(updateStockFigure(readShownStock(screen), sign, pieces)));
 }
 
 export function saveTimerStock(screen: HTMLElement): void {
   const selected = readSelected();
   if (!selected) return;
   const { plan, entry } = selected;
-  const figure = readDecimalOrZero(stockField(screen).textContent);
+  const figure = readDecimalOrZero(readShownStock(screen));
   const moment = now();
   entry.timer_stock = getStockToStore(entry, readRhythms(), figure, moment);
   entry.timer_stock_date = moment.toISOString();

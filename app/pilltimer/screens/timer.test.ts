@@ -179,7 +179,7 @@ describe('stock screen', () => {
     await mountTimer({ plan: [halfEntry()], now: evening });
     const screen = await open('page_timer_stock');
     expect(screen.querySelector('[data-pack]')?.textContent).toBe('20');
-    expect(stock(screen)).toBe('26.5');
+    expect(stock(screen)).toBe('26,5');
   });
 
   it.each([
@@ -194,7 +194,7 @@ describe('stock screen', () => {
   it('a current stock of 27.5 becomes 28 after "+ 1 St."', async () => {
     await mountTimer({ plan: [completeEntry({ timer_stock: 32 })], now: evening });
     const screen = await open('page_timer_stock');
-    expect(stock(screen)).toBe('27.5');
+    expect(stock(screen)).toBe('27,5');
     button(screen, '+ 1 St.').click();
     expect(stock(screen)).toBe('28');
   });
@@ -207,16 +207,28 @@ describe('stock screen', () => {
     await settle();
     expect(visibleScreenId()).toBe('page_timer');
     expect(storedPlan(fake)[0]).toMatchObject({ timer_stock: 29, timer_stock_date: evening.toISOString() });
-    expect(screen.querySelector('[data-stock]')?.textContent).toBe('27.5');
+    expect(screen.querySelector('[data-stock]')?.textContent).toBe('27,5');
   });
 
   it('stores the shown figure unchanged on a break day', async () => {
     // "jeden 2. Tag" from 1 June: 2 June is a break day.
     const fake = await mountTimer({ plan: [completeEntry({ timer_rhythm: '0', timer_stock: 10 })], now: at(2026, 6, 2, 21) });
     const screen = await open('page_timer_stock');
-    expect(stock(screen)).toBe('8.5');
+    expect(stock(screen)).toBe('8,5');
     button(screen, 'Speichern').click();
     expect(storedPlan(fake)[0].timer_stock).toBe(8.5);
+  });
+
+  it('shows a stock of thirds rounded in German and stores it with its precision', async () => {
+    const thirds = [intake(8, 0, ['0', '1/3']), intake(20, 0, ['0', '1/3'])];
+    // 31 at the start of 1 June, two thirds taken that day; 2 June is a break day.
+    const fake = await mountTimer({ plan: [completeEntry({ timer_rhythm: '0', timer_times: thirds })], now: at(2026, 6, 2, 21) });
+    const overview = await open('page_timer');
+    expect(text(overview, '[data-stock]')).toBe('30,33');
+    const screen = await open('page_timer_stock');
+    expect(stock(screen)).toBe('30,33');
+    button(screen, 'Speichern').click();
+    expect(storedPlan(fake)[0].timer_stock).toBe(31 - 2 / 3);
   });
 
   it.each([
@@ -225,8 +237,8 @@ describe('stock screen', () => {
     ['+ 5 St.', 20, '32'],
     ['- 5 St.', 20, '22'],
     ['- 1 St.', 20, '26'],
-    ['+ 1 Packung', 0, '27.5'],
-    ['- 1 Packung', 0, '27.5'],
+    ['+ 1 Packung', 0, '27,5'],
+    ['- 1 Packung', 0, '27,5'],
   ])('"%s" with %d pieces per package gives %s', async (label, size, result) => {
     await mountTimer({ plan: [completeEntry({ timer_stock: 32, packung_zahl: size })], now: evening });
     const screen = await open('page_timer_stock');
