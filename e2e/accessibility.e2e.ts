@@ -406,3 +406,69 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
   await audit.check('logged in');
   audit.expectSeen(WALKS.settings);
 });
+
+/** Controls and headings of the shown screen that reach past either edge of the window, or under the fixed header. */
+async function findOverflows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const screen = document.querySelector('.screen:not([hidden])')!;
+    const header = screen.querySelector('header')!.getBoundingClientRect();
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > width) {
+      const widest = [...document.body.querySelectorAll<HTMLElement>('*')].reduce((a, b) =>
+        b.getBoundingClientRect().right > a.getBoundingClientRect().right ? b : a,
+      );
+      faults.push(`the page is ${document.documentElement.scrollWidth} px wide, up to ${widest.tagName.toLowerCase()}.${widest.className}`);
+    }
+    const first = screen.querySelector('main')?.firstElementChild?.getBoundingClientRect();
+    if (first && window.scrollY === 0 && first.height > 0 && first.top < header.bottom - 1) faults.push('the content starts under the header');
+    for (const node of screen.querySelectorAll<HTMLElement>('button, a, input, select, textarea, label, [tabindex], h1, h2, h3, .tab .label')) {
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || node.closest('[hidden]')) continue;
+      if (box.left < -1 || box.right > width + 1) {
+        faults.push(`${node.tagName.toLowerCase()} "${(node.textContent ?? '').trim().slice(0, 30)}" spans ${Math.round(box.left)}–${Math.round(box.right)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+test.describe('at 200 % text size', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the main screens keep every control inside the window and below the header', async ({ page, service }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
+    });
+    const tablets = findTablets(service);
+    await startWithCart(page, service, getArticles(service, 2).map((article) => cartItem(article, 1)));
+    await expect(page.locator('#page_pharmacy_offers [data-offers] > li').first()).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
+    const overflows: Record<string, string[]> = {};
+    const measure = async (name: string) => {
+      await expect(page.locator('#busy')).toBeHidden();
+      overflows[name] = await findOverflows(page);
+    };
+    await measure('Angebote');
+    await takeIntoPlan(page, tablets.pzn);
+    await measure('Pillentimer mit Eintrag');
+    await page.locator('#page_my_medicament').getByRole('button', { name: 'Timer inaktiv' }).click();
+    await measure('Timer');
+    await openTab(page, 'Suche');
+    await measure('Suche mit Ergebnis');
+    await page.locator('#page_medicament [data-results] li[data-id]:not([data-group="1"])').first().click();
+    await expect(page.locator('#page_medicament_details').getByRole('button', { name: 'Artikel bestellen' })).toBeVisible();
+    await measure('Details');
+    await openTab(page, 'Warenkorb');
+    await expect(page.locator('#page_bookings [data-cart] li[tabindex]')).toHaveCount(2);
+    await measure('Warenkorb mit zwei Artikeln');
+    await page.locator('#page_bookings').getByRole('button', { name: 'Weiter zur Kasse' }).click();
+    await measure('Kasse, Anmeldung');
+    await openTab(page, 'Mehr');
+    await measure('Mehr');
+    await page.locator('#page_more').getByRole('link', { name: 'Warneinstellungen' }).click();
+    await measure('Warneinstellungen');
+    expect(Object.fromEntries(Object.entries(overflows).filter(([, faults]) => faults.length > 0))).toEqual({});
+  });
+});
