@@ -3,7 +3,8 @@
  * - core, ui, platform, protocol, screens and the service worker import no feature area;
  * - a feature reaches another area only through its doors (module object file, `types.ts`, and the
  *   pill timer's `engine.ts`); so do the composition roots `boot.ts` and `main.ts`;
- * - the protocol imports nothing else of the app, and the service imports nothing of the app but it;
+ * - the protocol imports nothing else of the app, and the service imports nothing of the app but it
+ *   and the pure doors it renders the calendar feed with (the pill timer's engine, the exchange reading);
  * - a pure file (listed below, or whose leading comment calls it pure) imports neither the store, the
  *   shell nor a module object, takes nothing but types from the platform, the screen framework or the
  *   document, and never reads the clock.
@@ -29,13 +30,17 @@ const DOORS: Record<(typeof FEATURES)[number], readonly string[]> = {
   account: ['login.ts', 'types.ts'],
   cart: ['bookings.ts', 'mypaypal.ts', 'types.ts'],
   pilltimer: ['my-medis.ts', 'types.ts', 'engine.ts'],
-  settings: ['more.ts', 'types.ts'],
+  settings: ['more.ts', 'types.ts', 'exchange.ts'],
   // The medication plan standard's area; its module object joins here when it has one.
   bmp: ['types.ts'],
 };
+/** Doors that are no module object: shared records and pure logic. */
+const PURE_DOORS = ['types.ts', 'engine.ts', 'exchange.ts'];
 const MODULE_OBJECTS = Object.entries(DOORS).flatMap(([area, files]) =>
-  files.filter((file) => file !== 'types.ts' && file !== 'engine.ts').map((file) => `app/${area}/${file}`),
+  files.filter((file) => !PURE_DOORS.includes(file)).map((file) => `app/${area}/${file}`),
 );
+/** What the service may take of the app besides the protocol. */
+const SERVICE_DOORS = ['app/pilltimer/engine.ts', 'app/settings/exchange.ts'];
 
 /** Pure whatever their leading comment says. */
 const PURE_FILES = [
@@ -52,6 +57,7 @@ const PURE_FILES = [
   'app/pilltimer/schedule.ts',
   'app/pilltimer/screens/start-list.ts',
   'app/pilltimer/screens/stock-figures.ts',
+  'app/settings/exchange.ts',
   'app/settings/exchange-date.ts',
   'app/settings/profile-data.ts',
   'app/settings/profile-map.ts',
@@ -161,7 +167,10 @@ interface Breach {
 /** The rule an import breaks, if any. */
 function checkEdge(edge: ImportEdge): Rule | undefined {
   const { from, to } = edge;
-  if (from.startsWith('service/')) return to.startsWith('app/') && !to.startsWith('app/protocol/') ? 'service imports app code' : undefined;
+  if (from.startsWith('service/')) {
+    const allowed = to.startsWith('app/protocol/') || SERVICE_DOORS.includes(to);
+    return to.startsWith('app/') && !allowed ? 'service imports app code' : undefined;
+  }
   if (isTestSupport(from)) return undefined;
   if (from.startsWith('app/protocol/') && !to.startsWith('app/protocol/')) return 'protocol imports app code';
   const target = featureOf(to);
@@ -227,6 +236,10 @@ describe('the import rules', () => {
     expect(PURE_FILES.filter((path) => !paths.has(path))).toEqual([]);
   });
 
+  it('let the service reach only pure doors', () => {
+    expect(SERVICE_DOORS.filter((path) => !isDoor(path) || !PURE_FILES.includes(path))).toEqual([]);
+  });
+
   it.each([
     ['core takes a pill timer record', 'app/core/start.ts', "import type { PlanEntry } from '../pilltimer/records';", 'lower layer imports a feature'],
     ['the platform takes a pill timer door', 'app/platform/web/index.ts', "import { MyMedis } from '../../pilltimer/my-medis';", 'lower layer imports a feature'],
@@ -236,6 +249,10 @@ describe('the import rules', () => {
     ['a lazy import of another area\'s inner file', 'app/catalogue/details.ts', "const load = () => import('../cart/submission');", 'inner file of another area'],
     ['the composition root takes an inner file', 'app/boot.ts', "import { DEFAULT_RHYTHMS } from './pilltimer/defaults';", 'inner file of another area'],
     ['the service takes the configuration', 'service/protocol.ts', "import { globals } from '../app/core/globals';", 'service imports app code'],
+    ['the service takes the calendar past the engine door', 'service/calendar/feed.ts', "import { renderCalendar } from '../../app/pilltimer/ical';", 'service imports app code'],
+    ['the service takes the exchange past its door', 'service/calendar/feed.ts', "import { readProfileData } from '../../app/settings/profile-data';", 'service imports app code'],
+    ['the service takes a module object', 'service/calendar/feed.ts', "import { MyMedis } from '../../app/pilltimer/my-medis';", 'service imports app code'],
+    ['the service takes a record type of an area', 'service/calendar/feed.ts', "import type { PlanEntry } from '../../app/pilltimer/types';", 'service imports app code'],
     ['the protocol takes the configuration', 'app/protocol/endpoints.ts', "import { getConfig } from '../core/config';", 'protocol imports app code'],
     ['a pure file takes the store', 'app/pilltimer/schedule.ts', "import { Local } from '../core/local';", 'pure file with effects'],
     ['a pure file takes the platform', 'app/core/parse.ts', "import { platform } from '../platform/current';", 'pure file with effects'],
@@ -253,6 +270,8 @@ describe('the import rules', () => {
     ['a test reaches into another area', 'app/settings/profiles.test.ts', "import { planEntry } from '../pilltimer/fixtures';"],
     ['a pure file takes a platform type', 'app/pilltimer/alarms.ts', "import type { FillAlarmsRequest } from '../platform/types';"],
     ['the service takes the protocol', 'service/routes/user.ts', "import { ENDPOINTS } from '../../app/protocol/endpoints';"],
+    ['the service takes the pill timer engine', 'service/calendar/feed.ts', "import { renderCalendar } from '../../app/pilltimer/engine';"],
+    ['the service takes the exchange door', 'service/calendar/feed.ts', "import { readProfileData } from '../../app/settings/exchange';"],
     ['a leaflet page says "pure" later, not in its leading comment', 'app/catalogue/leaflets.ts', "import { Local } from '../core/local';\n/** pure text */"],
   ])('let %s pass', (_case, path, line) => {
     expect(checkSources([{ path, text: line }])).toEqual([]);

@@ -1,3 +1,5 @@
+// First, before anything reads a date: the whole process keeps the pharmacy's (and the phone's) time zone.
+import './zone';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateDatabase } from './db/migrations';

@@ -96,4 +96,7 @@ export const texts = {
   profilesSent: (email: string) => `Die Profildaten wurden an ${email} gesendet.`,
   tooManyMails: 'Es wurden in der letzten Stunde zu viele E-Mails versendet. Bitte versuchen Sie es später erneut.',
 
+  calendarUnsubscribed: 'Ihr Kalenderabo wurde beendet. Die bisherige Adresse ist nicht mehr gültig.',
+  unknownCalendar: 'Dieses Kalenderabo gibt es nicht oder nicht mehr.',
+  tooManyCalendarTries: 'Es wurden zu viele ungültige Kalenderadressen abgerufen. Bitte versuchen Sie es in 15 Minuten erneut.',
 } as const;

@@ -27,6 +27,8 @@ export const ENDPOINTS = {
   services_json_save_profiles: '/api/user/save_profiles/json',
   services_json_get_profiles: '/api/user/get_profiles/json',
   services_json_send_profiles: '/api/user/send_profiles/json',
+  services_json_calendar_subscribe: '/api/user/calendar_subscribe/json',
+  services_json_calendar_unsubscribe: '/api/user/calendar_unsubscribe/json',
   services_json_order_upload: '/api/order/add_order_file_upload/json',
   services_json_order_add: '/api/order/add_order/json',
   services_json_order_update: '/api/order/update_order/json',
@@ -43,6 +45,12 @@ export const PAGES = {
   services_html_versandbedingungen: '/api/content/versandbedingungen/html',
   services_html_faq: '/api/content/faq/html',
 } as const;
+
+/**
+ * The plan as a calendar feed, under the service path; phone calendars fetch it themselves. The
+ * feed's token travels in the query (`token`), which never reaches a log line.
+ */
+export const CALENDAR_FEED_PATH = '/calendar/pillentimer.ics';
 
 /** The keys of service endpoints that answer with a wrapped JSON reply. */
 export type EndpointKey = keyof typeof ENDPOINTS;

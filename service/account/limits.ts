@@ -16,6 +16,7 @@ export const RATE_LIMITS: Record<RateScope, RateLimit> = {
   'reset-email': { max: 6, windowSeconds: 60 * 60 },
   'wrong-key': { max: 10, windowSeconds: 15 * 60 },
   'profile-mail': { max: 10, windowSeconds: 60 * 60 },
+  'calendar-token': { max: 20, windowSeconds: 15 * 60 },
 };
 
 /** The check of one limit for a subject, in the window ending at `now` (seconds). */

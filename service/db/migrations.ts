@@ -295,6 +295,21 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX order_files_unused ON order_files (uploaded_time) WHERE order_id IS NULL;
     `,
   },
+  {
+    version: 9,
+    description: 'calendar feeds of the plan backups',
+    sql: `
+      -- Only the SHA-256 of each feed's random token is kept; one feed per customer.
+      CREATE TABLE calendar_feeds (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL UNIQUE REFERENCES customers (id),
+        profile TEXT,
+        neutral INTEGER NOT NULL,
+        with_reorder INTEGER NOT NULL,
+        created_time INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */

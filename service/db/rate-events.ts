@@ -2,7 +2,8 @@ import type { Database } from './open';
 
 /**
  * What is limited: password checks per e-mail and client address and per e-mail alone, reset mails
- * the same way, wrong access keys per client address, plan mails per customer.
+ * the same way, wrong access keys per client address, plan mails per customer, wrong calendar feed
+ * tokens per client address.
  */
 export type RateScope =
   | 'login-address'
@@ -10,7 +11,8 @@ export type RateScope =
   | 'reset-address'
   | 'reset-email'
   | 'wrong-key'
-  | 'profile-mail';
+  | 'profile-mail'
+  | 'calendar-token';
 
 /** One limit to hold: at most `max` events of the subject after `since` (seconds). */
 export interface RateCheck {

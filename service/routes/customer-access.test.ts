@@ -19,6 +19,8 @@ const CUSTOMER_CALLS = [
   '/api/user/save_profiles/json',
   '/api/user/get_profiles/json',
   '/api/user/send_profiles/json',
+  '/api/user/calendar_subscribe/json',
+  '/api/user/calendar_unsubscribe/json',
 ];
 
 let service: TestService;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { accountRoutes } from './account';
 import { addressRoutes } from './addresses';
+import { calendarRoutes } from './calendar';
 import { catalogueRoutes } from './catalogue';
 import { orderRoutes } from './orders';
 import { pageRoutes } from './pages';
@@ -21,6 +22,7 @@ const areas = [
   paymentRoutes,
   uploadRoutes,
   profileRoutes,
+  calendarRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {

@@ -1,0 +1,190 @@
+import { createHash } from 'node:crypto';
+import ICAL from 'ical.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addTestCustomer, callService, type TestCustomer } from '../account/testing';
+import { startTestService, type TestService } from '../testing';
+import { texts } from '../texts';
+
+const SUBSCRIBE = '/api/user/calendar_subscribe/json';
+const UNSUBSCRIBE = '/api/user/calendar_unsubscribe/json';
+const SAVE = '/api/user/save_profiles/json';
+
+let service: TestService;
+let customer: TestCustomer;
+beforeEach(async () => {
+  service = await startTestService({ catalogueSize: 20 });
+  service.clock.set(new Date('2027-03-01T09:00:00+01:00'));
+  customer = await addTestCustomer(service);
+});
+afterEach(async () => {
+  await service.app.close();
+});
+
+const intake = (hours: string, minutes: string) => ({ hint: '0', time: [hours, minutes], warning: '5', hint_text: '', amount: ['1', '0/2'] });
+
+function medicament(fields: Record<string, unknown>) {
+  return {
+    hersteller: 'Hexal', packung: '20 St', packungEinheit: 'St', packungZahl: 20, pzn: '01234567', notiz: '',
+    timer_reminder: '1', timer_inventory: '0', timer_warning: '3', timer_stock: '0', timer_rhythm: '3',
+    timer_period_begin: '2027/02/01/00/00', timer_period_end: '', timer_stock_date: '2027/03/01/08/00',
+    timer_times: [intake('8', '0'), intake('20', '30')],
+    ...fields,
+  };
+}
+
+/** A backup in the exchange form the app sends: two profiles, one reminded entry each, the second with re-ordering. */
+function getBackup(secondName = 'Metformin 500'): string {
+  return JSON.stringify({
+    profiles: { '0': 'Standardprofil', '1': 'Oma Käthe' },
+    rhythms: { '3': { name: 'täglich', type: '0', days: '1', breaks: '0', weekdays: ['0', '0', '0', '0', '0', '0', '0'], default: '1' } },
+    medicaments: [
+      medicament({ id: 1, name: 'Ibuprofen 400 mg', profile: '0' }),
+      medicament({ id: 2, name: secondName, profile: '1', timer_inventory: '1', timer_stock: '30', timer_warning: '5' }),
+    ],
+  });
+}
+
+const saveBackup = (text: string, who = customer) => callService(service, SAVE, { f_user_id: who.id, f_profiles_string: text, f_access_key: who.accessKey });
+
+async function subscribe(options: Record<string, string> = {}, who = customer): Promise<string> {
+  const reply = await callService(service, SUBSCRIBE, { f_user_id: who.id, f_access_key: who.accessKey, f_profile: '', f_neutral: '0', f_with_reorder: '0', ...options });
+  const [{ feed_url }] = reply.DATA as { feed_url: string }[];
+  return feed_url;
+}
+
+function fetchFeed(address: string, remoteAddress = '203.0.113.7') {
+  const url = new URL(address, 'http://localhost');
+  return service.app.inject({ method: 'GET', url: url.pathname + url.search, remoteAddress });
+}
+
+function readEvents(text: string): { summary: string; description: string; stamp: string }[] {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => ({
+    summary: String(vevent.getFirstPropertyValue('summary')),
+    description: String(vevent.getFirstPropertyValue('description')),
+    stamp: String(vevent.getFirstPropertyValue('dtstamp')),
+  }));
+}
+
+function tokenOf(address: string): string {
+  return new URL(address).searchParams.get('token') ?? '';
+}
+
+describe('subscribing to the calendar feed', () => {
+  it('gives an address of this host with a token of 256 random bits, of which only the hash is stored', async () => {
+    const address = await subscribe();
+    expect(address).toMatch(/^http:\/\/localhost(:\d+)?\/app-2-0\/calendar\/pillentimer\.ics\?token=[A-Za-z0-9_-]{43}$/);
+    const token = tokenOf(address);
+    const rows = service.db.prepare('SELECT * FROM calendar_feeds').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(tokenOf(await subscribe())).not.toBe(token);
+  });
+
+  it.each([
+    ['a wrong access key', { f_access_key: 'b'.repeat(64) }, texts.customerRefused],
+    ['a profile that is no id', { f_profile: '1 OR 1=1' }, texts.invalidParameter('f_profile')],
+  ])('refuses %s and publishes nothing', async (_case, params, failure) => {
+    const reply = await callService(service, SUBSCRIBE, { f_user_id: customer.id, f_access_key: customer.accessKey, ...params });
+    expect(reply).toEqual({ FAILURE: failure });
+    expect(service.db.prepare('SELECT COUNT(*) FROM calendar_feeds').pluck().get()).toBe(0);
+  });
+});
+
+describe('the calendar feed', () => {
+  it('answers text/calendar with the events of the last backup, rendered at the moment of each fetch', async () => {
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    const first = await fetchFeed(address);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    const events = readEvents(first.body);
+    expect(events.map((e) => e.summary).sort()).toEqual(['1 x Ibuprofen 400 mg', '1 x Ibuprofen 400 mg', '1 x Metformin 500', '1 x Metformin 500']);
+    expect(events.every((e) => e.stamp === '2027-03-01T08:00:00Z')).toBe(true);
+
+    service.clock.advance(60 * 60 * 1000);
+    await saveBackup(getBackup('Metformin 850'));
+    const later = readEvents((await fetchFeed(address)).body);
+    expect(later.map((e) => e.summary)).toContain('1 x Metformin 850');
+    expect(later.every((e) => e.stamp === '2027-03-01T09:00:00Z')).toBe(true);
+  });
+
+  it('shows the chosen profile only, neutral summaries and the re-order reminder as chosen', async () => {
+    await saveBackup(getBackup());
+    const events = readEvents((await fetchFeed(await subscribe({ f_profile: '2', f_neutral: '1', f_with_reorder: '1' }))).body);
+    expect(events.map((e) => e.summary).sort()).toEqual(['Bestellerinnerung', 'Einnahme', 'Einnahme']);
+    expect(events.every((e) => !e.description.includes('Ibuprofen') && !e.summary.includes('Metformin'))).toBe(true);
+  });
+
+  it.each([
+    ['no backup yet', undefined],
+    ['a backup of an empty plan', JSON.stringify({ profiles: { '0': 'Standardprofil' }, rhythms: {}, medicaments: [] })],
+    // Kept from before the save call checked its text.
+    ['a stored text that is no profile data', '{"profiles":"kaputt"'],
+  ])('holds a calendar without events for %s', async (_case, backup) => {
+    if (backup) {
+      service.db
+        .prepare('INSERT INTO customer_profiles (customer_id, profiles_string, saved_time) VALUES (?, ?, 0)')
+        .run(customer.id, backup);
+    }
+    const reply = await fetchFeed(await subscribe());
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*END:VCALENDAR\r\n$/);
+    expect(readEvents(reply.body)).toEqual([]);
+  });
+
+  it('answers 404 to an address ended by "Abo beenden" or replaced by a new subscription', async () => {
+    await saveBackup(getBackup());
+    const first = await subscribe();
+    const second = await subscribe();
+    expect((await fetchFeed(first)).statusCode).toBe(404);
+    expect((await fetchFeed(second)).statusCode).toBe(200);
+    expect(await callService(service, UNSUBSCRIBE, customer.auth)).toEqual({ SUCCESS: texts.calendarUnsubscribed });
+    const ended = await fetchFeed(second);
+    expect([ended.statusCode, ended.body]).toEqual([404, texts.unknownCalendar]);
+  });
+
+  it("ends only the caller's own feed", async () => {
+    const other = await addTestCustomer(service);
+    const mine = await subscribe();
+    await subscribe({}, other);
+    await callService(service, UNSUBSCRIBE, other.auth);
+    expect((await fetchFeed(mine)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a token of the wrong form', '?token=abc'],
+    ['an unknown token', `?token=${'A'.repeat(43)}`],
+    ['the token twice', `?token=${'A'.repeat(43)}&token=${'A'.repeat(43)}`],
+  ])('answers 404 to %s', async (_case, query) => {
+    const reply = await fetchFeed(`/app-2-0/calendar/pillentimer.ics${query}`);
+    expect([reply.statusCode, reply.body]).toEqual([404, texts.unknownCalendar]);
+  });
+});
+
+describe('the limit on wrong feed addresses', () => {
+  const wrong = `/app-2-0/calendar/pillentimer.ics?token=${'B'.repeat(43)}`;
+
+  it('answers 429 to an address after 20 wrong tokens in 15 minutes, even for a right one, and lets it in again later', async () => {
+    const right = await subscribe();
+    for (let i = 0; i < 20; i++) expect((await fetchFeed(wrong)).statusCode).toBe(404);
+    const limited = await fetchFeed(right);
+    expect([limited.statusCode, limited.body]).toEqual([429, texts.tooManyCalendarTries]);
+    expect(limited.headers['retry-after']).toBe(String(15 * 60));
+    expect((await fetchFeed(right, '198.51.100.2')).statusCode).toBe(200);
+
+    service.clock.advance(15 * 60 * 1000);
+    expect((await fetchFeed(right)).statusCode).toBe(200);
+  });
+
+  it('counts ended addresses and leaves right fetches uncounted', async () => {
+    const ended = await subscribe();
+    await callService(service, UNSUBSCRIBE, customer.auth);
+    const right = await subscribe();
+    for (let i = 0; i < 30; i++) expect((await fetchFeed(right)).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++) expect((await fetchFeed(ended)).statusCode).toBe(404);
+    expect((await fetchFeed(right)).statusCode).toBe(429);
+  });
+});
