@@ -200,7 +200,7 @@ test('the first start without a network and with nothing stored: "Netzwerkfehler
   await page.context().setOffline(true);
   await page.reload();
   expect(await closeAlert(page, 'Netzwerkfehler')).toContain('Bitte überprüfen Sie Ihre Internetverbindung.');
-  await expect(screen(page, 'page_error').getByRole('heading', { name: 'Keine Konnektiviät' })).toBeVisible();
+  await expect(screen(page, 'page_error').getByRole('heading', { name: 'Keine Konnektivität' })).toBeVisible();
 });
 
 /** The app served from a copy of the build, so that a test can put a new version in its place. */

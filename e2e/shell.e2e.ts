@@ -40,7 +40,7 @@ test('start without the service: "Netzwerkfehler", then the error screen', async
   await expect(alert).toContainText('Bitte überprüfen Sie Ihre Internetverbindung.');
   await alert.getByRole('button', { name: 'OK' }).click();
   const error = page.locator('#page_error');
-  await expect(error.getByRole('heading', { name: 'Keine Konnektiviät' })).toBeVisible();
+  await expect(error.getByRole('heading', { name: 'Keine Konnektivität' })).toBeVisible();
   await expect(error.getByRole('button', { name: 'App schließen' })).toBeVisible();
 });
 

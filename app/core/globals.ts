@@ -17,7 +17,7 @@ export function buildGlobals(config: DeploymentConfig) {
     path_pharmacy_logos: '/images/logos/',
     lang_no_data: 'Es konnten keine Daten gefunden werden.',
     lang_no_connect:
-      'Bitte überprüfen Sie Ihre Internetverbindung. Können Sie zur Zeit keine Verbindung herstellen, bitten wir Sie die App zu schließen und es zu einen späteren Zeitpunkt erneut zu versuchen.',
+      'Bitte überprüfen Sie Ihre Internetverbindung. Können Sie zur Zeit keine Verbindung herstellen, bitten wir Sie die App zu schließen und es zu einem späteren Zeitpunkt erneut zu versuchen.',
     'tab-1-label': 'Angebote',
     'tab-2-label': 'Suche',
     'tab-3-label': 'Warenkorb',

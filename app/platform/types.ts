@@ -57,6 +57,27 @@ export interface FileStore {
   remove(location: string): Promise<void>;
 }
 
+/** A file the user hands on, such as a calendar file (text) or a PDF (bytes). */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string | Uint8Array<ArrayBuffer>;
+  /** What the share sheet shows as its subject. */
+  title: string;
+}
+
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** Hands a file to the phone's share sheet where there is one, else saves it as a download. */
+export interface FileSharing {
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
+export interface Clipboard {
+  /** False when the text could not be put there (no permission, no clipboard). */
+  writeText(text: string): Promise<boolean>;
+}
+
 export interface Device {
   readonly name: PlatformName;
   onReady(handler: () => void): void;
@@ -178,6 +199,8 @@ export interface Platform {
   browser: SystemBrowser;
   scanner: Scanner;
   files: FileStore;
+  sharing: FileSharing;
+  clipboard: Clipboard;
   device: Device;
   clock: Clock;
   log: Log;

@@ -284,7 +284,7 @@ describe('rhythm editor', () => {
   });
 
   it.each([
-    ['no name', '0', '', '1', [], { title: 'Fehlender Bezeichnung', message: 'Bitte geben Sie eine Bezeichnung an.' }],
+    ['no name', '0', '', '1', [], { title: 'Fehlende Bezeichnung', message: 'Bitte geben Sie eine Bezeichnung an.' }],
     ['weekdays without a day', '1', 'Wochenende', '', [], { title: 'Fehlende Wochentage', message: 'Bitte geben Sie mind. einen Wochentag an.' }],
     ['"Nach Tagen" without days', '0', 'Kur', '', [], { title: 'Keine Einnahmetage', message: 'Bitte geben Sie mind. einen Einnahmetag an.' }],
   ] as const)('refuses %s and stores nothing', async (_case, kind, name, days, weekdays, shown) => {

@@ -15,7 +15,7 @@ export interface FormMessage {
   title: string;
 }
 
-export const MISSING_NAME: FormMessage = { message: 'Bitte geben Sie eine Bezeichnung an.', title: 'Fehlender Bezeichnung' };
+export const MISSING_NAME: FormMessage = { message: 'Bitte geben Sie eine Bezeichnung an.', title: 'Fehlende Bezeichnung' };
 export const MISSING_WEEKDAYS: FormMessage = {
   message: 'Bitte geben Sie mind. einen Wochentag an.',
   title: 'Fehlende Wochentage',

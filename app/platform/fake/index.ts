@@ -1,9 +1,11 @@
 import type { PlanEntry } from '../../core/records';
 import type {
   AlarmRecord,
+  Clipboard,
   Clock,
   Device,
   Dialogs,
+  FileSharing,
   FileStore,
   FillAlarmsRequest,
   Http,
@@ -14,6 +16,8 @@ import type {
   PlatformName,
   ScanResult,
   Scanner,
+  SharedFile,
+  ShareOutcome,
   TimerHandle,
   UploadRequest,
 } from '../types';
@@ -147,6 +151,26 @@ export class FakeFiles implements FileStore {
   }
 }
 
+/** Records the files handed on; answers with the outcome the test sets. */
+export class FakeSharing implements FileSharing {
+  readonly files: SharedFile[] = [];
+  outcome: ShareOutcome = 'downloaded';
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    this.files.push(file);
+    return this.outcome;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | undefined;
+  /** Set to false to act as a browser that refuses the clipboard. */
+  allowed = true;
+  async writeText(text: string): Promise<boolean> {
+    if (this.allowed) this.text = text;
+    return this.allowed;
+  }
+}
+
 export class FakeDevice implements Device {
   private handlers = {
     ready: [] as (() => void)[],
@@ -237,6 +261,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   scanner: FakeScanner;
   files: FakeFiles;
+  sharing: FakeSharing;
+  clipboard: FakeClipboard;
   device: FakeDevice;
   clock: FakeClock;
   opened: string[];
@@ -266,6 +292,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     browser: { open: (url) => opened.push(url) },
     scanner: new FakeScanner(),
     files: new FakeFiles(),
+    sharing: new FakeSharing(),
+    clipboard: new FakeClipboard(),
     device,
     clock: new FakeClock(options.now ? new Date(options.now) : undefined),
     log: { write: (line) => logged.push(line) },

@@ -5,6 +5,7 @@ import { webFiles } from './files';
 import { webHttp } from './http';
 import { PaymentSheet } from './payment-sheet';
 import { webScanner } from './scanner';
+import { webClipboard, webSharing } from './sharing';
 import { webStore } from './store';
 
 /** What the app brings to the browser's platform: a plain browser has no notification service of its own. */
@@ -30,6 +31,8 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     },
     scanner: webScanner,
     files: webFiles,
+    sharing: webSharing,
+    clipboard: webClipboard,
     device: new WebDevice(),
     clock,
     notifications: parts.notifications?.(clock),
