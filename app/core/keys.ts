@@ -14,6 +14,7 @@ export const JSON_KEYS = [
   'myMedisRhythms',
   'alarms',
   'profiles',
+  'calendar',
 ] as const;
 
 export const TEXT_KEYS = [

@@ -82,3 +82,19 @@ describe('a full store', () => {
     ]);
   });
 });
+
+describe('Local.onChange', () => {
+  it('tells of every write and removal the store took, not of a refused write, until the binding ends', () => {
+    const changed: string[] = [];
+    const end = Local.onChange((key) => changed.push(key));
+    Local.setItem('myMedis', []);
+    Local.setText('sword', 'Ibu');
+    Local.removeItem('myMedis');
+    fake.store.capacity = 0;
+    Local.setItem('profiles', { '1': 'Standardprofil' });
+    end();
+    fake.store.capacity = Infinity;
+    Local.setItem('profiles', {});
+    expect(changed).toEqual(['myMedis', 'sword', 'myMedis']);
+  });
+});

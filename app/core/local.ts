@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { globals } from './globals';
-import type { JsonKey, TextKey } from './keys';
+import type { JsonKey, StoreKey, TextKey } from './keys';
 import type { PharmacyRecord } from './records';
 
 export const STORE_FULL_TITLE = 'Speichern nicht möglich';
@@ -15,10 +15,18 @@ export function parseJson<T = unknown>(text: string | null | undefined): T | und
 
 let fullAlertOpen = false;
 
+export type ChangeHandler = (key: StoreKey) => void;
+const changeHandlers = new Set<ChangeHandler>();
+
+function announceChange(key: StoreKey): void {
+  for (const handler of changeHandlers) handler(key);
+}
+
 /** A refused write keeps the earlier value; the user hears of it once, and the app goes on. */
-function write(key: string, text: string): boolean {
+function write(key: StoreKey, text: string): boolean {
   try {
     platform().store.set(key, text);
+    announceChange(key);
     return true;
   } catch (error) {
     platform().log.write(`Error: ${String(error)} in store at key ${key}`);
@@ -65,5 +73,12 @@ export const Local = {
 
   removeItem(key: JsonKey | TextKey): void {
     platform().store.remove(key);
+    announceChange(key);
+  },
+
+  /** Runs the handler after every write or removal the store took; gives what ends that. */
+  onChange(handler: ChangeHandler): () => void {
+    changeHandlers.add(handler);
+    return () => changeHandlers.delete(handler);
   },
 };

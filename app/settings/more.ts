@@ -10,6 +10,15 @@ import {
   saveJSONProfileData,
   sendProfileData,
 } from './backup';
+import {
+  CALENDAR_PAGE,
+  manageCalendarSubscribe,
+  manageCalendarUnsubscribe,
+  renderCalendarPage,
+  saveCalendarChoice,
+  shareCalendarFile,
+} from './calendar-page';
+import { bindCalendarSync } from './calendar-sync';
 import { render } from './menu';
 import { getUserOrders, renderOrderStatus, showOrderStatus } from './order-status';
 import {
@@ -61,6 +70,14 @@ export const More = {
     on('page_send_profile', 'beforeshow', renderSendProfile);
 
     on('page_more_order_status', 'show', showOrderStatus);
+
+    on(CALENDAR_PAGE, 'init', (screen) => {
+      query(screen, 'form.calendar-form').addEventListener('change', () => saveCalendarChoice(screen));
+      onClick(screen, '[data-action="share-calendar"]', () => void shareCalendarFile(screen));
+    });
+    on(CALENDAR_PAGE, 'beforeshow', renderCalendarPage);
+    on(CALENDAR_PAGE, 'beforehide', saveCalendarChoice);
+    bindCalendarSync();
   },
   render,
   renderProfiles,
@@ -78,6 +95,10 @@ export const More = {
   saveJSONProfileData,
   getUserOrders,
   renderOrderStatus,
+  renderCalendarPage,
+  shareCalendarFile,
+  manageCalendarSubscribe,
+  manageCalendarUnsubscribe,
   renderRegistration: Login.renderRegistration,
   getUserRegData: Login.getUserRegData,
   sendRegistration: Login.sendRegistration,

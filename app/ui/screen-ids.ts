@@ -36,6 +36,8 @@ export const SCREENS = [
   'page_more_warnings',
   'page_more_store',
   'page_more_store_terms',
+  'page_more_calendar',
+  'page_more_calendar_login',
   'page_more_order_status',
   'page_more_shipping_conditions',
   'page_more_imprint',

@@ -1,0 +1,261 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { Local } from '../core/local';
+import { at } from '../pilltimer/fixtures';
+import type { PlanEntry } from '../pilltimer/records';
+import type { FakePlatform } from '../platform/fake';
+import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { change } from '../ui/screens';
+import {
+  COPIED_TEXT,
+  COPY_FAILED_TEXT,
+  DOWNLOADED_TEXT,
+  NO_EVENTS_MESSAGE,
+  NO_EVENTS_TITLE,
+  SHARED_TEXT,
+  UNSUBSCRIBE_QUESTION,
+  UNSUBSCRIBED_TITLE,
+} from './calendar-page';
+import { CALENDAR_BACKUP_DELAY_MS } from './calendar-sync';
+import { buttonByText, LOGGED_IN, remindedEntry, RHYTHMS, START_REPLIES } from './screen-fixtures';
+
+const SUBSCRIBE = '/api/user/calendar_subscribe/json';
+const UNSUBSCRIBE = '/api/user/calendar_unsubscribe/json';
+const SAVE = '/api/user/save_profiles/json';
+const FEED = 'http://127.0.0.1:8080/app-2-0/calendar/pillentimer.ics?token=abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ';
+
+const PROFILES = { '1': 'Standardprofil', '2': 'Oma Käthe' };
+const PLAN: PlanEntry[] = [
+  remindedEntry({ id: 1, pzn: '1', name: 'Ibuprofen 400' }),
+  remindedEntry({ id: 2, pzn: '2', name: 'Ramipril 5 mg', profile: '2' }),
+];
+const REPLIES = {
+  ...START_REPLIES,
+  [SUBSCRIBE]: { DATA: [{ feed_url: FEED }] },
+  [UNSUBSCRIBE]: { SUCCESS: 'Ihr Kalenderabo wurde beendet.' },
+  [SAVE]: { SUCCESS: 'Gespeichert.' },
+};
+
+interface Setup {
+  user?: unknown;
+  calendar?: unknown;
+  plan?: PlanEntry[];
+  replies?: Record<string, unknown>;
+}
+
+async function openCalendar(setup: Setup = {}): Promise<FakePlatform> {
+  const store: Record<string, unknown> = { profiles: PROFILES, myMedis: setup.plan ?? PLAN, myMedisRhythms: RHYTHMS };
+  if (setup.calendar !== undefined) store.calendar = setup.calendar;
+  const fake = mountApp({ now: at(2026, 3, 2, 9, 0), replies: { ...REPLIES, ...setup.replies }, store });
+  await settle();
+  // Every start logs out; a login during this run is what counts.
+  if (setup.user !== undefined) fake.store.set('user', JSON.stringify(setup.user));
+  change('page_more');
+  page('page_more').querySelector<HTMLAnchorElement>('[data-goto="page_more_calendar"]')!.click();
+  return fake;
+}
+
+function page(id = 'page_more_calendar'): HTMLElement {
+  return document.getElementById(id)!;
+}
+
+function press(label: string): void {
+  buttonByText(page(), label).click();
+}
+
+function choose(fields: { profile?: string; neutral?: boolean; reorder?: boolean }): void {
+  const form = page().querySelector('form')!;
+  if (fields.profile !== undefined) form.querySelector<HTMLSelectElement>('[name="calendar_profile"]')!.value = fields.profile;
+  if (fields.neutral !== undefined) form.querySelector<HTMLInputElement>(`[name="calendar_summary"][value="${fields.neutral ? 1 : 0}"]`)!.checked = true;
+  if (fields.reorder !== undefined) form.querySelector<HTMLInputElement>('[name="calendar_reorder"]')!.checked = fields.reorder;
+  form.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function sent(fake: FakePlatform, path: string): Record<string, string>[] {
+  return fake.http.requests.filter((url) => url.pathname.endsWith(path)).map((url) => Object.fromEntries(url.searchParams));
+}
+
+function summaries(text: string): string[] {
+  return [...text.matchAll(/^SUMMARY:(.*)$/gm)].map((m) => m[1].trim());
+}
+
+const SUBSCRIBED = { profile: '', neutral: '0', withReorder: '1', keepCurrent: '0', feed: { feed_url: FEED, profile: '2', neutral: '1', withReorder: '0' } };
+
+describe('the calendar page', () => {
+  it('offers every profile and shows the stored choice', async () => {
+    await openCalendar({ calendar: { profile: '2', neutral: '1', withReorder: '0', keepCurrent: '0' } });
+    const select = page().querySelector<HTMLSelectElement>('[name="calendar_profile"]')!;
+    expect([...select.options].map((o) => [o.value, o.textContent])).toEqual([['', 'Alle Profile'], ['1', 'Standardprofil'], ['2', 'Oma Käthe']]);
+    expect(select.value).toBe('2');
+    expect(page().querySelector<HTMLInputElement>('[name="calendar_summary"]:checked')!.value).toBe('1');
+    expect(page().querySelector<HTMLInputElement>('[name="calendar_reorder"]')!.checked).toBe(false);
+  });
+
+  it('falls back to every profile when the stored one was deleted', async () => {
+    await openCalendar({ calendar: { profile: '5', neutral: '0', withReorder: '1', keepCurrent: '0' } });
+    expect(page().querySelector<HTMLSelectElement>('[name="calendar_profile"]')!.value).toBe('');
+  });
+});
+
+describe('"Kalenderdatei teilen"', () => {
+  it.each<[string, { profile?: string; neutral?: boolean }, string[]]>([
+    ['every profile with names', {}, ['1 x Ibuprofen 400', '1 x Ibuprofen 400', '1 x Ramipril 5 mg', '1 x Ramipril 5 mg']],
+    ['one profile', { profile: '2' }, ['1 x Ramipril 5 mg', '1 x Ramipril 5 mg']],
+    ['neutral summaries', { profile: '1', neutral: true }, ['Einnahme', 'Einnahme']],
+  ])('hands on the .ics file of %s and keeps the choice', async (_case, fields, expected) => {
+    const fake = await openCalendar();
+    choose({ reorder: false, ...fields });
+    press('Kalenderdatei teilen');
+    await settle();
+    const [file] = fake.sharing.files;
+    expect([fake.sharing.files.length, file.name, file.mimeType]).toEqual([1, 'pillentimer.ics', 'text/calendar']);
+    expect(summaries(String(file.text)).sort()).toEqual(expected);
+    expect(JSON.parse(fake.store.get('calendar')!)).toMatchObject({ profile: fields.profile ?? '', neutral: fields.neutral ? '1' : '0', withReorder: '0' });
+  });
+
+  it.each([
+    ['downloaded', DOWNLOADED_TEXT],
+    ['shared', SHARED_TEXT],
+    ['cancelled', ''],
+  ] as const)('says what happened when the file was %s', async (outcome, text) => {
+    const fake = await openCalendar();
+    fake.sharing.outcome = outcome;
+    press('Kalenderdatei teilen');
+    await settle();
+    expect(page().querySelector('[data-calendar-file-status]')!.textContent).toBe(text);
+  });
+
+  it('alerts instead of handing on a file without events', async () => {
+    const fake = await openCalendar({ plan: [remindedEntry({ timer_reminder: '0', timer_inventory: '0' })] });
+    press('Kalenderdatei teilen');
+    await settle();
+    expect(fake.sharing.files).toEqual([]);
+    expect(fake.dialogs.shown.map((d) => [d.title, d.message])).toEqual([[NO_EVENTS_TITLE, NO_EVENTS_MESSAGE]]);
+  });
+});
+
+describe('"Kalender abonnieren"', () => {
+  it('leads through the login page back to the calendar page when logged out', async () => {
+    const fake = await openCalendar({ user: { ...LOGGED_IN, logged_in: '0' } });
+    press('Kalender abonnieren');
+    expect(visibleScreenId()).toBe('page_more_calendar_login');
+    expect(page('page_more_calendar_login').dataset.pagenext).toBe('page_more_calendar');
+    expect(sent(fake, SUBSCRIBE)).toEqual([]);
+  });
+
+  it('subscribes with the chosen form and shows the webcal link, the address and the how-to', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN });
+    choose({ profile: '2', neutral: true, reorder: false });
+    press('Kalender abonnieren');
+    await settle();
+    expect(sent(fake, SUBSCRIBE)).toEqual([
+      expect.objectContaining({ f_user_id: '7', f_access_key: LOGGED_IN.access_key, f_profile: '2', f_neutral: '1', f_with_reorder: '0' }),
+    ]);
+    const link = page().querySelector<HTMLAnchorElement>('a.calendar-link')!;
+    expect(link.getAttribute('href')).toBe(FEED.replace('http://', 'webcal://'));
+    expect(page().querySelector<HTMLInputElement>('[name="calendar_address"]')!.value).toBe(FEED);
+    expect(page().querySelector('[data-calendar-feed]')!.textContent).toContain('Profil „Oma Käthe“, neutrale Titel („Einnahme“), ohne Bestellerinnerungen');
+    expect(page().querySelector('.calendar-howto')!.textContent).toMatch(/iPhone: .*Kalenderabo hinzufügen.*Android: .*Per URL/s);
+    expect(JSON.parse(fake.store.get('calendar')!).feed).toEqual({ feed_url: FEED, profile: '2', neutral: '1', withReorder: '0' });
+  });
+
+  it.each([
+    ['an address that is no web address', { DATA: [{ feed_url: 'javascript:alert(1)' }] }],
+    ['no address', { DATA: [] }],
+  ])('stores nothing and alerts for a reply with %s', async (_case, reply) => {
+    const fake = await openCalendar({ user: LOGGED_IN, replies: { [SUBSCRIBE]: reply } });
+    press('Kalender abonnieren');
+    await settle();
+    expect(fake.dialogs.titles()).toEqual(['Fehler beim Laden']);
+    expect(page().querySelector('a.calendar-link')).toBeNull();
+    expect(JSON.parse(fake.store.get('calendar') ?? '{}').feed).toBeUndefined();
+  });
+
+  it.each([
+    [true, FEED, COPIED_TEXT],
+    [false, undefined, COPY_FAILED_TEXT],
+  ])('copies the address (clipboard allowed: %s)', async (allowed, copied, text) => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: SUBSCRIBED });
+    fake.clipboard.allowed = allowed;
+    press('Adresse kopieren');
+    await settle();
+    expect(fake.clipboard.text).toBe(copied);
+    expect(page().querySelector('[data-calendar-feed] [role="status"]')!.textContent).toBe(text);
+  });
+});
+
+describe('"Abo beenden"', () => {
+  it('asks, revokes the address at the service and forgets it', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: SUBSCRIBED });
+    press('Abo beenden');
+    await settle();
+    expect(fake.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([
+      ['confirm', UNSUBSCRIBE_QUESTION],
+      ['alert', 'Ihr Kalenderabo wurde beendet.'],
+    ]);
+    expect(fake.dialogs.titles()[1]).toBe(UNSUBSCRIBED_TITLE);
+    expect(sent(fake, UNSUBSCRIBE)).toHaveLength(1);
+    expect(JSON.parse(fake.store.get('calendar')!).feed).toBeUndefined();
+    expect(buttonByText(page(), 'Kalender abonnieren')).toBeTruthy();
+  });
+
+  it('keeps the subscription on "Abbruch" and on a refusal', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: SUBSCRIBED, replies: { [UNSUBSCRIBE]: { FAILURE: 'Nicht möglich.' } } });
+    fake.dialogs.answers.push('Abbruch');
+    press('Abo beenden');
+    await settle();
+    expect(sent(fake, UNSUBSCRIBE)).toEqual([]);
+    press('Abo beenden');
+    await settle();
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', title: 'Abo nicht beendet', message: 'Nicht möglich.' });
+    expect(JSON.parse(fake.store.get('calendar')!).feed).toEqual(SUBSCRIBED.feed);
+  });
+});
+
+describe('"Kalender automatisch aktuell halten"', () => {
+  it('sends a backup at once when turned on, and then once a few seconds after a run of plan changes', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: SUBSCRIBED });
+    const keep = page().querySelector<HTMLInputElement>('[name="calendar_keep_current"]')!;
+    keep.checked = true;
+    keep.dispatchEvent(new Event('change'));
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+    expect(JSON.parse(sent(fake, SAVE)[0].f_profiles_string).medicaments).toHaveLength(2);
+
+    change('page_my_medicament');
+    Local.setItem('myMedis', PLAN.slice(0, 1));
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS - 1000);
+    Local.setItem('myMedisRhythms', RHYTHMS);
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS - 1);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+    fake.clock.advance(1);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(2);
+    expect(JSON.parse(sent(fake, SAVE)[1].f_profiles_string).medicaments).toHaveLength(1);
+    expect(fake.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['it is off', { ...SUBSCRIBED, keepCurrent: '0' }, LOGGED_IN],
+    ['the customer is logged out', { ...SUBSCRIBED, keepCurrent: '1' }, { ...LOGGED_IN, logged_in: '0' }],
+    ['no feed is subscribed', { ...SUBSCRIBED, keepCurrent: '1', feed: undefined }, LOGGED_IN],
+  ])('sends nothing after a plan change when %s', async (_case, calendar, user) => {
+    const fake = await openCalendar({ user, calendar });
+    Local.setItem('myMedis', []);
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS * 2);
+    await settle();
+    expect(sent(fake, SAVE)).toEqual([]);
+  });
+
+  it('sends a waiting backup at once when the app is put away', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: { ...SUBSCRIBED, keepCurrent: '1' } });
+    Local.setItem('profiles', { ...PROFILES, '3': 'Opa' });
+    fake.device.fire('pause');
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+  });
+});
