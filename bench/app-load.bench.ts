@@ -1,108 +1,142 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { migrateDatabase } from '../service/db/migrations';
-import { openDatabase } from '../service/db/open';
-import { seedDatabase } from '../service/seed/index';
-import { buildServer } from '../service/server';
-import { readSettings } from '../service/settings';
+import type { Browser, BrowserContext } from '@playwright/test';
+import { appDir, kb, launchChromium, median, PHONE, printFigure, startService, throttleCpu } from './harness';
 
-const dist = resolve(import.meta.dirname, '../dist');
 const LOADS = 15;
 const ROWS = '#page_pharmacy_offers [data-offers] > li';
 
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+interface LoadTimes {
+  /** Element Timing of the first row's title: when it was painted. */
+  paint: number;
+  /** Start of the frame that first holds the rows. */
+  frame: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function reportSizes(): void {
-  const assets = join(dist, 'assets');
-  let raw = 0;
-  let gzip = 0;
-  for (const file of readdirSync(assets)) {
-    const path = join(assets, file);
-    if (!/\.(js|css)$/.test(file)) {
-      console.log(`  other asset ${file}: ${kb(statSync(path).size)} (loaded only when needed)`);
-      continue;
+/**
+ * Runs in the page before its scripts: marks the first row's title for Element Timing as soon as
+ * the row is in the document (before it is painted), and notes the frame that first holds it.
+ */
+function watchFirstRow(selector: string): void {
+  const state = window as unknown as { firstRow?: { paint?: number; frame?: number } };
+  state.firstRow = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+      if (entry.identifier === 'first-row') state.firstRow!.paint = entry.renderTime || entry.startTime;
     }
-    const content = readFileSync(path);
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-    console.log(`  ${file}: ${kb(content.length)} raw, ${kb(gzipSync(content, { level: 9 }).length)} gzip`);
-  }
-  console.log(`app JavaScript and CSS: ${kb(raw)} raw, ${kb(gzip)} gzip (goal: under 60 KB gzip)`);
-}
-
-/** Notes, inside the page, the first frame after the rows are in the document. */
-function watchRows(selector: string): void {
-  const state = window as unknown as { rowsDrawnAt?: number };
+  }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
+    const title = document.querySelector(`${selector}:first-child .row-title`);
+    if (!title) return;
     observer.disconnect();
-    requestAnimationFrame(() => (state.rowsDrawnAt = performance.now()));
+    title.setAttribute('elementtiming', 'first-row');
+    requestAnimationFrame((frameStart) => (state.firstRow!.frame = frameStart));
   });
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Cold loads: a fresh browser context each time, timed from navigation start until the rows are drawn. */
-async function timeLoads(browser: Browser, url: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
-    const page = await context.newPage();
-    await page.addInitScript(watchRows, ROWS);
-    await page.goto(url, { waitUntil: 'commit' });
-    const drawnAt = await page.waitForFunction(() => (window as unknown as { rowsDrawnAt?: number }).rowsDrawnAt);
-    times.push(Number(await drawnAt.jsonValue()));
-    await context.close();
-  }
-  return median(times);
+async function timeLoad(context: BrowserContext, url: string, cpu: number): Promise<LoadTimes> {
+  const page = await context.newPage();
+  await throttleCpu(page, cpu);
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => {
+    const row = (window as unknown as { firstRow?: { paint?: number; frame?: number } }).firstRow;
+    return row?.paint !== undefined && row.frame !== undefined && row;
+  });
+  const times = (await handle.jsonValue()) as LoadTimes;
+  await page.close();
+  return times;
 }
 
-export default async function run(): Promise<void> {
+async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers });
+  await context.addInitScript(watchFirstRow, ROWS);
+  return context;
+}
+
+/** Cold loads of app and floor in turn, each in a new browser context. */
+async function timeColdLoads(browser: Browser, app: string, floor: string, cpu: number): Promise<{ app: LoadTimes[]; floor: LoadTimes[] }> {
+  const result = { app: [] as LoadTimes[], floor: [] as LoadTimes[] };
+  for (let i = 0; i < LOADS; i++) {
+    for (const [url, into] of [[app, result.app], [floor, result.floor]] as const) {
+      const context = await newContext(browser, 'allow');
+      into.push(await timeLoad(context, url, cpu));
+      await context.close();
+    }
+  }
+  return result;
+}
+
+/** The app a second time in a context whose service worker has cached it. */
+async function timeWarmLoads(browser: Browser, app: string, cpu: number): Promise<LoadTimes[]> {
+  const times: LoadTimes[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await newContext(browser, 'allow');
+    const first = await context.newPage();
+    await first.goto(app);
+    await first.waitForSelector(ROWS);
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await first.close();
+    times.push(await timeLoad(context, app, cpu));
+    await context.close();
+  }
+  return times;
+}
+
+function reportSizes(): void {
+  const assets = join(appDir, 'assets');
+  let gzip = 0;
+  for (const file of readdirSync(assets).sort()) {
+    if (!/\.(js|css)$/.test(file)) continue;
+    const content = readFileSync(join(assets, file));
+    const packed = gzipSync(content, { level: 9 }).length;
+    gzip += packed;
+    console.log(`  ${file}: ${kb(content.length).toFixed(1)} KB raw, ${kb(packed).toFixed(1)} KB gzip`);
+  }
+  console.log(`  all JavaScript and CSS together: ${kb(gzip).toFixed(1)} KB gzip (${kb(statSync(join(appDir, 'index.html')).size).toFixed(1)} KB document raw)`);
+}
+
+export default async function benchAppLoad(): Promise<void> {
   reportSizes();
-  const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
-  const appDir = join(dir, 'app');
-  cpSync(dist, appDir, { recursive: true });
-  const settings = readSettings({ PHARMACY_DB: join(dir, 'bench.db'), PHARMACY_APP_DIR: appDir, PHARMACY_OUTBOX: join(dir, 'outbox') });
-  const db = openDatabase(settings.databasePath);
-  migrateDatabase(db);
-  seedDatabase(db, { catalogueSize: 3000 });
-  const app = await buildServer(settings, db);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const service = await startService(3000);
+  const browser = await launchChromium();
   try {
-    // The floor: the same document with the rows already in its markup and no script.
-    const page = await browser.newPage();
-    await page.goto(origin);
+    // The floor: the app's own document with the rows already in its markup and no script.
+    const page = await browser.newPage(PHONE);
+    await page.goto(service.origin);
     await page.waitForSelector(ROWS);
-    await page.getByRole('alertdialog').waitFor({ state: 'detached', timeout: 1000 }).catch(() => undefined);
     const html = await page.evaluate(() => {
-      document.querySelectorAll('script, dialog, #busy').forEach((node) => node.remove());
+      document.querySelectorAll('script, link[rel=modulepreload], link[rel=manifest], dialog, #busy').forEach((node) => node.remove());
       return '<!doctype html>' + document.documentElement.outerHTML;
     });
     await page.close();
-    writeFileSync(join(appDir, 'static-floor.html'), html);
+    writeFileSync(join(service.appDir, 'static-floor.html'), html);
+    const floorUrl = service.origin + 'static-floor.html';
 
-    const appTime = await timeLoads(browser, origin);
-    const floorTime = await timeLoads(browser, origin + 'static-floor.html');
-    console.log(`navigation to the offers list drawn, median of ${LOADS} cold loads:`);
-    console.log(`  app ${appTime.toFixed(1)} ms, static page ${floorTime.toFixed(1)} ms, ratio ${(appTime / floorTime).toFixed(2)} (goal: below 1.5)`);
+    for (const cpu of [1, 4]) {
+      const cold = await timeColdLoads(browser, service.origin, floorUrl, cpu);
+      const appPaint = median(cold.app.map((t) => t.paint));
+      const floorPaint = median(cold.floor.map((t) => t.paint));
+      const appFrame = median(cold.app.map((t) => t.frame));
+      const floorFrame = median(cold.floor.map((t) => t.frame));
+      console.log(`first offer row, CPU ${cpu}x, median of ${LOADS} cold loads each, app and floor in turn:`);
+      console.log(`  painted: app ${appPaint.toFixed(1)} ms, floor ${floorPaint.toFixed(1)} ms`);
+      printFigure('painted, app / floor', appPaint / floorPaint, cpu === 1 ? 1.15 : 1.25);
+      console.log(`  frame holding it begins: app ${appFrame.toFixed(1)} ms, floor ${floorFrame.toFixed(1)} ms`);
+      printFigure('frame start, app / floor', appFrame / floorFrame, cpu === 1 ? 1.3 : 1.5);
+      const warm = await timeWarmLoads(browser, service.origin, cpu);
+      const warmPaint = median(warm.map((t) => t.paint));
+      console.log(`  warm start from the service worker's cache: painted ${warmPaint.toFixed(1)} ms, frame ${median(warm.map((t) => t.frame)).toFixed(1)} ms`);
+      printFigure('warm start painted, app / cold floor', warmPaint / floorPaint, cpu === 1 ? 1.15 : 1.25);
+    }
   } finally {
     await browser.close();
-    await app.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await service.close();
   }
 }

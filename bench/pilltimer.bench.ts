@@ -3,7 +3,8 @@ import { usePlatform } from '../app/platform/current';
 import { createFakePlatform } from '../app/platform/fake';
 import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
 import { DAILY, day, intake, planEntry } from '../app/pilltimer/fixtures';
-import { updateAlarm, updateAlarms } from '../app/pilltimer/reminders';
+import { handleResume } from '../app/core/start';
+import { updateAlarm, updateAlarms, updateProfileAlarms } from '../app/pilltimer/reminders';
 import { getCurrentAmount } from '../app/pilltimer/schedule';
 
 function median(samples: number[]): number {
@@ -68,4 +69,17 @@ export default async function benchPillTimer(): Promise<void> {
     updateAlarms(entries);
   });
   console.log(`updateAlarms with the same 100 entries in one call: median ${batch.toFixed(1)} ms`);
+
+  // The callers that re-schedule many entries, as the app wires them.
+  Local.setItem('myMedis', entries);
+  const renamed = time(20, () => updateProfileAlarms('1'));
+  console.log(`profile renamed, its 100 entries re-scheduled: median ${renamed.toFixed(1)} ms (goal ≤ 15 ms: ${renamed <= 15 ? 'met' : 'NOT met'})`);
+  const iPhone = { ...createFakePlatform({ name: 'iOS', now, withNotifications: true }), store: fake.store };
+  usePlatform(iPhone);
+  const resume = time(20, () => {
+    iPhone.notifications!.calls.length = 0;
+    handleResume(updateAlarm);
+  });
+  const stored = Object.keys(Local.getItem<Record<string, unknown>>('alarms') ?? {}).length;
+  console.log(`resume on iOS, 100 entries (${stored} alarms): median ${resume.toFixed(1)} ms (goal ≤ 15 ms: ${resume <= 15 ? 'met' : 'NOT met'})`);
 }

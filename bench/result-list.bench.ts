@@ -1,114 +1,92 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import type { Browser } from '@playwright/test';
+import { launchChromium, median, PHONE, printFigure, quantile, startService, throttleCpu } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
-const ENTRY = '\0result-list-bench';
-const ROWS = 100;
-const WARM_UP = 20;
-const RUNS = 300;
-const GOAL_MS = 16;
+const SEARCHES = 24;
+const WARM_UP = 3;
+/** Words that each fill a whole reply (100 rows) in the seeded catalogue. */
+const WORDS = ['tabletten', 'kapseln', 'tropfen'];
 
-/** The row builder with the app's styles, bundled into one script for the page. */
-async function bundle(): Promise<{ script: string; style: string }> {
-  const output = (await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    build: { write: false, minify: true, cssCodeSplit: false, rollupOptions: { input: ENTRY, output: { format: 'iife' } } },
-    plugins: [
-      {
-        name: 'bench-entry',
-        resolveId: (id) => (id === ENTRY ? ENTRY : null),
-        load: (id) =>
-          id === ENTRY
-            ? [
-                `import '${resolve(root, 'app/ui/base.css')}';`,
-                `import '${resolve(root, 'app/catalogue/catalogue.css')}';`,
-                `import { renderListHtml } from '${resolve(root, 'app/catalogue/rows.ts')}';`,
-                'window.renderListHtml = renderListHtml;',
-              ].join('\n')
-            : null,
-      },
-    ],
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const files = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
-  const script = files.find((f): f is Rollup.OutputChunk => f.type === 'chunk')!.code;
-  const style = files
-    .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
-    .map((f) => String(f.source))
-    .join('\n');
-  return { script, style };
+interface SearchTimes {
+  rows: number;
+  /** From the reply's text in the page to the end of the frame that draws the rows (its paint done). */
+  paint: number;
+  /** From the reply's text in the page to the start of the frame that holds the rows. */
+  frame: number;
 }
 
-/** A mixed list as a search gives it: singles with and without reference prices, groups, prescription rows. */
-function sampleRows(count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => {
-    const group = i % 7 === 3;
-    return {
-      ...(group ? { gruppierung_packungsgroessen: `g${i}`, anzahl_packungsgroessen: 3 } : { id: i + 1, pzn: String(10000000 + i), anzahl_packungsgroessen: 1 }),
-      name: `Ibuprofen ${200 + i} mg Filmtabletten`,
-      packung: `${10 * (1 + (i % 5))} St`,
-      hersteller: 'Nordwerk Pharma GmbH',
-      thumbnail: `/pictures/${i}.png`,
-      preis_angebot: 3.5 + (i % 13),
-      preis_normal: 4 + (i % 13),
-      ...(i % 3 === 0 && { preis_uvp: 6 + (i % 13), preis_uvp_type: 'UVP' }),
-      rezeptpflichtig: i % 4 === 0 ? 2 : 1,
-      apothekenpflichtig: 2,
-    };
-  });
+/**
+ * Runs in the page: notes when a search reply's text is read, and for the new result list the
+ * start of the frame that first holds it and the moment that frame's paint is done (a message
+ * posted from the frame arrives after it). Element Timing misses rows first drawn on a hidden screen.
+ */
+export function watchResults(): void {
+  type Search = { replyAt?: number; paint?: number; frame?: number; rows?: number; marked?: boolean };
+  const state = window as unknown as { searches: Search[] };
+  state.searches = [];
+  const text = Response.prototype.text;
+  Response.prototype.text = async function (this: Response) {
+    const body = await text.call(this);
+    if (this.url.includes('get_medicament_search')) state.searches.push({ replyAt: performance.now() });
+    return body;
+  };
+  new MutationObserver(() => {
+    const search = state.searches.at(-1);
+    if (!search || search.marked) return;
+    const list = document.querySelector('#page_medicament [data-results]');
+    if (!list?.querySelector(':scope > li:first-child .row-title')) return;
+    search.marked = true;
+    search.rows = list.querySelectorAll(':scope > li').length;
+    requestAnimationFrame((frameStart) => {
+      search.frame = frameStart;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (search.paint = performance.now());
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true });
 }
 
-export default async function resultListBench(): Promise<void> {
-  const { script, style } = await bundle();
-  const picture = readFileSync(resolve(root, 'app/assets/images/icons/default.png'));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+async function timeSearches(browser: Browser, origin: string, cpu: number): Promise<SearchTimes[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript(watchResults);
+  const page = await context.newPage();
+  await throttleCpu(page, cpu);
+  await page.goto(origin);
+  await page.locator('#page_pharmacy_offers [data-offers] > li').first().waitFor();
+  const times: SearchTimes[] = [];
+  for (let i = 0; i < WARM_UP + SEARCHES; i++) {
+    const field = page.locator('.screen:not([hidden]) input[name="sword"]');
+    await field.fill(WORDS[i % WORDS.length]!);
+    await field.press('Enter');
+    const handle = await page.waitForFunction((index) => {
+      const search = (window as unknown as { searches: SearchTimes[] & { replyAt?: number }[] }).searches[index] as
+        | { replyAt: number; paint?: number; frame?: number; rows: number }
+        | undefined;
+      return search?.paint !== undefined && search.frame !== undefined && search;
+    }, i);
+    const search = (await handle.jsonValue()) as unknown as { replyAt: number; paint: number; frame: number; rows: number };
+    if (i >= WARM_UP) times.push({ rows: search.rows, paint: search.paint - search.replyAt, frame: search.frame - search.replyAt });
+    await page.getByRole('alertdialog').getByRole('button').click();
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+  }
+  await context.close();
+  return times;
+}
+
+export default async function benchResultList(): Promise<void> {
+  const service = await startService(3000);
+  const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'de-DE' });
-    await page.route('**/*', (route) =>
-      route.request().url().endsWith('.png')
-        ? route.fulfill({ contentType: 'image/png', body: picture })
-        : route.fulfill({
-            contentType: 'text/html',
-            body: '<!doctype html><html lang="de"><head><meta charset="utf-8"></head><body><main class="content"><ul class="list medicament-list"></ul></main></body></html>',
-          }),
-    );
-    await page.goto('http://bench.invalid/');
-    await page.addStyleTag({ content: style });
-    await page.addScriptTag({ content: script });
-    const times = await page.evaluate(
-      ({ rows, warmUp, runs }) => {
-        const render = (window as unknown as { renderListHtml: (r: unknown[]) => HTMLElement[] }).renderListHtml;
-        const list = document.querySelector('.medicament-list')!;
-        const measured: number[] = [];
-        for (let run = 0; run < warmUp + runs; run++) {
-          list.replaceChildren();
-          void (list as HTMLElement).offsetHeight;
-          const start = performance.now();
-          list.replaceChildren(...render(rows));
-          // Forces style and layout of the new rows inside the measured span.
-          void (list.lastElementChild as HTMLElement).getBoundingClientRect().height;
-          const end = performance.now();
-          if (run >= warmUp) measured.push(end - start);
-        }
-        return measured;
-      },
-      { rows: sampleRows(ROWS), warmUp: WARM_UP, runs: RUNS },
-    );
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)]!;
-    const p95 = times[Math.floor(times.length * 0.95)]!;
-    console.log(
-      `Ergebnisliste mit ${ROWS} Zeilen (bauen, einfügen, Layout), ${RUNS} Läufe: Median ${median.toFixed(2)} ms, ` +
-        `95. Perzentil ${p95.toFixed(2)} ms; Ziel Median unter ${GOAL_MS} ms: ${median < GOAL_MS ? 'erreicht' : 'verfehlt'}`,
-    );
+    for (const [cpu, goal] of [[1, 16], [4, 50]] as const) {
+      const times = await timeSearches(browser, service.origin, cpu);
+      const rows = median(times.map((t) => t.rows));
+      console.log(`result list through the search box, CPU ${cpu}x, ${times.length} searches of ${rows} rows, from the reply in the page:`);
+      const paints = times.map((t) => t.paint);
+      console.log(`  rows painted: median ${median(paints).toFixed(1)} ms, 95th percentile ${quantile(paints, 0.95).toFixed(1)} ms`);
+      console.log(`  frame holding them begins: median ${median(times.map((t) => t.frame)).toFixed(1)} ms`);
+      printFigure('reply to rows painted, median', median(paints), goal, 'ms');
+    }
   } finally {
     await browser.close();
+    await service.close();
   }
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { searchMedicaments } from '../service/catalogue/search';
@@ -24,14 +25,28 @@ function getQuantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function report(label: string, times: number[]): void {
+function report(label: string, times: number[], goal?: { median: number; p95: number }): void {
   const sorted = [...times].sort((a, b) => a - b);
   const median = getQuantile(sorted, 0.5);
   const p95 = getQuantile(sorted, 0.95);
+  const met = goal && median <= goal.median && p95 <= goal.p95;
   console.log(
     `${label}: ${times.length} searches, median ${median.toFixed(3)} ms, 95th percentile ${p95.toFixed(3)} ms, ` +
-      `max ${sorted.at(-1)!.toFixed(3)} ms (goal: median < 2 ms, 95th < 10 ms)`,
+      `max ${sorted.at(-1)!.toFixed(3)} ms` +
+      (goal ? ` (goal: median ≤ ${goal.median} ms, 95th ≤ ${goal.p95} ms: ${met ? 'met' : 'NOT met'})` : ''),
   );
+}
+
+/** One GET over a kept-alive loopback connection, with what a browser accepts; resolves when the body is in. */
+function get(agent: Agent, port: number, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', resolve);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /**
@@ -84,6 +99,22 @@ export default async function benchServiceSearch(): Promise<void> {
       }
     }
     report('app.inject', viaHttp);
+
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    for (const query of queries) await get(agent, port, url(query));
+    const overWire: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const query of queries) {
+        start = performance.now();
+        await get(agent, port, url(query));
+        overWire.push(performance.now() - start);
+      }
+    }
+    agent.destroy();
+    report('real HTTP (loopback, kept-alive connection, compressed as a browser asks)', overWire, { median: 1.5, p95: 4 });
 
     const slowest = queries
       .map((query) => {
