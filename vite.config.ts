@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { expandIncludes } from './app/screens/include.ts';
+import { precompress } from './app/screens/precompress.ts';
 
 const screens = resolve(import.meta.dirname, 'app/screens');
 const displayName = process.env.VITE_DISPLAY_NAME || 'Tessaro Apotheke';
@@ -55,6 +56,7 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: { '/app-2-0': 'http://127.0.0.1:8080' },

@@ -1,4 +1,6 @@
+import { relative, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createScryptHasher, type PasswordHasher } from './account/secrets';
@@ -75,6 +77,11 @@ export function stripQuery(url: string): string {
   return mark < 0 ? url : url.slice(0, mark);
 }
 
+/** The build names the files under assets/ by their content, so they never change; the rest is asked anew. */
+export function getCacheControl(file: string): string {
+  return file.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(
   settings: ServiceSettings,
   db: Database,
@@ -121,6 +128,9 @@ export async function buildServer(
 
   app.setNotFoundHandler((_request, reply) => sendPlainError(reply, 404, texts.notFound));
 
+  // Replies and pages of 1 KB and more go packed; the app's own files come packed from the build.
+  await app.register(fastifyCompress, { threshold: 1024 });
+
   await registerRoutes(app, {
     settings,
     db,
@@ -132,7 +142,11 @@ export async function buildServer(
     root: settings.appDir,
     prefix: '/',
     index: ['index.html'],
-    setHeaders: (res) => {
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', getCacheControl(relative(settings.appDir, path)));
+      res.setHeader('vary', 'accept-encoding');
       res.setHeader('content-security-policy', APP_POLICY);
       res.setHeader('x-content-type-options', 'nosniff');
       // The app's addresses carry access keys; no other site learns them.
