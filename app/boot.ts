@@ -20,7 +20,7 @@ export function bootApp(platform: Platform): void {
   });
   for (const module of [Login, Pharmacy, Medicament, Bookings, MyMedis, More]) module.bind();
   platform.device.onBack(phoneBack);
-  platform.device.onReady(() => onDeviceReady(MyMedis.updateAlarm));
+  platform.device.onReady(() => onDeviceReady(MyMedis.updateAlarms));
   // A notification service that lives only as long as the page takes the stored alarms again.
   MyMedis.rearmStoredAlarms();
   startScreens('page_pharmacy_offers');

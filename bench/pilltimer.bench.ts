@@ -78,7 +78,7 @@ export default async function benchPillTimer(): Promise<void> {
   usePlatform(iPhone);
   const resume = time(20, () => {
     iPhone.notifications!.calls.length = 0;
-    handleResume(updateAlarm);
+    handleResume(updateAlarms);
   });
   const stored = Object.keys(Local.getItem<Record<string, unknown>>('alarms') ?? {}).length;
   console.log(`resume on iOS, 100 entries (${stored} alarms): median ${resume.toFixed(1)} ms (goal ≤ 15 ms: ${resume <= 15 ? 'met' : 'NOT met'})`);

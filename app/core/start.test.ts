@@ -81,12 +81,13 @@ describe('pause and resume', () => {
     expect(() => handlePause()).not.toThrow();
   });
 
-  it('resume on iOS re-schedules every entry in list order', () => {
+  it('resume on iOS re-schedules every entry in list order, in one pass', () => {
     const entries = [{ id: 1 }, { id: 2 }, { id: 3 }];
     use({ name: 'iOS' }, { myMedis: entries });
-    const updateAlarm = vi.fn();
-    handleResume(updateAlarm);
-    expect(updateAlarm.mock.calls.map(([entry]) => entry.id)).toEqual([1, 2, 3]);
+    const updateAlarms = vi.fn();
+    handleResume(updateAlarms);
+    expect(updateAlarms).toHaveBeenCalledTimes(1);
+    expect(updateAlarms.mock.calls[0]![0].map((entry: { id: number }) => entry.id)).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -94,8 +95,8 @@ describe('pause and resume', () => {
     ['Android with a plan', 'Android', [{ id: 1 }]],
   ] as const)('resume on %s does nothing', (_name, name, plan) => {
     use({ name }, plan ? { myMedis: plan } : {});
-    const updateAlarm = vi.fn();
-    handleResume(updateAlarm);
-    expect(updateAlarm).not.toHaveBeenCalled();
+    const updateAlarms = vi.fn();
+    handleResume(updateAlarms);
+    expect(updateAlarms).not.toHaveBeenCalled();
   });
 });

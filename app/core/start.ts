@@ -46,16 +46,18 @@ export function handlePause(): void {
   if (isPushOn(Local.getItem<Settings>('settings')?.warnings_push)) notifications.fillLocalNotifications();
 }
 
-export function handleResume(updateAlarm: (entry: PlanEntry) => void): void {
+/** Re-schedules the whole plan in list order, in one pass over the stored alarms. */
+export function handleResume(updateAlarms: (entries: readonly PlanEntry[]) => void): void {
   if (platform().device.name !== 'iOS') return;
-  for (const entry of Local.getItem<PlanEntry[]>('myMedis') ?? []) updateAlarm(entry);
+  const entries = Local.getItem<PlanEntry[]>('myMedis') ?? [];
+  if (entries.length) updateAlarms(entries);
 }
 
 export function logUncaughtError(message: string, source: string, line: number): void {
   platform().log.write(`Error: ${message} in ${source} at line ${line}`);
 }
 
-export function onDeviceReady(updateAlarm: (entry: PlanEntry) => void): void {
+export function onDeviceReady(updateAlarms: (entries: readonly PlanEntry[]) => void): void {
   window.addEventListener('error', (event) => {
     logUncaughtError(event.message, event.filename, event.lineno);
     event.preventDefault();
@@ -70,5 +72,5 @@ export function onDeviceReady(updateAlarm: (entry: PlanEntry) => void): void {
   device.setStatusBarOverlay(false);
   Local.setText('platform', device.name);
   device.onPause(handlePause);
-  device.onResume(() => handleResume(updateAlarm));
+  device.onResume(() => handleResume(updateAlarms));
 }

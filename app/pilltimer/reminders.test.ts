@@ -16,6 +16,7 @@ import {
   removeNotification,
   updateAlarm,
   updateAlarms,
+  updateProfileAlarms,
 } from './reminders';
 
 const NOW = at(2026, 6, 1, 10);
@@ -240,6 +241,50 @@ describe('updateAlarms', () => {
     setUp('Android');
     updateAlarms(entries);
     expect({ alarms: storedAlarms(), calls: fake.notifications!.calls }).toEqual(one);
+  });
+});
+
+describe('updateProfileAlarms', () => {
+  function setUpTwoProfiles(): PlanEntry[] {
+    setUp('Android');
+    const plan = [
+      entry({ id: 5, profile: '2', timer_reminder: '1', timer_inventory: '1' }),
+      entry({ id: 6, profile: '1', timer_reminder: '1' }),
+      entry({ id: 7, profile: '2', timer_reminder: '1', timer_times: [intake(7, 0)] }),
+    ];
+    Local.setItem('myMedis', plan);
+    updateAlarms(plan);
+    return plan;
+  }
+
+  it('builds the renamed profile\'s alarms anew with the new name, in one write, and keeps the others', () => {
+    setUpTwoProfiles();
+    const before = storedAlarms();
+    Local.setItem('profiles', { '1': 'Standardprofil', '2': 'Opa' });
+    const writes: string[] = [];
+    const set = fake.store.set.bind(fake.store);
+    fake.store.set = (key, value) => {
+      writes.push(key);
+      set(key, value);
+    };
+    updateProfileAlarms('2');
+    const after = storedAlarms();
+    expect(writes.filter((key) => key === 'alarms')).toHaveLength(1);
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    const renamed = Object.values(after).filter((alarm) => String(alarm.profile) === '2');
+    expect(renamed.length).toBeGreaterThan(0);
+    for (const alarm of renamed) expect(alarm.message).toContain('Opa');
+    for (const alarm of Object.values(after).filter((a) => String(a.profile) === '1')) expect(alarm).toEqual(before[alarm.id]);
+  });
+
+  it('forgets the profile\'s alarms whose entries no longer remind, and cancels them', () => {
+    const plan = setUpTwoProfiles();
+    Local.setItem('myMedis', plan.map((e) => (e.id === 7 ? { ...e, timer_reminder: '0' } : e)));
+    fake.notifications!.calls.length = 0;
+    updateProfileAlarms('2');
+    const gone = Object.keys(storedAlarms()).filter((id) => id.startsWith('72'));
+    expect(gone).toEqual([]);
+    expect(fake.notifications!.calls).toContainEqual({ op: 'cancel', id: '721' });
   });
 });
 

@@ -143,14 +143,21 @@ export function manageStockReminder(entry: PlanEntry, on: boolean): void {
 
 /** Schedules again whatever is switched on for each entry, with one read and one write of the alarms. */
 export function updateAlarms(entries: readonly PlanEntry[]): void {
-  const scheduled = entries.filter((e) => e.timer_reminder === '1' || e.timer_inventory === '1');
-  if (!scheduled.length) return;
+  if (!entries.some(isScheduled)) return;
   const context = readContext();
-  for (const entry of scheduled) {
+  putScheduled(context, entries);
+  saveAlarms(context);
+}
+
+function isScheduled(entry: PlanEntry): boolean {
+  return entry.timer_reminder === '1' || entry.timer_inventory === '1';
+}
+
+function putScheduled(context: Context, entries: readonly PlanEntry[]): void {
+  for (const entry of entries) {
     if (entry.timer_reminder === '1') putTimerAlarms(context, entry);
     if (entry.timer_inventory === '1') putStockAlarm(context, entry);
   }
-  saveAlarms(context);
 }
 
 /** Schedules again whatever is switched on; unchanged positions keep their ids and so replace. */
@@ -193,9 +200,14 @@ export function rearmNotifications(): void {
 
 /** A renamed profile: its entries' reminders are built anew, so that their texts carry the new name. */
 export function updateProfileAlarms(profileId: string): void {
-  const alarms = Local.getItem<AlarmMap>('alarms') ?? {};
-  for (const alarm of Object.values(alarms)) if (String(alarm.profile) === profileId) removeNotification(alarm.id);
+  const context = readContext();
+  for (const alarm of Object.values(context.alarms)) {
+    if (String(alarm.profile) !== profileId) continue;
+    forget(context.alarms, alarm.id);
+    context.changed = true;
+  }
   const entries = (Local.getItem<PlanEntry[]>('myMedis') ?? []).filter((entry) => String(entry.profile) === profileId);
   entries.forEach(cancelEntryNotifications);
-  updateAlarms(entries);
+  putScheduled(context, entries);
+  saveAlarms(context);
 }
