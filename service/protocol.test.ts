@@ -37,6 +37,7 @@ describe('service protocol', () => {
     ['callback=1&callback=jsonp5', 'jsonp5'],
     ['callback=jsonp5&callback=$cb_2', '$cb_2'],
     ['callback=_', '_'],
+    [`callback=j${'x'.repeat(63)}`, `j${'x'.repeat(63)}`],
   ])('answers to the last callback of %s', async (query, name) => {
     const res = await get(`${PHARMACY}?${query}&key=${service.key}`);
     expect(res.statusCode).toBe(200);
@@ -52,6 +53,8 @@ describe('service protocol', () => {
     ['a blank', 'callback=a+b'],
     ['a valid name followed by an invalid last one', 'callback=jsonp5&callback=1'],
     ['markup', 'callback=%3Cscript%3E'],
+    ['a name of 65 characters', `callback=j${'x'.repeat(64)}`],
+    ['a name of 1 MB', `callback=j${'x'.repeat(1024 * 1024)}`],
   ])('refuses %s as callback with HTTP 400', async (_case, query) => {
     const res = await get(`${PHARMACY}?${query}&key=${service.key}`);
     expect(res.statusCode).toBe(400);

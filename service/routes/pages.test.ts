@@ -46,6 +46,9 @@ describe('content pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    // The app frames these pages; no other origin may.
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.body).toContain('<html lang="de">');
     expect(res.body).toContain(`<h1>${title}</h1>`);
     expect(res.body).toContain('Demonstrationsinhalt');

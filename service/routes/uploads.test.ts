@@ -104,3 +104,105 @@ describe('photo upload', () => {
     expect(res.statusCode).toBe(400);
   });
 });
+
+describe('broken upload bodies', () => {
+  const form = () =>
+    getMultipart({ pharmacy_id: 1, f_access_key: customer.accessKey, f_folder_id: 31, f_user_id: customer.id, key: service.key }, { name: 'a.jpg', data: JPEG });
+
+  it.each([
+    ['a multipart type without boundary', () => ({ headers: { 'content-type': 'multipart/form-data' }, payload: form().payload })],
+    ['a body cut off in the photo', () => {
+      const { headers, payload } = form();
+      return { headers, payload: payload.subarray(0, payload.length - 50) };
+    }],
+    ['a body cut off in a part head', () => {
+      const { headers, payload } = form();
+      return { headers, payload: payload.subarray(0, 60) };
+    }],
+    ['a body of another boundary', () => ({ headers: { 'content-type': 'multipart/form-data; boundary=anders' }, payload: form().payload })],
+    ['a part without a name', () => {
+      const { headers, payload } = form();
+      return { headers, payload: Buffer.from(payload.toString('latin1').replace('form-data; name="pharmacy_id"', 'form-data'), 'latin1') };
+    }],
+  ])('answers %s with a German 400 and stores nothing', async (_case, build) => {
+    const res = await service.app.inject({ method: 'POST', url: UPLOAD_PATH, ...build() });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ result: [{ FAILURE: texts.uploadBadForm }] });
+    expect(service.db.prepare('SELECT COUNT(*) FROM order_files').pluck().get()).toBe(0);
+    expect(existsSync(join(service.settings.uploadsDir, '31'))).toBe(false);
+  });
+
+  it('stores nothing of a body cut off anywhere, and answers each cut with a German refusal', async () => {
+    const { headers, payload } = form();
+    const known = new Set<string>([texts.uploadBadForm, texts.uploadMissing, texts.wrongKey, texts.customerRefused, texts.invalidParameter('f_folder_id')]);
+    for (let cut = 1; cut < payload.length - 2; cut += 7) {
+      const res = await service.app.inject({ method: 'POST', url: UPLOAD_PATH, headers, payload: payload.subarray(0, cut) });
+      expect(res.statusCode, `cut at ${cut}`).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode, `cut at ${cut}`).toBeLessThan(500);
+      expect(known, `cut at ${cut}`).toContain((JSON.parse(res.body) as { result: { FAILURE: string }[] }).result[0].FAILURE);
+    }
+    expect(service.db.prepare('SELECT COUNT(*) FROM order_files').pluck().get()).toBe(0);
+    expect(existsSync(join(service.settings.uploadsDir, '31'))).toBe(false);
+  });
+});
+
+describe('stored photos', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const rows = () => service.db.prepare('SELECT folder_id, file_name FROM order_files ORDER BY folder_id').all();
+  const files = (folder: string) => (existsSync(join(service.settings.uploadsDir, folder)) ? readdirSync(join(service.settings.uploadsDir, folder)) : []);
+
+  it('lie under their name whole, with their row, and no temporary file beside them', async () => {
+    await uploadPhoto(service, customer, 5, { name: 'a.jpg', data: JPEG });
+    await uploadPhoto(service, customer, 5, { name: 'a.jpg', data: jpegOfSize(2000) });
+    expect(files('5')).toEqual(['a.jpg']);
+    expect(readFileSync(join(service.settings.uploadsDir, '5', 'a.jpg'))).toEqual(jpegOfSize(2000));
+    expect(rows()).toEqual([{ folder_id: '5', file_name: 'a.jpg' }]);
+  });
+
+  it('that no order took are swept after a day, hourly, while young and ordered ones stay', async () => {
+    const { vi } = await import('vitest');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const swept = await startTestService({ catalogueSize: 20 });
+      const owner = await addTestCustomer(swept);
+      const pzn = swept.db.prepare('SELECT pzn FROM medicaments WHERE rezeptpflichtig < 2 LIMIT 1').pluck().get() as string;
+      await uploadPhoto(swept, owner, 1, { name: 'alt.jpg', data: JPEG });
+      await uploadPhoto(swept, owner, 2, { name: 'bestellt.jpg', data: JPEG });
+      const { callService } = await import('../account/testing');
+      const { getOrderParams, photoArticle, pznArticle } = await import('../orders/testing');
+      const ordered = await callService(swept, '/api/order/add_order/json', getOrderParams(owner, [pznArticle(pzn), photoArticle('bestellt.jpg')], { f_folder_id: 2 }));
+      expect(ordered.FAILURE).toBeUndefined();
+      swept.clock.advance(DAY - 60 * 1000);
+      await uploadPhoto(swept, owner, 3, { name: 'jung.jpg', data: JPEG });
+      swept.clock.advance(2 * 60 * 1000);
+      const folder = (id: string) => readdirSync(join(swept.settings.uploadsDir, id));
+      expect(folder('1')).toEqual(['alt.jpg']);
+      vi.advanceTimersByTime(60 * 60 * 1000);
+      await vi.waitFor(() => expect(existsSync(join(swept.settings.uploadsDir, '1'))).toBe(false));
+      const left = swept.db.prepare('SELECT folder_id, file_name FROM order_files ORDER BY folder_id').all();
+      expect(left).toEqual([{ folder_id: '2', file_name: 'bestellt.jpg' }, { folder_id: '3', file_name: 'jung.jpg' }]);
+      expect(folder('2')).toEqual(['bestellt.jpg']);
+      expect(folder('3')).toEqual(['jung.jpg']);
+      await swept.app.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('left without a row, and temporary files of a stop half-way, are swept at start once a day old', async () => {
+    const { mkdirSync, writeFileSync, utimesSync } = await import('node:fs');
+    const { buildServer } = await import('../server');
+    const folder = join(service.settings.uploadsDir, '77');
+    mkdirSync(folder, { recursive: true });
+    for (const name of ['waise.jpg', '.waise.jpg.abc123.tmp']) {
+      writeFileSync(join(folder, name), JPEG);
+      const old = new Date(Date.now() - 2 * DAY);
+      utimesSync(join(folder, name), old, old);
+    }
+    writeFileSync(join(folder, 'frisch.jpg'), JPEG);
+    const restarted = await buildServer(service.settings, service.db, { clock: service.clock.now });
+    await restarted.ready();
+    expect(readdirSync(folder)).toEqual(['frisch.jpg']);
+    await restarted.close();
+  });
+});

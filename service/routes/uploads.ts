@@ -44,6 +44,7 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
   const form: UploadForm = { pairs: [], file: undefined };
   try {
     for await (const part of request.parts()) {
+      if (!part.fieldname) throw new Refusal(texts.uploadBadForm, 400);
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (part.fieldname !== FILE_FIELD || form.file) throw new Refusal(texts.uploadBadForm, 400);
@@ -56,6 +57,8 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
     if (error instanceof Refusal || isFileTooLarge(error)) throw error;
     throw new Refusal(texts.uploadBadForm, 400);
   }
+  // A boundary that the body never uses leaves no part at all.
+  if (form.pairs.length === 0 && !form.file) throw new Refusal(texts.uploadBadForm, 400);
   return form;
 }
 
