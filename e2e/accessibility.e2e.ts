@@ -23,7 +23,7 @@ const WALKS = {
     'page_more', 'page_more_login', 'page_registration', 'page_more_profiles', 'page_more_profile_edit', 'page_more_reminders',
     'page_more_warnings', 'page_more_store_login', 'page_more_store', 'page_more_store_terms', 'page_more_status_login',
     'page_more_order_status', 'page_more_shipping_conditions', 'page_more_imprint', 'page_more_terms', 'page_more_faq',
-    'page_more_conditions',
+    'page_more_conditions', 'page_more_calendar', 'page_more_calendar_login',
   ],
 } satisfies Record<string, ScreenId[]>;
 
@@ -366,6 +366,15 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
     await expect(more).toBeVisible();
   }
 
+  await more.getByRole('link', { name: 'Erinnerungen im Kalender' }).click();
+  const calendar = page.locator('#page_more_calendar');
+  await audit.check('not subscribed, logged out');
+  await calendar.getByRole('button', { name: 'Kalender abonnieren' }).click();
+  await expect(page.locator('#page_more_calendar_login')).toBeVisible();
+  await audit.check('logged out');
+  await page.locator('#page_more_calendar_login').getByRole('button', { name: 'Zurück' }).click();
+  await calendar.getByRole('button', { name: 'Zurück' }).click();
+
   await more.getByRole('link', { name: 'Registrierungsdaten' }).click();
   const login = page.locator('#page_more_login');
   await audit.check('logged out');
@@ -398,6 +407,12 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
   await audit.check('with the terms');
   await page.locator('#page_more_store_terms').getByRole('button', { name: 'Zurück' }).click();
   await store.getByRole('button', { name: 'Zurück' }).click();
+
+  await more.getByRole('link', { name: 'Erinnerungen im Kalender' }).click();
+  await calendar.getByRole('button', { name: 'Kalender abonnieren' }).click();
+  await expect(calendar.getByRole('link', { name: /^webcal:/ })).toBeVisible();
+  await audit.check('subscribed');
+  await calendar.getByRole('button', { name: 'Zurück' }).click();
 
   await more.getByRole('link', { name: 'Meine Bestellungen' }).click();
   await audit.check('logged in');
