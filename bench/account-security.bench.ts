@@ -112,7 +112,9 @@ export default async function benchAccountSecurity(): Promise<void> {
     let start = performance.now();
     for (let i = 0; i < WRONG_KEYS; i++) await account(`${i}`.padStart(64, '0'), '198.51.100.7');
     const perSecond = WRONG_KEYS / ((performance.now() - start) / 1000);
-    console.log(`${WRONG_KEYS} wrong keys from one address: ${perSecond.toFixed(0)} per second answered`);
+    // Every wrong key that was really compared leaves one event behind; the others were refused unchecked.
+    const compared = db.prepare("SELECT COUNT(*) FROM rate_events WHERE scope = 'wrong-key'").pluck().get() as number;
+    console.log(`${WRONG_KEYS} wrong keys from one address: ${perSecond.toFixed(0)} per second answered, ${compared} of them compared`);
     const valid = issued ?? derived;
     console.log(`valid key from that address afterwards accepted: ${!(await account(valid, '198.51.100.7')).FAILURE}`);
     const change = await call(ENDPOINTS.services_json_user_update, {
