@@ -1,6 +1,8 @@
 import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
 import { day, intake, planEntry, weekdayRhythm } from '../app/pilltimer/fixtures';
 import { renderCalendar, type CalendarRecords } from '../app/pilltimer/ical';
+import { profileDataToJSON } from '../app/settings/profile-data';
+import { renderFeed } from '../service/calendar/feed';
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -60,4 +62,16 @@ export default async function benchCalendar(): Promise<void> {
     const kib = new TextEncoder().encode(text).length / 1024;
     console.log(`renderCalendar, 10 entries × 4 intake times, ${name}: ${events} events, ${kib.toFixed(1)} KiB, median ${renderMs.toFixed(2)} ms`);
   }
+
+  // The service's feed: the backup's text read back into records and rendered, as on each fetch.
+  const records = getPlan(cases[0][1]);
+  const backup = profileDataToJSON({ ...records, plan: [...(records.plan ?? [])] }, now);
+  let feed = '';
+  const feedMs = time(50, () => {
+    feed = renderFeed(backup, { profile: null, neutral: false, withReorder: true }, now);
+  });
+  const feedKib = new TextEncoder().encode(feed).length / 1024;
+  console.log(
+    `renderFeed from a ${(backup.length / 1024).toFixed(1)} KiB backup, every rhythm in turn: ${feed.split('BEGIN:VEVENT').length - 1} events, ${feedKib.toFixed(1)} KiB, median ${feedMs.toFixed(2)} ms`,
+  );
 }

@@ -3,6 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { renderCalendar, type CalendarRecords } from '../../app/pilltimer/engine';
 import { readProfileData, restoreProfileData } from '../../app/settings/exchange';
 import type { FeedChoice } from '../db/calendar-feeds';
+// The plan's days and the backup's dates are German local times, wherever the feed is rendered.
+import '../zone';
 
 /** 256 random bits, URL-safe: no one finds a feed by trying addresses. */
 const TOKEN_BYTES = 32;

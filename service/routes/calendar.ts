@@ -19,7 +19,6 @@ import {
   type ParsedQuery,
 } from '../protocol';
 import { texts } from '../texts';
-import '../zone';
 
 const choiceInput: Input<FeedChoice> = (params) => ({
   profile: checked(param.trimmed('f_profile'), (profile) => {
