@@ -33,44 +33,65 @@ export function renderPicture(address: string | undefined, alt: string): HTMLIma
   return el('img', { class: 'thumb', attrs: { src: pictureAddress(address), alt, loading: 'lazy', decoding: 'async' } });
 }
 
-function renderRow(row: MedicamentRow): HTMLLIElement {
-  const group = isGroupRow(row);
-  const emphasis = getRowEmphasis(row);
-  const lines: HTMLElement[] = group
-    ? [el('span', { class: 'row-line', text: `${row.anzahl_packungsgroessen ?? ''} Packungsgrößen / ${row.hersteller ?? ''}` })]
-    : [
-        el('span', { class: 'row-line', text: `${row.packung ?? ''} / PZN ${row.pzn ?? ''}` }),
-        el('span', { class: 'row-line', text: row.hersteller ?? '' }),
-      ];
+/** A row with every part a row can have; each row is a clone of it with the parts it lacks taken out. */
+function buildRowTemplate(): HTMLLIElement {
   return el(
     'li',
-    {
-      class: 'medicament-row arrow',
-      attrs: { 'data-id': rowIdentity(row), 'data-group': group ? '1' : '0' },
-    },
-    renderPicture(row.thumbnail, ''),
-    emphasis.badge !== undefined ? el('span', { class: 'saving-badge', text: `${emphasis.badge}%` }) : null,
+    { class: 'medicament-row arrow' },
+    el('img', { class: 'thumb', attrs: { alt: '', loading: 'lazy', decoding: 'async' } }),
+    el('span', { class: 'saving-badge' }),
     el(
       'span',
       { class: 'row-text' },
-      el('span', { class: 'row-title', text: row.name ?? '' }),
-      ...lines,
-      isPrescriptionOnly(row)
-        ? el('span', { class: 'rx' }, el('span', { class: 'icon icon-warning', attrs: { 'aria-hidden': 'true' } }), ' Rezeptpflichtig')
-        : null,
+      el('span', { class: 'row-title' }),
+      el('span', { class: 'row-line' }),
+      el('span', { class: 'row-line' }),
+      el('span', { class: 'rx' }, el('span', { class: 'icon icon-warning', attrs: { 'aria-hidden': 'true' } }), ' Rezeptpflichtig'),
     ),
-    el(
-      'span',
-      { class: 'row-price' },
-      el('span', {
-        class: emphasis.sale ? 'price sale' : 'price',
-        text: `${pricePrefix(row)}${floatToPrice(row.preis_angebot)} €`,
-      }),
-      emphasis.reference
-        ? el('small', { class: 'reference', text: `${row.preis_uvp_type ?? ''}: ${floatToPrice(row.preis_uvp)} €` })
-        : null,
-    ),
+    el('span', { class: 'row-price' }, el('span', { class: 'price' }), el('small', { class: 'reference' })),
   );
+}
+
+let rowTemplate: HTMLLIElement | undefined;
+
+function getRowTemplate(): HTMLLIElement {
+  if (rowTemplate?.ownerDocument !== document) rowTemplate = buildRowTemplate();
+  return rowTemplate;
+}
+
+/** The clone's parts in the template's order. */
+function getRowParts(item: HTMLLIElement) {
+  const [picture, badge, text, price] = item.children as unknown as [HTMLImageElement, HTMLElement, HTMLElement, HTMLElement];
+  const [title, firstLine, secondLine, rx] = text.children as unknown as HTMLElement[];
+  const [amount, reference] = price.children as unknown as HTMLElement[];
+  return { picture, badge, title, firstLine: firstLine!, secondLine: secondLine!, rx: rx!, amount: amount!, reference: reference! };
+}
+
+/** Fills a clone of the template: every value goes in as text, the picture's address is checked once. */
+function renderRow(row: MedicamentRow): HTMLLIElement {
+  const group = isGroupRow(row);
+  const emphasis = getRowEmphasis(row);
+  const item = getRowTemplate().cloneNode(true) as HTMLLIElement;
+  const parts = getRowParts(item);
+  item.setAttribute('data-id', rowIdentity(row));
+  item.setAttribute('data-group', group ? '1' : '0');
+  parts.picture.src = pictureAddress(row.thumbnail);
+  if (emphasis.badge !== undefined) parts.badge.textContent = `${emphasis.badge}%`;
+  else parts.badge.remove();
+  parts.title.textContent = row.name ?? '';
+  if (group) {
+    parts.firstLine.textContent = `${row.anzahl_packungsgroessen ?? ''} Packungsgrößen / ${row.hersteller ?? ''}`;
+    parts.secondLine.remove();
+  } else {
+    parts.firstLine.textContent = `${row.packung ?? ''} / PZN ${row.pzn ?? ''}`;
+    parts.secondLine.textContent = row.hersteller ?? '';
+  }
+  if (!isPrescriptionOnly(row)) parts.rx.remove();
+  if (emphasis.sale) parts.amount.className = 'price sale';
+  parts.amount.textContent = `${pricePrefix(row)}${floatToPrice(row.preis_angebot)} €`;
+  if (emphasis.reference) parts.reference.textContent = `${row.preis_uvp_type ?? ''}: ${floatToPrice(row.preis_uvp)} €`;
+  else parts.reference.remove();
+  return item;
 }
 
 /** One list row per medicament row, in list order; each carries its identity and whether it is a group. */

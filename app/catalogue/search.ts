@@ -5,6 +5,7 @@ import { Local } from '../core/local';
 import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
 import { el, query, screenById } from '../ui/dom';
+import { afterPaint } from '../ui/frames';
 import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
 import { isKnownOffline, showOfflineNote } from './offline-note';
@@ -119,19 +120,20 @@ export function renderList(rows?: MedicamentRow[], word?: string): void {
   const listWord = (given ? word : Local.getText('sword')) ?? '';
   const screen = screenById(SEARCH_SCREEN);
   const items = renderListHtml(Array.isArray(shown) ? shown : []);
-  if (given && items.length >= MANY_RESULTS) {
-    App.mobileAlert('Verfeinern Sie ggf. Ihre Suche!', 'Über 30 Ergebnisse');
-  }
-  const list = query(screen, '[data-results]');
-  list.replaceChildren(...items);
-  // A search that found nothing says so; before the first search the list stays empty.
-  if (items.length === 0 && listWord !== '') list.appendChild(el('li', { class: 'empty-note', text: NO_RESULTS }));
-  App.checkImages(list);
+  // The keyboard closes before the rows go in, so losing the focus restyles no new row.
   const field = searchField(screen);
   if (field) {
     field.value = listWord;
-    field.blur();
+    if (field.ownerDocument.activeElement === field) field.blur();
   }
+  const list = query(screen, '[data-results]');
+  list.replaceChildren(...items);
+  if (given && items.length >= MANY_RESULTS) {
+    afterPaint(() => App.mobileAlert('Verfeinern Sie ggf. Ihre Suche!', 'Über 30 Ergebnisse'));
+  }
+  // A search that found nothing says so; before the first search the list stays empty.
+  if (items.length === 0 && listWord !== '') list.appendChild(el('li', { class: 'empty-note', text: NO_RESULTS }));
+  App.checkImages(list);
   bindRowTaps(items, (row) => {
     if (row.group) void getList(listWord, 0, row.identity);
     else openDetails(row.identity);
