@@ -1,4 +1,5 @@
 import { Login } from './account/login';
+import { Medikationsplan } from './bmp/medikationsplan';
 import { Bookings } from './cart/bookings';
 import { Medicament } from './catalogue/medicament';
 import { Pharmacy } from './catalogue/pharmacy';
@@ -18,7 +19,7 @@ export function bootApp(platform: Platform): void {
     askStartScreen();
     void Pharmacy.getList();
   });
-  for (const module of [Login, Pharmacy, Medicament, Bookings, MyMedis, More]) module.bind();
+  for (const module of [Login, Pharmacy, Medicament, Bookings, MyMedis, More, Medikationsplan]) module.bind();
   platform.device.onBack(phoneBack);
   platform.device.onReady(() => onDeviceReady(MyMedis.updateAlarms));
   // A notification service that lives only as long as the page takes the stored alarms again.

@@ -31,8 +31,7 @@ const DOORS: Record<(typeof FEATURES)[number], readonly string[]> = {
   cart: ['bookings.ts', 'mypaypal.ts', 'types.ts'],
   pilltimer: ['my-medis.ts', 'types.ts', 'engine.ts'],
   settings: ['more.ts', 'types.ts', 'exchange.ts'],
-  // The medication plan standard's area; its module object joins here when it has one.
-  bmp: ['types.ts'],
+  bmp: ['medikationsplan.ts', 'types.ts'],
 };
 /** Doors that are no module object: shared records and pure logic. */
 const PURE_DOORS = ['types.ts', 'engine.ts', 'exchange.ts'];

@@ -1,4 +1,5 @@
 /** The search by word or PZN, typed or scanned, and the result list of the search screen. */
+import { Medikationsplan } from '../bmp/medikationsplan';
 import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
@@ -150,6 +151,11 @@ export async function scanCode(): Promise<void> {
   }
   if (result.kind === 'failed') {
     App.mobileAlert(SCAN_FAILED, 'Fehler');
+    return;
+  }
+  // A printed Medikationsplan carries the whole plan in its code: that opens the import, not a search.
+  if (result.bytes && Medikationsplan.checkPlanCode(result.bytes)) {
+    await Medikationsplan.takePlanCode(result.bytes);
     return;
   }
   const code = result.text.replace('-', '');

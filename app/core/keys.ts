@@ -15,6 +15,7 @@ export const JSON_KEYS = [
   'alarms',
   'profiles',
   'calendar',
+  'bmpImport',
 ] as const;
 
 export const TEXT_KEYS = [

@@ -1,7 +1,7 @@
 /** The pill timer's module object: plan, arithmetic, reminders and the screens' operations. */
 import type { Clock } from '../platform/types';
 import { DEFAULT_RHYTHMS } from './defaults';
-import { add, remove, removeRhythm, removeTime, sortTimes } from './plan';
+import { add, addEntries, remove, removeRhythm, removeTime, sortTimes } from './plan';
 import {
   addStockAlarm,
   addTimerAlarm,
@@ -30,7 +30,7 @@ import {
 import { showInAppBanner } from './screens/banner';
 import { bindPillTimer } from './screens/bind';
 import { renderTimerPeriod, saveTimerPeriod } from './screens/period';
-import { renderList } from './screens/plan-list';
+import { addPlanListAction, renderList } from './screens/plan-list';
 import { renderTimerRhythmEdit, saveTimerRhythmEdit } from './screens/rhythm-edit';
 import { renderTimerRhythm, saveTimerRhythm } from './screens/rhythm-list';
 import { renderTimerStock, saveTimerStock, updateCurrentStock } from './screens/stock';
@@ -62,6 +62,9 @@ export const MyMedis = {
   saveTimerTime,
   renderTimerStart,
   add,
+  addEntries,
+  /** A further button of the plan list's side panel, offered by another area. */
+  addPlanListAction,
   remove,
   removeRhythm,
   removeTime,

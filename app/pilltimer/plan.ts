@@ -5,7 +5,7 @@ import type { Settings } from '../core/records';
 import { platform } from '../platform/current';
 import { change, redraw } from '../ui/screens';
 import type { IntakeTime, PlanEntry, RhythmMap } from './records';
-import { cancelEntryNotifications, removeEntryAlarms, updateAlarm } from './reminders';
+import { cancelEntryNotifications, removeEntryAlarms, updateAlarm, updateAlarms } from './reminders';
 import { minuteOfDay } from './schedule';
 
 export const DUPLICATE_TITLE = 'Bereits vorhanden';
@@ -62,6 +62,25 @@ export async function add(medicament: Record<string, unknown>): Promise<void> {
   plan.push(entry);
   savePlan(plan);
   change('page_my_medicament');
+}
+
+/**
+ * Takes ready entries into the plan at once (a scanned Medikationsplan), each scheduled as a saved
+ * entry is. An entry whose PZN its profile already holds stays out; entries without a PZN are told
+ * apart by their ids. Gives the entries taken.
+ */
+export function addEntries(entries: readonly PlanEntry[]): PlanEntry[] {
+  const plan = readPlan();
+  const taken: PlanEntry[] = [];
+  for (const entry of entries) {
+    if (String(entry.pzn ?? '') !== '' && hasEntry(plan, entry.pzn, String(entry.profile))) continue;
+    plan.push(entry);
+    taken.push(entry);
+  }
+  if (!taken.length) return taken;
+  savePlan(plan);
+  updateAlarms(taken);
+  return taken;
 }
 
 /** Removes a plan entry with its alarms; by default the one at `myMedisIndex`. */

@@ -42,7 +42,8 @@ export interface SystemBrowser {
 }
 
 export type ScanResult =
-  | { kind: 'code'; text: string }
+  /** `bytes` as the code holds them, where the reader gives them (a Data Matrix carries Latin-1 bytes). */
+  | { kind: 'code'; text: string; bytes?: Uint8Array }
   | { kind: 'cancelled' }
   | { kind: 'failed'; reason: string };
 

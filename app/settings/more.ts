@@ -22,6 +22,8 @@ import { bindCalendarSync } from './calendar-sync';
 import { render } from './menu';
 import { getUserOrders, renderOrderStatus, showOrderStatus } from './order-status';
 import {
+  addProfile,
+  getProfileList,
   openProfilesPanel,
   PROFILES_PAGE,
   removeProfile,
@@ -85,6 +87,8 @@ export const More = {
   removeProfile,
   renderProfileEdit,
   saveProfileEdit,
+  getProfileList,
+  addProfile,
   renderWarnings,
   saveWarnings,
   renderReminders,

@@ -141,7 +141,13 @@ function toExchangeMedicament(entry: PlanEntry, rhythms: RhythmMap | undefined, 
     timer_stock_date: moment,
     timer_rhythm: entry.timer_rhythm === '' ? undefined : entry.timer_rhythm,
     timer_times: (entry.timer_times ?? []).map(toExchangeTime),
+    ...getPlanFields(entry),
   };
+}
+
+/** What a scanned Medikationsplan gave an entry (`bmp_…`); a peer that does not know the members ignores them. */
+function getPlanFields(entry: PlanEntry): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(entry).filter(([member]) => member.startsWith('bmp_')));
 }
 
 /** The full form without a profile id; with one, that profile's entries under the single key "1". */

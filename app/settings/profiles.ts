@@ -111,6 +111,21 @@ export function removeProfile(): void {
   }
 }
 
+/** The profiles in their order, for a choice of profile on another area's page. */
+export function getProfileList(): { id: string; name: string }[] {
+  const profiles = readProfiles();
+  return getProfileIds(profiles).map((id) => ({ id, name: profiles[id] }));
+}
+
+/** Creates a profile of that name, for an area that brings one (a scanned plan's patient); gives its id. */
+export function addProfile(name: string): string {
+  const profiles = readProfiles();
+  const id = getNextProfileId(profiles);
+  profiles[id] = name;
+  Local.setItem('profiles', profiles);
+  return id;
+}
+
 function nameField(screen: HTMLElement): HTMLInputElement {
   return query<HTMLInputElement>(screen, '[name="f_profile_name"]');
 }

@@ -29,6 +29,7 @@ export const SCREENS = [
   'page_timer_times',
   'page_timer_time_edit',
   'page_timer_stock',
+  'page_bmp_import',
   'page_more',
   'page_more_profiles',
   'page_more_profile_edit',

@@ -5,8 +5,9 @@ import type { Settings } from '../../core/records';
 import { divider } from '../../ui/controls';
 import { el, query } from '../../ui/dom';
 import { bindGestures, slideOutRow } from '../../ui/gestures';
-import { openPanel, openPopup } from '../../ui/overlays';
+import { openPanel, openPopup, type OverlayButton } from '../../ui/overlays';
 import { change } from '../../ui/screens';
+import { getOwnEntryLines, getOwnEntrySummary, isOwnEntry } from '../own-entry';
 import { readPlan, remove } from '../plan';
 import type { PlanEntry } from '../records';
 
@@ -17,12 +18,18 @@ function select(entry: PlanEntry, index: number): void {
   Local.setText('myMedisIndex', String(index));
 }
 
-function openEntryPopup(): void {
+/** A catalogue medicament opens its details; one of its own kind shows what its plan gave. */
+function openDetails(entry: PlanEntry): void {
+  if (isOwnEntry(entry)) App.mobileAlert(getOwnEntryLines(entry).join('\n'), entry.name ?? '');
+  else change('page_medicament_details');
+}
+
+function openEntryPopup(entry: PlanEntry): void {
   openPopup({
     closeOnOutside: false,
     buttons: [
       { label: 'Pillentimer', action: () => change('page_timer') },
-      { label: 'Detailansicht', action: () => change('page_medicament_details') },
+      { label: 'Detailansicht', action: () => openDetails(entry) },
       { label: 'Medikament entfernen', action: () => remove() },
       { label: 'Abbrechen' },
     ],
@@ -35,6 +42,9 @@ export function isTimerActive(entry: PlanEntry): boolean {
 
 function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
   const active = isTimerActive(entry);
+  const own = isOwnEntry(entry);
+  const pzn = String(entry.pzn ?? '');
+  const packageLine = own ? [getOwnEntrySummary(entry), pzn && `PZN ${pzn}`].filter(Boolean).join(' / ') : `${entry.packung ?? ''} / PZN ${pzn}`;
   const main = el(
     'div',
     { class: 'entry-main' },
@@ -44,8 +54,8 @@ function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
       'div',
       { class: 'entry-text' },
       el('h3', { text: entry.name ?? '' }),
-      el('p', { text: `${entry.packung ?? ''} / PZN ${entry.pzn ?? ''}` }),
-      el('p', { class: 'maker', text: entry.hersteller ?? '' }),
+      el('p', { text: packageLine }),
+      el('p', { class: 'maker', text: own ? 'aus dem Medikationsplan' : (entry.hersteller ?? '') }),
     ),
   );
   const timer = el(
@@ -58,11 +68,11 @@ function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
   bindGestures(main, {
     tap: () => {
       select(entry, index);
-      change('page_medicament_details');
+      openDetails(entry);
     },
     longPress: () => {
       select(entry, index);
-      openEntryPopup();
+      openEntryPopup(entry);
     },
     swipeRight: () => {
       select(entry, index);
@@ -90,12 +100,20 @@ export function renderList(screen: HTMLElement): void {
   App.checkImages(list);
 }
 
+/** Buttons other areas put into the side panel, one per label. */
+const panelActions = new Map<string, OverlayButton>();
+
+export function addPlanListAction(button: OverlayButton): void {
+  panelActions.set(button.label, button);
+}
+
 export function bindPlanList(screen: HTMLElement): void {
   query(screen, '[data-options]').addEventListener('click', () =>
     openPanel({
       buttons: [
         { label: 'Medikament hinzufügen', action: () => change('page_medicament') },
         { label: 'Profildaten senden', action: () => change('page_send_profile_login') },
+        ...panelActions.values(),
         { label: 'Abbrechen' },
       ],
       hint: PLAN_PANEL_HINT,

@@ -4,6 +4,7 @@ import { readInt } from '../../core/numbers';
 import { time } from '../../core/parse';
 import { query } from '../../ui/dom';
 import { openWheelPicker } from '../../ui/pickers';
+import { getOwnEntrySummary, isOwnEntry } from '../own-entry';
 import type { PlanEntry } from '../records';
 import { manageStockReminder, manageTimerReminder, updateAlarm } from '../reminders';
 import { checkTimerSettings, getRhythm } from '../schedule';
@@ -39,7 +40,7 @@ export function renderTimer(screen: HTMLElement): void {
   const rhythms = readRhythms();
   const moment = now();
   query(screen, '[data-name]').textContent = entry.name ?? '';
-  query(screen, '[data-maker]').textContent = entry.hersteller ?? '';
+  query(screen, '[data-maker]').textContent = isOwnEntry(entry) ? getOwnEntrySummary(entry) : (entry.hersteller ?? '');
 
   const locked = checkTimerSettings(entry, 0, rhythms, moment) !== 0;
   const countable = isCountable(entry);

@@ -2,8 +2,8 @@ import type { ScanResult, Scanner } from '../types';
 
 type Reader = typeof import('zxing-wasm/reader');
 
-/** PZN codes are Code 39; packages also carry an EAN-13. */
-const FORMATS: ('Code39' | 'EAN13')[] = ['Code39', 'EAN13'];
+/** PZN codes are Code 39; packages also carry an EAN-13; a printed Medikationsplan carries a Data Matrix. */
+const FORMATS: ('Code39' | 'EAN13' | 'DataMatrix')[] = ['Code39', 'EAN13', 'DataMatrix'];
 /** Pause between two camera frames handed to the decoder. */
 const FRAME_PAUSE_MS = 200;
 
@@ -27,10 +27,13 @@ function loadReader(): Promise<Reader> {
   return reader;
 }
 
-async function decode(input: Blob | ImageData): Promise<string | undefined> {
+type ReadCode = Extract<ScanResult, { kind: 'code' }>;
+
+async function decode(input: Blob | ImageData): Promise<ReadCode | undefined> {
   const { readBarcodes } = await loadReader();
   const [found] = await readBarcodes(input, { formats: FORMATS, maxNumberOfSymbols: 1 });
-  return found?.isValid && found.text ? found.text : undefined;
+  if (!found?.isValid || (!found.text && !found.bytes.length)) return undefined;
+  return { kind: 'code', text: found.text, bytes: found.bytes };
 }
 
 function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
@@ -111,8 +114,8 @@ function runScan(): Promise<ScanResult> {
         canvas.height = video.videoHeight;
         context.drawImage(video, 0, 0);
         try {
-          const text = await decode(context.getImageData(0, 0, canvas.width, canvas.height));
-          if (text) return finish({ kind: 'code', text });
+          const code = await decode(context.getImageData(0, 0, canvas.width, canvas.height));
+          if (code) return finish(code);
         } catch (error) {
           return fail(error);
         }
@@ -129,7 +132,7 @@ function runScan(): Promise<ScanResult> {
       const picture = file.files?.[0];
       if (!picture) return;
       decode(picture).then(
-        (text) => finish(text ? { kind: 'code', text } : { kind: 'failed', reason: 'no code in the picture' }),
+        (code) => finish(code ?? { kind: 'failed', reason: 'no code in the picture' }),
         fail,
       );
     });

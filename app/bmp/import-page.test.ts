@@ -1,0 +1,219 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { at, planEntry } from '../pilltimer/fixtures';
+import type { AlarmMap, PlanEntry } from '../pilltimer/types';
+import { button, open, pick } from '../pilltimer/screens/screen-fixtures';
+import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { stored } from '../testing/steps';
+import { DEFAULT_RHYTHMS } from '../pilltimer/defaults';
+import type { FakePlatform } from '../platform/fake';
+import { INSTANCE_ID, getPlanXml } from './fixtures';
+import { encodeLatin1 } from './latin1';
+import { UNREADABLE_PLAN } from './parse';
+
+const NOW = at(2026, 6, 3, 9, 30);
+const SEARCH = '/api/medicament/get_medicament_search/json';
+const RAMIPRIL = { id: 77, pzn: '02239828', name: 'Ramipril 5 mg Tabletten', packung: '20 St', packung_zahl: 20, packung_einheit: 'St', hersteller: 'Hexal', thumbnail: 'ramipril.png' };
+
+function mount(options: { plan?: PlanEntry[]; catalogue?: 'answers' | 'offline' } = {}): FakePlatform {
+  const replies: Record<string, unknown> = {
+    '/api/pharmacy/get_pharmacy_all/json': { DATA: { pharmacy: [{ id: 1 }] } },
+    '/api/medicament/get_medicament_highlights/json': { DATA: [] },
+  };
+  if (options.catalogue !== 'offline') {
+    replies[SEARCH] = (url: URL) => ({ DATA: url.searchParams.get('search') === RAMIPRIL.pzn ? [RAMIPRIL] : [] });
+  }
+  return mountApp({
+    now: NOW,
+    name: 'Android',
+    withNotifications: true,
+    replies,
+    store: {
+      settings: { warnings_start: '0', warnings_push: '1', profileID: '1', profileName: 'Standardprofil' },
+      profiles: { '1': 'Standardprofil', '2': 'Oma' },
+      myMedisRhythms: DEFAULT_RHYTHMS,
+      ...(options.plan ? { myMedis: options.plan } : {}),
+    },
+  });
+}
+
+/** The scan button of the search screen, with the scanner reading these codes one after the other. */
+async function scan(fake: FakePlatform, ...codes: string[]): Promise<void> {
+  for (const code of codes) fake.scanner.results.push({ kind: 'code', text: code, bytes: encodeLatin1(code) });
+  const search = await open('page_medicament');
+  (search.querySelector('[data-scan]') as HTMLButtonElement).click();
+  await settle(10);
+}
+
+function page(): HTMLElement {
+  return document.getElementById('page_bmp_import')!;
+}
+
+function lines(): { name: string; ticked: boolean; disabled: boolean; texts: string[] }[] {
+  return [...page().querySelectorAll<HTMLElement>('[data-lines] li.bmp-line')].map((row) => {
+    const box = row.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    return {
+      name: row.querySelector('.line-name')!.textContent ?? '',
+      ticked: box.checked,
+      disabled: box.disabled,
+      texts: [...row.querySelectorAll('p')].map((p) => p.textContent ?? ''),
+    };
+  });
+}
+
+function chooseProfile(label: string): void {
+  const choice = [...page().querySelectorAll<HTMLLabelElement>('[data-target] label.choice')].find((row) => row.textContent === label);
+  if (!choice) throw new Error(`no profile ${label}`);
+  choice.querySelector('input')!.click();
+}
+
+async function takeOver(): Promise<void> {
+  button(page(), 'Übernehmen').click();
+  await settle(10);
+}
+
+describe('a scanned Medikationsplan', () => {
+  it('opens the import page with the patient, the plan date and each line, names from the catalogue where its PZN is found', async () => {
+    const fake = mount();
+    await scan(fake, getPlanXml('026'));
+    expect(visibleScreenId()).toBe('page_bmp_import');
+    expect(page().querySelector('[data-patient]')?.textContent).toBe('Jürgen Weiß');
+    expect(page().querySelector('[data-plan-date]')?.textContent).toBe('Plan vom 01.03.2024, erstellt von Praxis Dr. Groß');
+    expect(fake.http.requests.filter((url) => url.pathname.endsWith(SEARCH)).map((url) => url.searchParams.get('search'))).toEqual(['02239828']);
+    expect(lines()).toEqual([
+      {
+        name: 'Ramipril 5 mg Tabletten', ticked: true, disabled: false,
+        texts: ['', '1-0-1/2-0 Stück', 'Hinweis: vor dem Essen', 'Grund: Bluthochdruck'],
+      },
+      { name: 'Metformin AL 500', ticked: true, disabled: false, texts: ['Metforminhydrochlorid 500 mg – Filmtabletten', '1-0-1-0 Stück'] },
+      {
+        name: 'Ibuprofen 400', ticked: true, disabled: false,
+        texts: ['', 'bei Bedarf', 'Grund: Schmerzen', 'Dosierung „bei Bedarf“: bitte Einnahmezeiten ergänzen.'],
+      },
+    ]);
+    expect([...page().querySelectorAll('[data-lines] .divider')].map((row) => row.textContent)).toEqual(['Bedarfsmedikation']);
+    expect([...page().querySelectorAll('[data-slot-text]')].map((slot) => slot.textContent)).toEqual(['08:00 Uhr', '12:00 Uhr', '18:00 Uhr', '22:00 Uhr']);
+  });
+
+  it('without the catalogue keeps the plan\'s own names, and lines already in the profile stay unticked', async () => {
+    const fake = mount({ catalogue: 'offline', plan: [planEntry({ id: 5, pzn: '02239828', name: 'Ramipril', profile: '1' })] });
+    await scan(fake, getPlanXml('026'));
+    expect(lines().map(({ name, ticked, disabled }) => [name, ticked, disabled])).toEqual([
+      ['PZN 02239828', false, true],
+      ['Metformin AL 500', true, false],
+      ['Ibuprofen 400', true, false],
+    ]);
+    expect(lines()[0].texts).toContain('Bereits in Ihrem Plan vorhanden.');
+    // In another profile the same line is free to take.
+    chooseProfile('Oma');
+    expect(lines()[0]).toMatchObject({ ticked: true, disabled: false });
+  });
+
+  it('takes the ticked lines into the profile with the slot times chosen, and arms their reminders', async () => {
+    const fake = mount({ plan: [planEntry({ id: 1, pzn: '11111111', name: 'Aspirin', profile: '2' })] });
+    await scan(fake, getPlanXml('026'));
+    button(page(), 'morgens08:00 Uhr').click();
+    await settle();
+    await pick({ Stunde: '7', Minute: '30' });
+    expect(page().querySelector('[data-slot="m"] [data-slot-text]')?.textContent).toBe('07:30 Uhr');
+    chooseProfile('Oma');
+    page().querySelectorAll<HTMLInputElement>('input[name="bmp_line"]')[2].checked = false;
+    await takeOver();
+
+    const plan = stored<PlanEntry[]>(fake, 'myMedis')!;
+    expect(plan.map((entry) => [entry.name, entry.profile, entry.pzn])).toEqual([
+      ['Aspirin', '2', '11111111'],
+      ['Ramipril 5 mg Tabletten', '2', '02239828'],
+      ['Metformin AL 500', '2', ''],
+    ]);
+    const [, ramipril, metformin] = plan;
+    expect(ramipril).toMatchObject({
+      id: 77, hersteller: 'Hexal', packung_einheit: 'St', thumbnail: 'ramipril.png', timer_reminder: '1', timer_rhythm: '3',
+      timer_note: 'Bluthochdruck', timer_period_begin: at(2026, 6, 3).toISOString(),
+      timer_times: [
+        { time: [7, 30], warning: '5', amount: ['1', '0'], hint: '3', hint_text: '' },
+        { time: [18, 0], warning: '5', amount: ['0', '1/2'], hint: '3', hint_text: '' },
+      ],
+    });
+    expect(ramipril.bmp_own).toBeUndefined();
+    expect(metformin).toMatchObject({ bmp_own: '1', bmp_ingredients: [{ name: 'Metforminhydrochlorid', strength: '500 mg' }], bmp_form: 'Filmtabletten' });
+    expect(String(metformin.id)).toMatch(/^bmp-[0-9A-F]{12}$/);
+
+    const alarms = Object.values(stored<AlarmMap>(fake, 'alarms')!);
+    expect(alarms.map((alarm) => [alarm.pzn, alarm.profile, alarm.hours, alarm.minutes])).toEqual([
+      [77, '2', 7, 25], [77, '2', 17, 55], [metformin.id, '2', 7, 25], [metformin.id, '2', 17, 55],
+    ]);
+    expect(fake.notifications!.calls.filter((call) => call.op === 'add')).toHaveLength(4);
+    expect(stored(fake, 'settings')).toMatchObject({ profileID: '2', profileName: 'Oma' });
+    expect(fake.store.get('bmpImport')).toBeNull();
+    expect(visibleScreenId()).toBe('page_my_medicament');
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({ title: 'Medikationsplan', message: '2 Medikamente wurden in das Profil „Oma“ übernommen.' });
+  });
+
+  it('goes to a new profile named after the patient; a line without slots comes without reminders, flagged to complete', async () => {
+    const fake = mount();
+    await scan(fake, getPlanXml('026'));
+    chooseProfile('Neues Profil „Jürgen Weiß“');
+    await takeOver();
+    expect(stored(fake, 'profiles')).toEqual({ '1': 'Standardprofil', '2': 'Oma', '3': 'Jürgen Weiß' });
+    const plan = stored<PlanEntry[]>(fake, 'myMedis')!;
+    expect(plan.map((entry) => entry.profile)).toEqual(['3', '3', '3']);
+    expect(plan[2]).toMatchObject({ name: 'Ibuprofen 400', timer_times: [], timer_reminder: '0', bmp_to_complete: '1', bmp_dose_text: 'bei Bedarf' });
+    expect(fake.dialogs.shown.at(-1)?.message).toBe(
+      '3 Medikamente wurden in das Profil „Jürgen Weiß“ übernommen.\nBei einem davon fehlen die Einnahmezeiten: bitte im Pillentimer ergänzen.',
+    );
+  });
+
+  it('asks for the next page of a plan of two and imports once both are read', async () => {
+    const fake = mount();
+    const first = getPlanXml('026', '<S><M a="Erstes Mittel" m="1"/></S>').replace('l="de-DE"', 'l="de-DE" a="1" z="2"');
+    const second = `<MP v="026" U="${INSTANCE_ID}" l="de-DE" a="2" z="2"><P g="Jürgen" f="Weiß"/><S><M a="Zweites Mittel" v="2"/></S></MP>`;
+    await scan(fake, first, second);
+    expect(fake.dialogs.shown[0]).toMatchObject({
+      kind: 'confirm', title: 'Medikationsplan', message: 'Seite 1 von 2 gelesen – bitte die nächste Seite scannen',
+      buttons: ['Nächste Seite scannen', 'Abbrechen'],
+    });
+    expect(visibleScreenId()).toBe('page_bmp_import');
+    expect(lines().map((line) => line.name)).toEqual(['Erstes Mittel', 'Zweites Mittel']);
+  });
+
+  it('keeps the pages read when the next is not scanned, and a page of another print starts anew', async () => {
+    const fake = mount();
+    fake.dialogs.answers.push('Abbrechen');
+    await scan(fake, getPlanXml('026').replace('l="de-DE"', 'l="de-DE" a="2" z="2"'));
+    expect(visibleScreenId()).toBe('page_medicament');
+    expect(stored<{ pages: unknown[] }>(fake, 'bmpImport')?.pages).toHaveLength(1);
+    await scan(fake, getPlanXml('026').replace(INSTANCE_ID, 'FEDCBA9876543210FEDCBA9876543210'));
+    expect(visibleScreenId()).toBe('page_bmp_import');
+    expect(lines()).toHaveLength(3);
+  });
+
+  it.each([
+    ['malformed XML', '<MP v="026" U="x"><P g="A"'],
+    ['no version', '<MP U="0123456789ABCDEF0123456789ABCDEF"><P g="A" f="B"/></MP>'],
+  ])('with %s says so and changes nothing', async (_case, code) => {
+    const fake = mount();
+    await scan(fake, code);
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: UNREADABLE_PLAN });
+    expect(visibleScreenId()).toBe('page_medicament');
+    expect(fake.store.get('bmpImport')).toBeNull();
+    expect(fake.store.get('myMedis')).toBeNull();
+  });
+
+  it('searches the catalogue for a scanned code that is no plan', async () => {
+    const fake = mount();
+    await scan(fake, '-02239828');
+    expect(fake.http.requests.at(-1)?.searchParams.get('search')).toBe('02239828');
+    expect(visibleScreenId()).toBe('page_medicament');
+  });
+
+  it('refuses "Übernehmen" with no line ticked', async () => {
+    const fake = mount();
+    await scan(fake, getPlanXml('026'));
+    for (const box of page().querySelectorAll<HTMLInputElement>('input[name="bmp_line"]')) box.checked = false;
+    await takeOver();
+    expect(fake.dialogs.shown.at(-1)?.message).toBe('Bitte wählen Sie mindestens ein Medikament aus.');
+    expect(fake.store.get('myMedis')).toBeNull();
+    expect(visibleScreenId()).toBe('page_bmp_import');
+  });
+});
