@@ -213,6 +213,21 @@ describe('sendPasswordForgotten', () => {
     fake.dialogs.shown.length = 0;
   }
 
+  it.each([
+    ['page_booking_login', 'Warenkorb'],
+    ['page_more_login', 'Mehr'],
+    ['page_send_profile_login', 'Pillentimer'],
+  ] as const)('opened from %s marks the tab "%s" and takes the e-mail typed there', (page, tab) => {
+    mountApp({ replies: START_REPLIES });
+    change(page);
+    field(page, 'f_access_name').value = 'erika@beispiel.de';
+    button(page, 'Passwort vergessen?').click();
+    expect(visibleScreenId()).toBe('page_password_forgotten');
+    expect(field('page_password_forgotten', 'f_access_name').value).toBe('erika@beispiel.de');
+    const marked = [...document.querySelectorAll('#page_password_forgotten nav.tabbar a[aria-current="page"]')];
+    expect(marked.map((a) => a.textContent)).toEqual([tab]);
+  });
+
   it('with an empty field alerts "Fehler", stays and sends nothing', async () => {
     const fake = mountApp({ replies: START_REPLIES });
     await openReset(fake);

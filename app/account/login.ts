@@ -1,8 +1,8 @@
 import './account.css';
-import { query } from '../ui/dom';
+import { query, screenById } from '../ui/dom';
 import { on } from '../ui/screens';
 import { renderLogin, sendUserLoginData, userLogout } from './login-area';
-import { sendPasswordForgotten } from './password-reset';
+import { renderPasswordForgotten, sendPasswordForgotten } from './password-reset';
 import { bindRegistration, getUserRegData, renderRegistration, sendRegistration } from './registration';
 
 /** Login, logout and password reset on the login pages; also the registration page and its operations. */
@@ -18,6 +18,9 @@ export const Login = {
         void sendPasswordForgotten(form);
       });
     });
+    on('page_password_forgotten', 'beforeshow', (screen, { other }) =>
+      renderPasswordForgotten(screen, other ? screenById(other) : undefined),
+    );
     bindRegistration();
   },
   renderLogin,

@@ -27,6 +27,13 @@ function decimalText(value: unknown): string {
 
 export type PaymentStatus = 1 | 0;
 
+/** What paying an order again needs of the order list's entry. */
+export interface UnpaidOrder {
+  order_id?: number | string;
+  order_price_total?: number | string;
+  shipping_price?: number | string;
+}
+
 /** The update parameters for the outcome; set on a copy, the stored checkout data stays as it is. */
 export function paymentUpdateParams(
   data: BookingData,
@@ -81,6 +88,37 @@ export const MyPayPal = {
 
   onUserCanceled(_reason?: string): void {
     void MyPayPal.updateBookingData(0, PAYMENT_FAILED_TEXT);
+  },
+
+  /**
+   * Pays an order again whose payment was never settled (its status report was lost, say): the same
+   * order is paid, no second one is made, and the outcome is reported as after the first attempt.
+   */
+  payOrderAgain(order: UnpaidOrder): void {
+    Local.setItem('bookingData', { f_user_id: Local.getItem<UserRecord>('user')?.id, f_order_id: order.order_id });
+    const pharmacy = Local.getPharmacy(globals.pharmacy_id);
+    const sdk = platform().payment;
+    if (!sdk) {
+      MyPayPal.onUserCanceled('Kein Zahlungsdienst vorhanden');
+      return;
+    }
+    MyPayPal.initPaymentUI(pharmacy.paypal_prod_client_id, pharmacy.paypal_sand_client_id);
+    sdk.prepareToRender(
+      paypalEnvironment(pharmacy.paypal_sandbox_enable),
+      MyPayPal.configuration(pharmacy.paypal_merchant_name),
+      MyPayPal.onPrepareRender,
+    );
+    sdk.renderSinglePaymentUI(
+      MyPayPal.createPayment(order.order_price_total, order.shipping_price, pharmacy.paypal_merchant_name),
+      MyPayPal.onSuccessfulPayment,
+      MyPayPal.onUserCanceled,
+    );
+  },
+
+  /** Orders anew from the cart: the unpaid order's id travels with the next order, which replaces it. */
+  orderAgain(order: UnpaidOrder): void {
+    Local.setItem('bookingData', { f_user_id: Local.getItem<UserRecord>('user')?.id, f_order_id: order.order_id });
+    backTo('page_bookings');
   },
 
   /** Reports the payment's outcome to the service; a settled payment empties cart and checkout. */

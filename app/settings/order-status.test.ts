@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import type { CompletedPayment, PayPalPayment } from '../platform/types';
 import { isBerlin } from '../pilltimer/fixtures';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { change } from '../ui/screens';
@@ -94,6 +95,44 @@ describe('page_more_order_status', () => {
     expect(heading()).toBe('Bestellungen');
     expect(rows()).toEqual([]);
     expect(fake.dialogs.shown).toEqual([]);
+  });
+
+  describe('a PayPal order left waiting for its payment', () => {
+    const waiting = { ...order, order_id: 41, order_price_total: 12.5, shipping_price: '3.90', payment_method: 'PAYPAL', order_status: 'PAYPROCESS', payment_status: 'OPEN' };
+    const buttons = () => [...document.querySelectorAll('#page_more_order_status .order-actions button')].map((b) => b.textContent);
+    const press = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('#page_more_order_status .order-actions button')].find((b) => b.textContent === label)!.click();
+
+    it.each([
+      ['waiting for PayPal', waiting, ['Jetzt bezahlen', 'Neu bestellen']],
+      ['paid', { ...waiting, payment_status: 'SUCCESS' }, []],
+      ['released', { ...waiting, order_status: 'OPEN' }, []],
+      ['paid in advance', { ...waiting, payment_method: 'PREPAY' }, []],
+    ])('%s offers %j', async (_case, entry, labels) => {
+      await open({ DATA: [entry] });
+      expect(buttons()).toEqual(labels);
+    });
+
+    it('"Jetzt bezahlen" opens the payment for the same order and reports it, without a new order', async () => {
+      const fake = await open({ DATA: [waiting] });
+      const sheets: { payment: PayPalPayment; done: (payment: CompletedPayment) => void }[] = [];
+      fake.payment = { init: () => undefined, prepareToRender: () => undefined, renderSinglePaymentUI: (payment, done) => sheets.push({ payment, done }) };
+      press('Jetzt bezahlen');
+      expect(sheets.map((sheet) => sheet.payment.amount)).toEqual(['16.4']);
+      expect(JSON.parse(fake.store.get('bookingData')!)).toEqual({ f_user_id: 7, f_order_id: 41 });
+      sheets[0]!.done({ response: { id: 'PAY-9' } } as CompletedPayment);
+      await settle();
+      const update = fake.http.requests.find((url) => url.pathname.endsWith('/api/order/update_order/json'))!;
+      expect([update.searchParams.get('f_order_id'), update.searchParams.get('f_payment_status'), update.searchParams.get('f_payment_infos')]).toEqual(['41', 'SUCCESS', 'PAY-9']);
+      expect(fake.http.requests.some((url) => url.pathname.endsWith('/api/order/add_order/json'))).toBe(false);
+    });
+
+    it('"Neu bestellen" opens the cart with the order\'s id kept for the next order, which replaces it', async () => {
+      const fake = await open({ DATA: [waiting] });
+      press('Neu bestellen');
+      expect(visibleScreenId()).toBe('page_bookings');
+      expect(JSON.parse(fake.store.get('bookingData')!)).toEqual({ f_user_id: 7, f_order_id: 41 });
+    });
   });
 
   it('draws the heading only again on the next showing, before the orders arrive', async () => {

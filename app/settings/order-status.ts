@@ -1,4 +1,5 @@
 /** The logged-in customer's orders as the service knows them. */
+import { MyPayPal } from '../cart/mypaypal';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { readDecimal, readDecimalOrZero } from '../core/numbers';
@@ -10,7 +11,11 @@ import { el, query } from '../ui/dom';
 import { change } from '../ui/screens';
 
 export interface Order {
+  order_id?: number | string;
   order_id_str?: string;
+  payment_method?: string;
+  order_status?: string;
+  payment_status?: string;
   registered_time?: number | string;
   order_price_total?: number | string;
   shipping_price?: number | string;
@@ -38,8 +43,15 @@ export function getOrderTexts(order: Order): OrderTexts {
   };
 }
 
+/** A PayPal order still waiting for its payment, whose status report may have been lost. Pure. */
+export function isUnpaidPayPalOrder(order: Order): boolean {
+  return order.payment_method === 'PAYPAL' && order.order_status === 'PAYPROCESS' && order.payment_status !== 'SUCCESS';
+}
+
 function orderRow(order: Order): HTMLLIElement {
   const texts = getOrderTexts(order);
+  const button = (text: string, action: () => void, kind = 'button') =>
+    el('button', { class: kind, text, attrs: { type: 'button' }, on: { click: action } });
   return el(
     'li',
     { class: 'customer-order' },
@@ -47,6 +59,14 @@ function orderRow(order: Order): HTMLLIElement {
     el('h3', { text: texts.heading }),
     el('p', { text: texts.date }),
     el('p', { text: texts.total }),
+    isUnpaidPayPalOrder(order)
+      ? el(
+          'div',
+          { class: 'order-actions' },
+          button('Jetzt bezahlen', () => MyPayPal.payOrderAgain(order)),
+          button('Neu bestellen', () => MyPayPal.orderAgain(order), 'button secondary'),
+        )
+      : null,
   );
 }
 

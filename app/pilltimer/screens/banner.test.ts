@@ -21,4 +21,12 @@ describe('showInAppBanner', () => {
     document.querySelector<HTMLButtonElement>('.in-app-banner .banner-close')!.click();
     expect(banners()).toEqual(['Tessaro Versandapotheke Pillentimer: 1 x Ibu']);
   });
+
+  it('stands banners one under another in one stack', () => {
+    showInAppBanner({ id: '911', title: 'Erinnerung', body: 'Ibu' });
+    showInAppBanner({ id: '912', title: 'Erinnerung', body: 'Ramipril' });
+    const stack = document.getElementById('in-app-banners')!;
+    expect([...stack.children].map((banner) => banner.querySelector('p')?.textContent)).toEqual(['Ibu', 'Ramipril']);
+    expect(document.querySelectorAll('body > .in-app-banner')).toHaveLength(0);
+  });
 });

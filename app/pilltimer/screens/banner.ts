@@ -2,7 +2,7 @@
 import { el } from '../../ui/dom';
 import type { ShownReminder } from '../web-notifications';
 
-export function showInAppBanner(reminder: ShownReminder): void {
+export function showInAppBanner(reminder: Pick<ShownReminder, 'id' | 'title' | 'body'>): void {
   // A reminder shown again replaces its earlier banner.
   for (const shown of document.querySelectorAll<HTMLElement>('.in-app-banner')) {
     if (shown.dataset.id === reminder.id) shown.remove();

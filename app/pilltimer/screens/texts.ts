@@ -1,7 +1,7 @@
 /** Texts the timer screens show of a plan entry: pure. */
 import { dateString } from '../../core/parse';
-import type { StoredDate } from '../records';
-import { readDate } from '../schedule';
+import type { PlanEntry, RhythmMap, StoredDate } from '../records';
+import { getRhythm, readDate } from '../schedule';
 
 export const MAX_LEAD_DAYS = 8;
 
@@ -20,4 +20,20 @@ export function getPeriodText(begin: StoredDate | null | undefined, end: StoredD
     .filter((date): date is Date => date !== undefined)
     .map(dateString)
     .join(' - ');
+}
+
+/** Why "Erinnerung" and "Bestandsführung" cannot be ticked: what the entry lacks, or its ended period. */
+export function getLockedReason(entry: PlanEntry, rhythms: RhythmMap | undefined, now: Date): string | undefined {
+  const missing = [
+    readDate(entry.timer_period_begin) ? '' : 'Zeitraum',
+    getRhythm(entry, rhythms) ? '' : 'Rhythmus',
+    entry.timer_times?.length ? '' : 'Einnahmezeiten',
+  ].filter((part) => part !== '');
+  if (missing.length) {
+    const listed = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} und ${missing[missing.length - 1]}`;
+    return `Für Erinnerung und Bestandsführung fehlen noch: ${listed}.`;
+  }
+  const end = readDate(entry.timer_period_end);
+  if (end && now >= end) return 'Der Zeitraum ist abgelaufen: Erinnerung und Bestandsführung sind nicht möglich.';
+  return undefined;
 }

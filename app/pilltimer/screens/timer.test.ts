@@ -31,6 +31,29 @@ function visible(screen: HTMLElement, selector: string): boolean {
 
 describe('timer overview check boxes', () => {
   it.each([
+    ['complete', completeEntry(), null],
+    ['without intake times', completeEntry({ timer_times: [] }), 'Für Erinnerung und Bestandsführung fehlen noch: Einnahmezeiten.'],
+    [
+      'without period, rhythm and intake times',
+      completeEntry({ timer_period_begin: undefined, timer_rhythm: '7', timer_times: [] }),
+      'Für Erinnerung und Bestandsführung fehlen noch: Zeitraum, Rhythmus und Einnahmezeiten.',
+    ],
+    ['without period and rhythm', completeEntry({ timer_period_begin: undefined, timer_rhythm: undefined }), 'Für Erinnerung und Bestandsführung fehlen noch: Zeitraum und Rhythmus.'],
+    [
+      'with the period ended yesterday',
+      completeEntry({ timer_period_end: day(2026, 6, 2).toISOString() }),
+      'Der Zeitraum ist abgelaufen: Erinnerung und Bestandsführung sind nicht möglich.',
+    ],
+  ])('%s: the reason they are off is %j', async (_case, entry, reason) => {
+    await mountTimer({ plan: [entry], now: at(2026, 6, 3, 12) });
+    const screen = await open('page_timer');
+    const note = screen.querySelector<HTMLElement>('[data-locked-reason]')!;
+    expect(note.hidden ? null : note.textContent).toBe(reason);
+    expect(box(screen, 'timer_reminder').getAttribute('aria-describedby')).toBe(reason ? note.id : null);
+    expect(box(screen, 'timer_inventory').getAttribute('aria-describedby')).toBe(reason ? note.id : null);
+  });
+
+  it.each([
     ['complete', completeEntry({ timer_reminder: '1', timer_inventory: '1' }), false, true, false, true],
     ['without intake times', completeEntry({ timer_times: [], timer_reminder: '1' }), true, true, true, false],
     ['without a period begin', completeEntry({ timer_period_begin: undefined }), true, false, true, false],

@@ -5,9 +5,13 @@ import { time } from '../../core/parse';
 import { query } from '../../ui/dom';
 import { openWheelPicker } from '../../ui/pickers';
 import { getOwnEntrySummary, isOwnEntry } from '../own-entry';
-import type { PlanEntry } from '../records';
+import { getAdherence } from '../adherence';
+import { isLoggedEntry } from '../intake-log';
+import { closeStoredIntakeLog, getStoredIntakeLog } from '../intake-store';
+import type { PlanEntry, RhythmMap } from '../records';
 import { manageStockReminder, manageTimerReminder, updateAlarm } from '../reminders';
 import { checkTimerSettings, getRhythm } from '../schedule';
+import { renderAdherence, renderStripLegend } from './adherence-view';
 import { isCountable, now, readRhythms, readSelected } from './entry';
 import { formatStock, getShownStock } from './stock-figures';
 import { getLeadOptions, getLeadText, getPeriodText } from './texts';
@@ -25,6 +29,33 @@ function inventoryBox(screen: HTMLElement): HTMLInputElement {
 
 function leadRow(screen: HTMLElement): HTMLElement {
   return query(screen, '[data-lead]');
+}
+
+/** The entry's adherence, for an entry whose intakes are logged (reminder on, times set). */
+function showAdherence(screen: HTMLElement, plan: PlanEntry[], entry: PlanEntry, rhythms: RhythmMap | undefined, moment: Date): void {
+  const medicament = isLoggedEntry(entry)
+    ? getAdherence(getStoredIntakeLog(), plan, rhythms, String(entry.profile), moment).find((m) => m.entryId === String(entry.id))
+    : undefined;
+  for (const row of screen.querySelectorAll<HTMLElement>('[data-adherence-row]')) row.hidden = !medicament;
+  query(screen, '[data-adherence]').replaceChildren(
+    ...(medicament ? [renderAdherence(medicament, `timer-adherence-${medicament.entryId}`), renderStripLegend()] : []),
+  );
+}
+
+/** Says under "Erinnerung" why both check boxes are off, and names it as their description. */
+function showLockedReason(screen: HTMLElement, reason: string | undefined): void {
+  const reminderRow = reminderBox(screen).closest('li')!;
+  let note = reminderRow.querySelector<HTMLElement>('[data-locked-reason]');
+  if (!note) {
+    note = el('p', { class: 'locked-reason', attrs: { id: 'timer-locked-reason', 'data-locked-reason': '' } });
+    reminderRow.appendChild(note);
+  }
+  note.textContent = reason ?? '';
+  note.hidden = reason === undefined;
+  for (const box of [reminderBox(screen), inventoryBox(screen)]) {
+    if (reason === undefined) box.removeAttribute('aria-describedby');
+    else box.setAttribute('aria-describedby', note.id);
+  }
 }
 
 function showLead(screen: HTMLElement, days: number): void {
@@ -55,6 +86,7 @@ export function renderTimer(screen: HTMLElement): void {
   query(screen, '[data-rhythm]').textContent = getRhythm(entry, rhythms)?.name ?? '';
   const first = entry.timer_times?.[0];
   query(screen, '[data-first-time]').textContent = first ? `${time(first.time)}...` : '';
+  showAdherence(screen, selected.plan, entry, rhythms, moment);
 
   for (const row of screen.querySelectorAll<HTMLElement>('[data-countable]')) row.hidden = !countable;
   query(screen, '[data-not-countable]').hidden = countable;
@@ -70,6 +102,8 @@ export function saveTimer(screen: HTMLElement): void {
   if (!selected || selected.index !== shown.index) return;
   const { plan, entry } = selected;
   const previousLead = readInt(entry.timer_warning);
+  // "Erinnerung" decides whether the entry's intakes are logged.
+  if (entry.timer_reminder !== (reminderBox(screen).checked ? '1' : '0')) closeStoredIntakeLog();
   entry.timer_reminder = reminderBox(screen).checked ? '1' : '0';
   entry.timer_inventory = inventoryBox(screen).checked ? '1' : '0';
   if (isCountable(entry)) entry.timer_warning = String(readInt(leadRow(screen).dataset.value));
