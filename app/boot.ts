@@ -24,5 +24,7 @@ export function bootApp(platform: Platform): void {
   platform.device.onReady(() => onDeviceReady(MyMedis.updateAlarms));
   // A notification service that lives only as long as the page takes the stored alarms again.
   MyMedis.rearmStoredAlarms();
+  // The days since the app was last open go into the intake log before anything changes the plan.
+  MyMedis.closeIntakeLog();
   startScreens('page_pharmacy_offers');
 }

@@ -5,13 +5,17 @@ import { manageUpdateNotice } from './core/update-notice';
 import { MyMedis } from './pilltimer/my-medis';
 import { createWebPlatform } from './platform/web';
 import { registerAppUpdates } from './platform/web/app-updates';
-import { REMINDER_QUERY } from './sw/links';
-import { change } from './ui/screens';
+import { readReminderAddress } from './sw/links';
 
 document.title = getConfig().displayName;
 bootApp(createWebPlatform({ notifications: MyMedis.createWebNotifications }));
 
 const updates = registerAppUpdates();
 updates?.onWaiting(() => manageUpdateNotice(() => updates.apply()));
-updates?.onReminderTapped(() => change('page_timer_start'));
-if (new URLSearchParams(window.location.search).has(REMINDER_QUERY)) change('page_timer_start');
+updates?.onReminderTapped((id, action, day) => MyMedis.manageReminderTap({ id, action, day }));
+const openedFor = readReminderAddress(window.location.search);
+if (openedFor) {
+  // A reload must not confirm the intake again.
+  window.history.replaceState(null, '', window.location.pathname);
+  MyMedis.manageReminderTap(openedFor, true);
+}

@@ -32,6 +32,7 @@ export const TEXT_KEYS = [
   'myMedisTimeIndex',
   'rhythmId',
   'profileDetailID',
+  'intakeLog',
 ] as const;
 
 export type JsonKey = (typeof JSON_KEYS)[number];

@@ -1,6 +1,7 @@
 /** The pill timer's module object: plan, arithmetic, reminders and the screens' operations. */
 import type { Clock } from '../platform/types';
 import { DEFAULT_RHYTHMS } from './defaults';
+import { closeStoredIntakeLog, getStoredIntakeLog, removeStoredProfileLog, saveIntakeLog } from './intake-store';
 import { add, addEntries, remove, removeRhythm, removeTime, sortTimes } from './plan';
 import {
   addStockAlarm,
@@ -27,6 +28,7 @@ import {
   isAlarmToday,
   isIntakeDay,
 } from './schedule';
+import { renderAdherencePage } from './screens/adherence-page';
 import { showInAppBanner } from './screens/banner';
 import { bindPillTimer } from './screens/bind';
 import { renderTimerPeriod, saveTimerPeriod } from './screens/period';
@@ -36,6 +38,7 @@ import { renderTimerRhythm, saveTimerRhythm } from './screens/rhythm-list';
 import { renderTimerStock, saveTimerStock, updateCurrentStock } from './screens/stock';
 import { renderTimerTimeEdit, saveTimerTime } from './screens/time-edit';
 import { renderTimer, saveTimer } from './screens/timer';
+import { manageReminderTap } from './screens/reminder-tap';
 import { renderTimerStart } from './screens/timer-start';
 import { renderTimerTimes } from './screens/times';
 import { createWebNotifications } from './web-notifications';
@@ -61,6 +64,15 @@ export const MyMedis = {
   renderTimerTimeEdit,
   saveTimerTime,
   renderTimerStart,
+  renderAdherencePage,
+  /** A reminder tapped in the system's notifications, with its action. */
+  manageReminderTap,
+  /** The intake log of every profile, as stored. */
+  getIntakeLog: getStoredIntakeLog,
+  saveIntakeLog,
+  /** Writes the days that are over into the log; before any change of the plan. */
+  closeIntakeLog: closeStoredIntakeLog,
+  removeProfileLog: removeStoredProfileLog,
   add,
   addEntries,
   /** A further button of the plan list's side panel, offered by another area. */

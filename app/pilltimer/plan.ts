@@ -4,6 +4,7 @@ import { readInt } from '../core/numbers';
 import type { Settings } from '../core/records';
 import { platform } from '../platform/current';
 import { change, redraw } from '../ui/screens';
+import { closeStoredIntakeLog } from './intake-store';
 import type { IntakeTime, PlanEntry, RhythmMap } from './records';
 import { cancelEntryNotifications, removeEntryAlarms, updateAlarm, updateAlarms } from './reminders';
 import { minuteOfDay } from './schedule';
@@ -59,6 +60,7 @@ export async function add(medicament: Record<string, unknown>): Promise<void> {
   // Read afresh: the plan may have changed while the dialog was open.
   const plan = readPlan();
   if (hasEntry(plan, entry.pzn, profile)) return;
+  closeStoredIntakeLog();
   plan.push(entry);
   savePlan(plan);
   change('page_my_medicament');
@@ -78,6 +80,8 @@ export function addEntries(entries: readonly PlanEntry[]): PlanEntry[] {
     taken.push(entry);
   }
   if (!taken.length) return taken;
+  // An entry begun in the past must not count the days before it came as unconfirmed.
+  closeStoredIntakeLog();
   savePlan(plan);
   updateAlarms(taken);
   return taken;
@@ -89,6 +93,8 @@ export function remove(position?: number): void {
   const plan = readPlan();
   if (at === undefined || at < 0 || at >= plan.length) return;
   const entry = plan[at];
+  // The entry's days so far go into the log first: its history outlives it.
+  closeStoredIntakeLog();
   removeEntryAlarms(entry);
   cancelEntryNotifications(entry);
   plan.splice(at, 1);
@@ -101,6 +107,7 @@ export function removeRhythm(): void {
   const key = Local.getText('rhythmId');
   const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
   if (key === undefined || !rhythms || !Object.prototype.hasOwnProperty.call(rhythms, key)) return;
+  closeStoredIntakeLog();
   delete rhythms[key];
   if (Object.keys(rhythms).length) Local.setItem('myMedisRhythms', rhythms);
   else Local.removeItem('myMedisRhythms');
@@ -114,6 +121,7 @@ export function removeTime(): void {
   const plan = readPlan();
   const entry = entryAt === undefined ? undefined : plan[entryAt];
   if (!entry || timeAt === undefined || timeAt >= (entry.timer_times ?? []).length) return;
+  closeStoredIntakeLog();
   entry.timer_times.splice(timeAt, 1);
   savePlan(plan);
   redraw();

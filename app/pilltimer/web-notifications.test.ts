@@ -102,6 +102,8 @@ describe('WebNotifications', () => {
       id: '911',
       title: 'Tessaro Versandapotheke Pillentimer',
       body: '1 x Ibuprofen 400\nOma,\nzum Essen',
+      day: '2026-06-01',
+      actions: ['genommen', 'spaeter'],
     });
     expect(shown.every((s) => !s.banner)).toBe(true);
   });
@@ -257,5 +259,74 @@ describe('WebNotifications', () => {
     notifications.cancelMyMedi(mine);
     clock.advance(DAY);
     expect(shown.map((s) => s.reminder.id)).toEqual(['511']);
+  });
+});
+
+describe('snooze', () => {
+  const MINUTE = 60_000;
+
+  async function shownOnce() {
+    const clock = new FakeClock(at(2026, 6, 1, 7, 50));
+    const { notifications, shown } = service(clock);
+    notifications.add(intakeAlarm());
+    await settle();
+    clock.advance(5 * MINUTE);
+    return { clock, notifications, shown };
+  }
+
+  it('shows the reminder again after 10 minutes, three times at most, the last time without "Später"', async () => {
+    const { clock, notifications, shown } = await shownOnce();
+    const answers: boolean[] = [];
+    for (let round = 0; round < 4; round++) {
+      answers.push(notifications.snooze('911'));
+      clock.advance(10 * MINUTE);
+    }
+    expect(answers).toEqual([true, true, true, false]);
+    expect(shown.map((s) => [s.at, s.reminder.actions])).toEqual([
+      [at(2026, 6, 1, 7, 55), ['genommen', 'spaeter']],
+      [at(2026, 6, 1, 8, 5), ['genommen', 'spaeter']],
+      [at(2026, 6, 1, 8, 15), ['genommen', 'spaeter']],
+      [at(2026, 6, 1, 8, 25), ['genommen']],
+    ]);
+    expect(shown.every((s) => s.reminder.day === '2026-06-01')).toBe(true);
+  });
+
+  it('counts afresh when the reminder comes at its own time again', async () => {
+    const { clock, notifications, shown } = await shownOnce();
+    for (let round = 0; round < 3; round++) {
+      notifications.snooze('911');
+      clock.advance(10 * MINUTE);
+    }
+    clock.advance(2 * DAY);
+    expect(shown.at(-1)).toMatchObject({ at: at(2026, 6, 3, 7, 55), reminder: { day: '2026-06-03', actions: ['genommen', 'spaeter'] } });
+    expect(notifications.snooze('911')).toBe(true);
+  });
+
+  it('keeps a wait through an edit of the entry, and drops it when the reminder is cancelled', async () => {
+    const { clock, notifications, shown } = await shownOnce();
+    notifications.snooze('911');
+    notifications.add(intakeAlarm());
+    clock.advance(10 * MINUTE);
+    expect(shown).toHaveLength(2);
+    notifications.snooze('911');
+    notifications.cancel('911');
+    clock.advance(10 * MINUTE);
+    expect(shown).toHaveLength(2);
+    expect(notifications.snooze('911')).toBe(false);
+  });
+
+  it('puts off nothing that was never shown', async () => {
+    const clock = new FakeClock(at(2026, 6, 1, 7, 50));
+    const { notifications } = service(clock);
+    expect(notifications.snooze('911')).toBe(false);
+  });
+
+  it('gives a reminder before midnight the day of its intake after midnight', async () => {
+    const clock = new FakeClock(at(2026, 6, 1, 23, 30));
+    const { notifications, shown } = service(clock);
+    notifications.add(buildIntakeAlarms(entry({ timer_times: [intake(0, 10, ['1', '0'], { warning: '20' })] }), DAILY, 'Oma')[0]);
+    await settle();
+    clock.advance(30 * MINUTE);
+    expect(shown.map((s) => [s.at, s.reminder.day])).toEqual([[at(2026, 6, 1, 23, 50), '2026-06-02']]);
   });
 });

@@ -1,7 +1,9 @@
 /** The notification service of a plain browser: reminders while the app is open. */
 import { readInt } from '../core/numbers';
 import type { Clock, FillAlarmsRequest, LocalNotifications, TimerHandle } from '../platform/types';
+import { LATER_ACTION, REMINDER_ACTIONS, TAKEN_ACTION } from '../sw/links';
 import { buildIntakeAlarms, isEntryAlarm } from './alarms';
+import { getDayKey } from './intake-log';
 import { getNextReminderDate } from './next-reminder';
 import type { AlarmRecord, PlanEntry, Rhythm } from './records';
 
@@ -9,7 +11,15 @@ export interface ShownReminder {
   id: string;
   title: string;
   body: string;
+  /** The day of the intake it stands for, "yyyy-mm-dd": a reminder tapped after midnight keeps it. */
+  day: string;
+  /** What the reminder offers: an intake's "Genommen", and "Später" until it was put off as often as it may. */
+  actions: string[];
 }
+
+/** "Später" shows a reminder again after 10 minutes, at most three times. */
+export const SNOOZE_MS = 10 * 60_000;
+export const MAX_SNOOZES = 3;
 
 export interface WebNotificationOptions {
   clock: Clock;
@@ -30,21 +40,62 @@ interface Armed {
   handle: TimerHandle;
 }
 
+/** A reminder last shown, with how often it has been put off since it came at its own time. */
+interface Shown {
+  alarm: AlarmRecord;
+  day: string;
+  snoozes: number;
+  handle?: TimerHandle;
+}
+
+const MINUTES_OF_DAY = 24 * 60;
+
+/** The intake's day: a reminder shortly before midnight stands for an intake after it. */
+function getIntakeDay(alarm: AlarmRecord, shownAt: Date): string {
+  if (alarm.order) return getDayKey(shownAt);
+  const intakeMinute = readInt(alarm.realTime?.[0]) * 60 + readInt(alarm.realTime?.[1]);
+  const reminderMinute = readInt(alarm.hours) * 60 + readInt(alarm.minutes);
+  const lead = (intakeMinute - reminderMinute + MINUTES_OF_DAY) % MINUTES_OF_DAY;
+  return getDayKey(new Date(shownAt.getTime() + lead * 60_000));
+}
+
 type Permission = 'unasked' | 'asking' | 'granted';
 
 export class WebNotifications implements LocalNotifications {
   private readonly armed = new Map<string, Armed>();
+  private readonly shown = new Map<string, Shown>();
   private permission: Permission = 'unasked';
 
   constructor(private readonly options: WebNotificationOptions) {}
 
+  /** Arms the alarm anew; a reminder put off keeps its wait, since an edit of the entry re-adds it. */
   add(alarm: AlarmRecord): void {
-    this.cancel(alarm.id);
+    this.disarm(alarm.id);
     this.askPermission();
     this.arm(structuredClone(alarm), this.options.clock.now());
   }
 
   cancel(id: string): void {
+    this.disarm(id);
+    const shown = this.shown.get(id);
+    if (shown?.handle !== undefined) this.options.clock.clearTimeout(shown.handle);
+    this.shown.delete(id);
+  }
+
+  /** Lives as long as the page: a reminder put off while no page is open is not shown again. */
+  snooze(id: string): boolean {
+    const shown = this.shown.get(id);
+    if (!shown || shown.snoozes >= MAX_SNOOZES) return false;
+    if (shown.handle !== undefined) this.options.clock.clearTimeout(shown.handle);
+    shown.snoozes++;
+    shown.handle = this.options.clock.setTimeout(() => {
+      shown.handle = undefined;
+      this.present(shown);
+    }, SNOOZE_MS);
+    return true;
+  }
+
+  private disarm(id: string): void {
     const armed = this.armed.get(id);
     if (!armed) return;
     this.options.clock.clearTimeout(armed.handle);
@@ -107,12 +158,27 @@ export class WebNotifications implements LocalNotifications {
     }
     // A firing neither in the alarm's hour nor at its minute is a late catch-up (the page slept).
     const late = now.getHours() !== readInt(armed.alarm.hours) && now.getMinutes() !== readInt(armed.alarm.minutes);
-    if (!late) this.present(armed.alarm);
+    if (!late) this.presentNew(armed.alarm, now);
     this.arm(armed.alarm, new Date(Math.max(now.getTime(), armed.at) + 1));
   }
 
-  private present(alarm: AlarmRecord): void {
-    const reminder = { id: alarm.id, title: alarm.ticker, body: alarm.message.split('\r\n').join('\n') };
+  /** A reminder at its own time starts its count of "Später" afresh. */
+  private presentNew(alarm: AlarmRecord, now: Date): void {
+    const earlier = this.shown.get(alarm.id);
+    if (earlier?.handle !== undefined) this.options.clock.clearTimeout(earlier.handle);
+    const shown: Shown = { alarm, day: getIntakeDay(alarm, now), snoozes: 0 };
+    this.shown.set(alarm.id, shown);
+    this.present(shown);
+  }
+
+  private present({ alarm, day, snoozes }: Shown): void {
+    const reminder: ShownReminder = {
+      id: alarm.id,
+      title: alarm.ticker,
+      body: alarm.message.split('\r\n').join('\n'),
+      day,
+      actions: alarm.order ? [] : snoozes < MAX_SNOOZES ? [TAKEN_ACTION, LATER_ACTION] : [TAKEN_ACTION],
+    };
     if (this.permission === 'granted') {
       try {
         this.options.show(reminder);
@@ -137,7 +203,10 @@ function showBrowserNotification(reminder: ShownReminder): void {
   // Through the service worker a reminder outlives the page's own notification and its tap reaches the app.
   const workers = globalThis.navigator?.serviceWorker;
   if (workers?.controller) {
-    void workers.ready.then((registration) => registration.showNotification(reminder.title, { body: reminder.body, tag: reminder.id }));
+    const actions = REMINDER_ACTIONS.filter(({ action }) => reminder.actions.includes(action));
+    void workers.ready.then((registration) =>
+      registration.showNotification(reminder.title, { body: reminder.body, tag: reminder.id, data: { day: reminder.day }, actions } as NotificationOptions),
+    );
     return;
   }
   // The tag replaces a shown reminder of the same alarm.

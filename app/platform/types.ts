@@ -156,6 +156,8 @@ export interface LocalNotifications {
   fillAlarms(request: FillAlarmsRequest): void;
   cancelMyMedi(entry: PlanEntry): void;
   fillLocalNotifications(): void;
+  /** The reminder's "Später": shown again after a while; false when it was put off as often as it may. */
+  snooze(id: string): boolean;
 }
 
 export type PayPalEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox';

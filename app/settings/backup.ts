@@ -6,8 +6,9 @@ import { Local } from '../core/local';
 import type { Settings, UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
 import { MyMedis } from '../pilltimer/my-medis';
-import type { PlanEntry, RhythmMap } from '../pilltimer/types';
+import type { IntakeLog, PlanEntry, RhythmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
+import { addIntakeLogMember, readIntakeLogMember } from './intake-log-member';
 import type { ProfileMap } from './profile-map';
 import { profileDataToJSON, readProfileData, restoreProfileData, type ProfileData } from './profile-data';
 
@@ -24,14 +25,18 @@ export const UNREADABLE_TITLE = 'Laden nicht möglich';
 export const UNREADABLE_MESSAGE =
   'Die gespeicherten Profildaten konnten nicht gelesen werden. Ihre Daten in der App bleiben unverändert.';
 
-/** The profile data text of the stored plan: every profile, or the one given. */
+/**
+ * The profile data text of the stored plan: every profile with the intake log joined on, or the one
+ * given (the mailed form), which carries no log.
+ */
 export function getProfileDataJSON(profileId?: string): string {
   const records = {
     profiles: Local.getItem<ProfileMap>('profiles'),
     plan: Local.getItem<PlanEntry[]>('myMedis'),
     rhythms: Local.getItem<RhythmMap>('myMedisRhythms'),
   };
-  return profileDataToJSON(records, platform().clock.now(), profileId);
+  const text = profileDataToJSON(records, platform().clock.now(), profileId);
+  return profileId === undefined ? addIntakeLogMember(text, MyMedis.closeIntakeLog()) : text;
 }
 
 export function getCustomer(): { f_user_id: string; f_access_key: string } {
@@ -68,13 +73,15 @@ export async function sendProfileData(): Promise<void> {
   });
 }
 
-/** The stored text of a load reply, parsed and checked; nothing when it cannot be restored. */
-function readLoadedData(data: unknown): ProfileData | undefined {
+/** The stored text of a load reply, parsed and checked, with its intake log; nothing when it cannot be restored. */
+function readLoadedData(data: unknown): { data: ProfileData; log: IntakeLog } | undefined {
   const first: unknown = Array.isArray(data) ? data[0] : data;
   const text = (first as { profiles_string?: unknown } | null)?.profiles_string;
   if (typeof text !== 'string') return undefined;
   try {
-    return readProfileData(JSON.parse(text));
+    const parsed: unknown = JSON.parse(text);
+    const profileData = readProfileData(parsed);
+    return profileData && { data: profileData, log: readIntakeLogMember(parsed) };
   } catch {
     return undefined;
   }
@@ -87,12 +94,12 @@ export async function getProfileData(): Promise<void> {
     params: { f_user_id, f_access_key, key: globals.api_key },
     busy: 'until-answer',
     onReply: (reply) => {
-      const data = readLoadedData(reply.DATA);
-      if (!data) {
+      const loaded = readLoadedData(reply.DATA);
+      if (!loaded) {
         App.mobileAlert(UNREADABLE_MESSAGE, UNREADABLE_TITLE);
         return;
       }
-      if (saveJSONProfileData(data)) App.mobileAlert(IMPORTED_MESSAGE, DONE_TITLE);
+      if (saveJSONProfileData(loaded.data, loaded.log)) App.mobileAlert(IMPORTED_MESSAGE, DONE_TITLE);
     },
     onRefused: { title: LOAD_FAILED_TITLE },
     onFailure: 'silent',
@@ -116,10 +123,11 @@ function storeOrRemove(key: JsonKey, value: unknown, empty: boolean): boolean {
 }
 
 /**
- * Replaces profiles, current profile, rhythms and plan with the received data and arms the
- * reminders anew. All or nothing: a refused write puts the former records back. True when done.
+ * Replaces profiles, current profile, rhythms, plan and intake log with the received data and arms
+ * the reminders anew; data without a log leave an empty one. All or nothing: a refused write puts
+ * the former records back (a refused log keeps its earlier text by itself). True when done.
  */
-export function saveJSONProfileData(data: ProfileData): boolean {
+export function saveJSONProfileData(data: ProfileData, log: IntakeLog = {}): boolean {
   const restored = restoreProfileData(data, Local.getItem<Settings>('settings'));
   const before = new Map<JsonKey, unknown>(RESTORED_KEYS.map((key) => [key, Local.getItem(key)]));
   // An empty plan or rhythm store has no key, as when the last entry or rhythm is removed.
@@ -127,7 +135,8 @@ export function saveJSONProfileData(data: ProfileData): boolean {
     storeOrRemove('myMedis', restored.plan, restored.plan.length === 0) &&
     storeOrRemove('myMedisRhythms', restored.rhythms, Object.keys(restored.rhythms).length === 0) &&
     Local.setItem('profiles', restored.profiles) &&
-    Local.setItem('settings', restored.settings);
+    Local.setItem('settings', restored.settings) &&
+    MyMedis.saveIntakeLog(log);
   if (!written) {
     putBack(before);
     return false;

@@ -98,6 +98,7 @@ export function removeProfile(): void {
   pendingChoice = shownId() === PROFILES_PAGE ? selectedValue(document.getElementById(PROFILES_PAGE)!) : undefined;
   try {
     for (const position of getProfilePositions(Local.getItem<PlanEntry[]>('myMedis'), id)) MyMedis.remove(position);
+    MyMedis.removeProfileLog(id);
     const profiles = readProfiles();
     const settings = readSettings();
     if (settings.profileID === id) {

@@ -35,6 +35,7 @@ export const SCREENS = [
   'page_more_profile_edit',
   'page_more_reminders',
   'page_more_warnings',
+  'page_more_adherence',
   'page_more_store',
   'page_more_store_terms',
   'page_more_calendar',

@@ -1,5 +1,6 @@
 /** Binds the pill timer screens to their drawing and saving operations. */
 import { on } from '../../ui/screens';
+import { bindAdherencePage, renderAdherencePage } from './adherence-page';
 import { bindPlanList, renderList } from './plan-list';
 import { bindTimerPeriod, renderTimerPeriod } from './period';
 import { bindTimerRhythmEdit, renderTimerRhythmEdit } from './rhythm-edit';
@@ -38,4 +39,7 @@ export function bindPillTimer(): void {
 
   on('page_timer_time_edit', 'init', bindTimerTimeEdit);
   on('page_timer_time_edit', 'show', renderTimerTimeEdit);
+
+  on('page_more_adherence', 'init', bindAdherencePage);
+  on('page_more_adherence', 'beforeshow', renderAdherencePage);
 }

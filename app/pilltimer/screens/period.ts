@@ -6,6 +6,7 @@ import { query } from '../../ui/dom';
 import { openDatePicker } from '../../ui/pickers';
 import { backTo } from '../../ui/screens';
 import { addDays } from '../calendar';
+import { closeStoredIntakeLog } from '../intake-store';
 import { readDate } from '../schedule';
 import { finishSave, now, readSelected } from './entry';
 
@@ -74,6 +75,7 @@ export function saveTimerPeriod(screen: HTMLElement): void {
   const selected = readSelected();
   if (!selected) return;
   const { plan, entry } = selected;
+  closeStoredIntakeLog();
   entry.timer_period_begin = begin.toISOString();
   entry.timer_period_end = readField(screen, 'end')?.toISOString() ?? null;
   Local.setItem('myMedis', plan);

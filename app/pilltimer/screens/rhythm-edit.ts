@@ -3,6 +3,7 @@ import { Local } from '../../core/local';
 import { platform } from '../../platform/current';
 import { query } from '../../ui/dom';
 import { backTo } from '../../ui/screens';
+import { closeStoredIntakeLog } from '../intake-store';
 import { readWeekdays } from '../schedule';
 import { finishSave, readRhythms, readSelected } from './entry';
 import { checkRhythmForm, getNewRhythmKey, keepTwoDigits, type RhythmForm } from './rhythm-form';
@@ -70,6 +71,8 @@ export function saveTimerRhythmEdit(screen: HTMLElement): void {
     void platform().dialogs.alert(checked.refused.message, checked.refused.title);
     return;
   }
+  // Every entry of this rhythm changes its days: the days before keep the intakes they had.
+  closeStoredIntakeLog();
   rhythms[key] = checked.rhythm;
   Local.setItem('myMedisRhythms', rhythms);
   const selected = readSelected();

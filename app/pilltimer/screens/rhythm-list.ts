@@ -5,6 +5,7 @@ import { query } from '../../ui/dom';
 import { bindGestures, slideOutRow } from '../../ui/gestures';
 import { openPanel, openPopup } from '../../ui/overlays';
 import { backTo, change } from '../../ui/screens';
+import { closeStoredIntakeLog } from '../intake-store';
 import { removeRhythm } from '../plan';
 import type { RhythmMap } from '../records';
 import { finishSave, readRhythms, readSelected } from './entry';
@@ -62,6 +63,7 @@ export function saveTimerRhythm(screen: HTMLElement): void {
   if (!selected) return;
   const { plan, entry } = selected;
   const key = selectedValue(screen);
+  closeStoredIntakeLog();
   if (key !== undefined) entry.timer_rhythm = key;
   Local.setItem('myMedis', plan);
   finishSave(entry);

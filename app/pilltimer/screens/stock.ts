@@ -3,6 +3,8 @@ import { Local } from '../../core/local';
 import { readDecimalOrZero, readInt } from '../../core/numbers';
 import { query } from '../../ui/dom';
 import { backTo } from '../../ui/screens';
+import { countSkippedSinceStock, getSkippedStockText } from '../adherence';
+import { getStoredIntakeLog } from '../intake-store';
 import type { PlanEntry } from '../records';
 import { updateAlarm } from '../reminders';
 import { now, readRhythms, readSelected } from './entry';
@@ -32,6 +34,11 @@ export function renderTimerStock(screen: HTMLElement): void {
   if (!selected) return;
   query(screen, '[data-pack]').textContent = String(getPackageSize(selected.entry));
   showStock(screen, getShownStock(selected.entry, readRhythms(), now()));
+  // The stock still counts skipped intakes as taken; the line lets the patient correct it by hand.
+  const skipped = getSkippedStockText(countSkippedSinceStock(getStoredIntakeLog(), selected.entry));
+  const row = query(screen, '[data-skipped]');
+  row.textContent = skipped ?? '';
+  row.hidden = skipped === undefined;
 }
 
 /** Adds or takes off `count` pieces (a whole package for "package") on the shown figure only. */

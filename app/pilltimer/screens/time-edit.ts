@@ -5,6 +5,7 @@ import { amountToString, time } from '../../core/parse';
 import { query } from '../../ui/dom';
 import { openTimePicker, openWheelPicker } from '../../ui/pickers';
 import { backTo } from '../../ui/screens';
+import { closeStoredIntakeLog } from '../intake-store';
 import { sortTimes } from '../plan';
 import type { AmountPair, IntakeTime } from '../records';
 import { cancelEntryNotifications, removeEntryAlarms, updateAlarm } from '../reminders';
@@ -80,6 +81,7 @@ export function saveTimerTime(screen: HTMLElement): void {
   const selected = readSelected();
   if (!selected) return;
   const { plan, entry } = selected;
+  closeStoredIntakeLog();
   const placed = placeIntake(entry.timer_times ?? [], Local.getText('myMedisTimeIndex'), readIntake(screen));
   entry.timer_times = sortTimes(placed);
   Local.setItem('myMedis', plan);

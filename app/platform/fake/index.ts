@@ -227,7 +227,8 @@ export type NotificationCall =
   | { op: 'cancelAll' }
   | { op: 'fillAlarms'; request: FillAlarmsRequest }
   | { op: 'cancelMyMedi'; entry: PlanEntry }
-  | { op: 'fillLocalNotifications' };
+  | { op: 'fillLocalNotifications' }
+  | { op: 'snooze'; id: string };
 
 /** Records what the app hands to the phone's notification service. */
 export class RecordingNotifications implements LocalNotifications {
@@ -249,6 +250,10 @@ export class RecordingNotifications implements LocalNotifications {
   }
   fillLocalNotifications(): void {
     this.calls.push({ op: 'fillLocalNotifications' });
+  }
+  snooze(id: string): boolean {
+    this.calls.push({ op: 'snooze', id });
+    return true;
   }
   ops(): string[] {
     return this.calls.map((c) => c.op);

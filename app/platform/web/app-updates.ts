@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import type { ReminderTap } from '../../sw/links';
 
 /** The installed app's files: a new version waits until the app takes it into use. */
 export interface AppUpdates {
@@ -6,8 +7,8 @@ export interface AppUpdates {
   onWaiting(listener: () => void): void;
   /** Takes the waiting version into use and reloads the page with it. */
   apply(): void;
-  /** Called with the id of a reminder the user tapped in the system's notifications. */
-  onReminderTapped(listener: (id: string, action: string) => void): void;
+  /** Called with a reminder the user tapped in the system's notifications: its id, the action, the intake's day. */
+  onReminderTapped(listener: (id: string, action: string, day: string) => void): void;
 }
 
 /** Registers the service worker; without one (development server, old browser) nothing is offered. */
@@ -15,11 +16,11 @@ export function registerAppUpdates(scriptUrl = './sw.js'): AppUpdates | undefine
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return undefined;
   const worker = new Workbox(scriptUrl);
   const waiting: Array<() => void> = [];
-  const tapped: Array<(id: string, action: string) => void> = [];
+  const tapped: Array<(id: string, action: string, day: string) => void> = [];
   worker.addEventListener('waiting', () => waiting.forEach((listener) => listener()));
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: string; id?: string; action?: string } | null;
-    if (data?.type === 'reminder-tapped') tapped.forEach((listener) => listener(data.id ?? '', data.action ?? ''));
+    const data = event.data as ({ type?: string } & Partial<ReminderTap>) | null;
+    if (data?.type === 'reminder-tapped') tapped.forEach((listener) => listener(data.id ?? '', data.action ?? '', data.day ?? ''));
   });
   void worker.register();
   return {
