@@ -195,6 +195,8 @@ test('offers that do not load are asked for three more times, then "Erneut versu
   await page.goto(service.url);
   const offers = page.locator('#page_pharmacy_offers');
   await expect(offers.locator('[data-offers] > li').first()).toBeVisible();
+  // Offers loaded before would be shown in their place: this start has none.
+  await page.evaluate(() => localStorage.removeItem('offersCache'));
   let asked = 0;
   await page.clock.install();
   await page.route('**/get_medicament_highlights/json**', (route) => {

@@ -104,6 +104,35 @@ describe('the catalogue without a network', () => {
     expect(visibleScreenId()).toBe('page_error');
   });
 
+  it('offers that do not load while the phone has a network: the last ones with the note, asked again after pauses', async () => {
+    const data = await visitOnline();
+    let network = false;
+    const fake = mountApp({
+      store: Object.fromEntries(data),
+      route: (url) => (network ? routeReplies({ ...ONLINE_REPLIES, [PATHS.offers]: { DATA: [singleRow(8)] } })(url) : { ok: false, status: 'error' }),
+    });
+    await settle();
+    expect(titles('page_pharmacy_offers', '[data-offers]')).toEqual(['Ibuprofen 1', 'Ibuprofen 2']);
+    expect(note('page_pharmacy_offers').hidden).toBe(false);
+    const counts: number[] = [];
+    for (const pause of [1000, 2000, 4000, 60_000]) {
+      fake.clock.advance(pause);
+      await settle();
+      counts.push(asked(fake, PATHS.offers));
+    }
+    // Asked again after growing pauses, then no more.
+    expect(counts.map((count) => count - counts[0]!)).toEqual([0, 1, 2, 2]);
+    expect(titles('page_pharmacy_offers', '[data-offers]')).toEqual(['Ibuprofen 1', 'Ibuprofen 2']);
+    expect(screen('page_pharmacy_offers').querySelector<HTMLElement>('[data-offers-failed]')!.hidden).toBe(true);
+    expect(fake.dialogs.shown).toEqual([]);
+    network = true;
+    change('page_more');
+    change('page_pharmacy_offers');
+    await settle();
+    expect(titles('page_pharmacy_offers', '[data-offers]')).toEqual(['Ibuprofen 8']);
+    expect(note('page_pharmacy_offers').hidden).toBe(true);
+  });
+
   it('a search whose service cannot be reached while the phone has a network: "Netzwerkfehler" and the note', async () => {
     const fake = mountApp({ replies: START_REPLIES });
     await settle();

@@ -10,7 +10,7 @@ import { renderBanner } from './banner';
 import type { MedicamentRow } from './records';
 import { getRetryDelay } from './retry';
 import { bindRowTaps, renderListHtml } from './rows';
-import { isOfflineNoteShown, showOfflineNote } from './offline-note';
+import { isKnownOffline, isOfflineNoteShown, showOfflineNote } from './offline-note';
 import { bindSearchBox, openDetails } from './search';
 
 interface PharmacyListData {
@@ -55,7 +55,6 @@ async function requestOffers(): Promise<void> {
     },
     onRefused: (reply) => acceptOffers(reply.DATA, String(reply.FAILURE)),
     onFailure: () => {
-      if (showStoredOffers()) return;
       failures += 1;
       failedOffers = true;
       try {
@@ -67,11 +66,10 @@ async function requestOffers(): Promise<void> {
   });
 }
 
-/** Without an answer the offers last loaded are shown with the note; none at all at the very first start. */
+/** Without an answer the offers last loaded are shown with the note, if any were ever loaded. */
 function showStoredOffers(): boolean {
   const offers = Local.getItem<MedicamentRow[]>('offersCache');
-  if (!Array.isArray(offers) || Local.getItem('pharmacies') === undefined) return false;
-  showUnavailable(false);
+  if (!Array.isArray(offers)) return false;
   Pharmacy.renderOffers(offers);
   showOfflineNote(true);
   return true;
@@ -89,8 +87,11 @@ function fetchOffersAgain(): void {
     void Pharmacy.getOffers();
     return;
   }
-  const pause = getRetryDelay(failures);
+  const stored = showStoredOffers();
+  // Without a network asking again is useless; its return fetches the offers.
+  const pause = isKnownOffline() ? undefined : getRetryDelay(failures);
   if (pause === undefined) {
+    if (stored) return;
     Pharmacy.renderOffers([]);
     showUnavailable(true);
     return;
