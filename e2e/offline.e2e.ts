@@ -1,6 +1,7 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { getArticles, orderFromDetails, screen } from './checkout-steps';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -213,16 +214,22 @@ const withOwnCopy = test.extend<{ appDir: string }>({
   },
 });
 
+/** A file of the served build replaced, with the packed copies the service sends in its place. */
+function replaceServedFile(path: string, text: string): void {
+  writeFileSync(path, text);
+  if (existsSync(`${path}.br`)) writeFileSync(`${path}.br`, brotliCompressSync(text));
+  if (existsSync(`${path}.gz`)) writeFileSync(`${path}.gz`, gzipSync(text));
+}
+
 /** The next version: a changed document, and the worker's list of files with its new revision. */
 function publishNextVersion(appDir: string): void {
   const documentPath = join(appDir, 'index.html');
-  const document = readFileSync(documentPath, 'utf8').replace('</head>', '<meta name="app-build" content="2"></head>');
-  writeFileSync(documentPath, document);
+  replaceServedFile(documentPath, readFileSync(documentPath, 'utf8').replace('</head>', '<meta name="app-build" content="2"></head>'));
   const workerPath = join(appDir, 'sw.js');
   const worker = readFileSync(workerPath, 'utf8');
   const next = worker.replace(/\{"revision":"[0-9a-f]+","url":"index\.html"\}/, '{"revision":"next-version","url":"index.html"}');
   expect(next).not.toBe(worker);
-  writeFileSync(workerPath, next);
+  replaceServedFile(workerPath, next);
 }
 
 withOwnCopy('a waiting version is announced, kept away from an open editor, and taken into use only on request', async ({
