@@ -2,7 +2,7 @@
 import type { Clock } from '../platform/types';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { closeStoredIntakeLog, getStoredIntakeLog, removeStoredProfileLog, saveIntakeLog } from './intake-store';
-import { add, addEntries, remove, removeRhythm, removeTime, sortTimes } from './plan';
+import { add, addEntries, remove, removeRhythm, removeTime, restoreEntries, sortTimes } from './plan';
 import {
   addStockAlarm,
   addTimerAlarm,
@@ -78,6 +78,8 @@ export const MyMedis = {
   /** A further button of the plan list's side panel, offered by another area. */
   addPlanListAction,
   remove,
+  /** Brings removed entries back where they stood, with their reminders. */
+  restoreEntries,
   removeRhythm,
   removeTime,
   sortTimes,

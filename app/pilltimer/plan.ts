@@ -102,6 +102,24 @@ export function remove(position?: number): void {
   redraw();
 }
 
+/** An entry taken out of the plan and the place it stood at. */
+export interface RemovedEntry {
+  position: number;
+  entry: PlanEntry;
+}
+
+/** Puts removed entries back at their places, the lowest first, and schedules their reminders again. */
+export function restoreEntries(removed: readonly RemovedEntry[]): void {
+  if (!removed.length) return;
+  const plan = readPlan();
+  for (const { position, entry } of [...removed].sort((a, b) => a.position - b.position)) {
+    plan.splice(Math.min(position, plan.length), 0, entry);
+  }
+  savePlan(plan);
+  updateAlarms(removed.map(({ entry }) => entry));
+  redraw();
+}
+
 /** Removes the rhythm named by `rhythmId`; entries that name it keep the key. */
 export function removeRhythm(): void {
   const key = Local.getText('rhythmId');

@@ -49,6 +49,11 @@ function addProfile(name: string): void {
   submit(document.querySelector<HTMLFormElement>('#page_more_profile_edit form')!);
 }
 
+/** What an alarm reminds of and when; a re-order window is scheduled afresh from the present moment. */
+function armed(alarms: AlarmMap | undefined) {
+  return Object.values(alarms ?? {}).map(({ id, hours, minutes, message, profile, order }) => ({ id, hours, minutes, message, profile, order }));
+}
+
 function deleteByPopup(name: string): void {
   longPress(profileRow(name));
   buttonByText(openDialog()!, 'Profil löschen').click();
@@ -216,6 +221,45 @@ describe('page_more_profiles', () => {
     expect(new Set(cancelled)).toEqual(new Set(before.filter((a) => a.profile === '2').map((a) => a.id)));
     document.querySelector<HTMLButtonElement>('#page_more_profiles .back')!.click();
     expect(document.querySelector('#page_more [data-side="profile"]')!.textContent).toBe('Standardprofil');
+  });
+
+  it.each(['pop-up', 'swipe'] as const)('"Rückgängig" after deleting by %s brings back the profile, its entries in place, their alarms and the current choice', async (way) => {
+    const omas = [remindedEntry({ id: 11, pzn: '11', profile: '2' }), remindedEntry({ id: 12, pzn: '12', profile: '2' })];
+    const own = remindedEntry({ id: 21, pzn: '21', profile: '1' });
+    const myMedis = [omas[0], own, omas[1]];
+    const fake = mount(
+      { myMedis, myMedisRhythms: RHYTHMS, settings: { profileID: '2', profileName: 'Oma' } },
+      { name: 'Android', withNotifications: true },
+    );
+    const { MyMedis } = await import('../pilltimer/my-medis');
+    MyMedis.updateAlarms(myMedis);
+    const alarms = stored<AlarmMap>(fake, 'alarms');
+    change('page_more');
+    change('page_more_profiles');
+    if (way === 'pop-up') deleteByPopup('Oma');
+    else {
+      swipeRight(profileRow('Oma'));
+      fake.clock.advance(SLIDE_MS);
+    }
+    const notice = document.querySelector<HTMLElement>('.undo-notice')!;
+    expect(notice.textContent).toBe('Das Profil „Oma“ wurde gelöscht.Rückgängig');
+    buttonByText(notice, 'Rückgängig').click();
+    expect(stored(fake, 'profiles')).toEqual(FAMILY);
+    expect(stored(fake, 'myMedis')).toEqual(myMedis);
+    expect(armed(stored<AlarmMap>(fake, 'alarms'))).toEqual(armed(alarms));
+    expect(stored(fake, 'settings')).toMatchObject({ profileID: '2', profileName: 'Oma' });
+    expect(shownProfiles()).toEqual(['Standardprofil', 'Oma', 'Kind']);
+    expect(document.querySelector('.undo-notice')).toBeNull();
+  });
+
+  it('offers "Rückgängig" for a few seconds only', () => {
+    const fake = mount();
+    change('page_more_profiles');
+    deleteByPopup('Kind');
+    expect(document.querySelector('.undo-notice')).not.toBeNull();
+    fake.clock.advance(8000);
+    expect(document.querySelector('.undo-notice')).toBeNull();
+    expect(stored(fake, 'profiles')).toEqual({ '1': 'Standardprofil', '2': 'Oma' });
   });
 
   it('keeps a choice not yet saved when another profile is deleted', () => {

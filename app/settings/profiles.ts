@@ -9,6 +9,7 @@ import { query } from '../ui/dom';
 import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
 import { backTo, change, redraw, shownId } from '../ui/screens';
+import { offerUndo } from '../ui/undo';
 import { FIRST_PROFILE, getNextProfileId, getProfileIds, getProfilePositions, type ProfileMap } from './profile-map';
 
 export const PROFILES_PAGE = 'page_more_profiles';
@@ -96,8 +97,12 @@ export function removeProfile(): void {
   // Profile "1" always exists; the screen offers no way to delete it, and neither does this.
   if (id === undefined || id === FIRST_PROFILE || id === NEW_PROFILE) return;
   pendingChoice = shownId() === PROFILES_PAGE ? selectedValue(document.getElementById(PROFILES_PAGE)!) : undefined;
+  const plan = Local.getItem<PlanEntry[]>('myMedis') ?? [];
+  const removed = getProfilePositions(plan, id).map((position) => ({ position, entry: plan[position]! }));
+  const name = readProfiles()[id] ?? '';
+  const wasCurrent = readSettings().profileID === id;
   try {
-    for (const position of getProfilePositions(Local.getItem<PlanEntry[]>('myMedis'), id)) MyMedis.remove(position);
+    for (const { position } of removed) MyMedis.remove(position);
     MyMedis.removeProfileLog(id);
     const profiles = readProfiles();
     const settings = readSettings();
@@ -110,6 +115,15 @@ export function removeProfile(): void {
   } finally {
     pendingChoice = undefined;
   }
+  offerUndo(`Das Profil „${name}“ wurde gelöscht.`, () => restoreProfile(id, name, wasCurrent, removed));
+}
+
+/** Brings a deleted profile back as it was: its name, its plan entries with their reminders, and whether it was current. */
+function restoreProfile(id: string, name: string, wasCurrent: boolean, removed: { position: number; entry: PlanEntry }[]): void {
+  Local.setItem('profiles', { ...readProfiles(), [id]: name });
+  if (wasCurrent) Local.setItem('settings', { ...readSettings(), profileID: id, profileName: name });
+  MyMedis.restoreEntries(removed);
+  redraw();
 }
 
 /** The profiles in their order, for a choice of profile on another area's page. */

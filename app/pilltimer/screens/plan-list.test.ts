@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, visibleScreenId } from '../../testing/harness';
 import { at, day, intake, planEntry } from '../fixtures';
+import type { AlarmRecord } from '../records';
 import { button, mountTimer, open, openDialog, storedPlan } from './screen-fixtures';
 
 const NOW = at(2026, 6, 3, 12);
@@ -22,6 +23,11 @@ const plan = [
     timer_times: [intake(8, 0)],
   }),
 ];
+
+/** What each alarm reminds of and when; a re-order window is scheduled afresh from the present moment. */
+function armed(text: string | null | undefined) {
+  return Object.values(JSON.parse(text ?? '{}') as Record<string, AlarmRecord>).map(({ id, hours, minutes, message, order }) => ({ id, hours, minutes, message, order }));
+}
 
 function rows(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#page_my_medicament [data-plan] li.plan-row')];
@@ -98,6 +104,33 @@ describe('plan list', () => {
     fake.clock.advance(500);
     expect(fake.store.get('myMedis')).toBeNull();
     expect(rows()).toEqual([]);
+  });
+
+  it.each(['pop-up', 'swipe'] as const)('"Rückgängig" after removing by %s puts the entry back in place with its intake times and alarms', async (way) => {
+    const reminded = { ...plan[2], timer_reminder: '1', timer_times: [intake(8, 0), intake(20, 30)] };
+    const fake = await mountTimer({ plan: [plan[0], plan[1], reminded], now: NOW });
+    const { MyMedis } = await import('../my-medis');
+    MyMedis.updateAlarms([reminded]);
+    const before = { plan: storedPlan(fake), alarms: fake.store.get('alarms') };
+    expect(Object.keys(JSON.parse(before.alarms!))).toEqual(['310', '311', '312']);
+    await open('page_my_medicament');
+    const main = rows()[1].querySelector<HTMLElement>('.entry-main')!;
+    if (way === 'pop-up') {
+      main.dispatchEvent(new Event('contextmenu', { bubbles: true }));
+      button(openDialog(), 'Medikament entfernen').click();
+    } else {
+      main.dispatchEvent(new PointerEvent('pointerdown', { button: 0, clientX: 10, clientY: 10, pointerType: 'touch' }));
+      main.dispatchEvent(new PointerEvent('pointermove', { clientX: 120, clientY: 10, pointerType: 'touch' }));
+      fake.clock.advance(500);
+    }
+    expect(storedPlan(fake).map((e) => e.pzn)).toEqual(['111', '222']);
+    expect(JSON.parse(fake.store.get('alarms') ?? '{}')).toEqual({});
+    const notice = document.querySelector<HTMLElement>('.undo-notice')!;
+    expect(notice.querySelector('span')?.textContent).toBe('„Vitamin D“ wurde entfernt.');
+    button(notice, 'Rückgängig').click();
+    expect(storedPlan(fake)).toEqual(before.plan);
+    expect(armed(fake.store.get('alarms'))).toEqual(armed(before.alarms));
+    expect(rows().map((row) => row.querySelector('h3')?.textContent)).toEqual(['Aspirin', 'Vitamin D']);
   });
 
   it('the side panel leads to the search and to "Profildaten senden"', async () => {

@@ -7,8 +7,9 @@ import { el, query } from '../../ui/dom';
 import { bindGestures, slideOutRow } from '../../ui/gestures';
 import { openPanel, openPopup, type OverlayButton } from '../../ui/overlays';
 import { change } from '../../ui/screens';
+import { offerUndo } from '../../ui/undo';
 import { getOwnEntryLines, getOwnEntrySummary, isOwnEntry } from '../own-entry';
-import { readPlan, remove } from '../plan';
+import { readPlan, remove, restoreEntries } from '../plan';
 import type { PlanEntry } from '../records';
 
 export const PLAN_PANEL_HINT = 'Für weitere Optionen halten Sie ein Medikament gedrückt.';
@@ -24,13 +25,21 @@ function openDetails(entry: PlanEntry): void {
   else change('page_medicament_details');
 }
 
+/** Removes the entry at once and offers for a few seconds to bring it back as it was. */
+function removeWithUndo(position: number): void {
+  const entry = readPlan()[position];
+  if (!entry) return;
+  remove(position);
+  offerUndo(`„${entry.name ?? ''}“ wurde entfernt.`, () => restoreEntries([{ position, entry }]));
+}
+
 function openEntryPopup(entry: PlanEntry): void {
   openPopup({
     closeOnOutside: false,
     buttons: [
       { label: 'Pillentimer', action: () => change('page_timer') },
       { label: 'Detailansicht', action: () => openDetails(entry) },
-      { label: 'Medikament entfernen', action: () => remove() },
+      { label: 'Medikament entfernen', action: () => removeWithUndo(Number(Local.getText('myMedisIndex'))) },
       { label: 'Abbrechen' },
     ],
   });
@@ -76,7 +85,7 @@ function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
     },
     swipeRight: () => {
       select(entry, index);
-      slideOutRow(row, () => remove(index));
+      slideOutRow(row, () => removeWithUndo(index));
     },
   });
   timer.addEventListener('click', () => {
