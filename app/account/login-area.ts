@@ -6,9 +6,8 @@ import { requestService } from '../core/service-call';
 import { divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
 import { change, readScreenId, shownScreen } from '../ui/screens';
-import { accessKeyOf } from './access-key';
 import { asUserRecord, firstRecord } from './replies';
-import { userAfterLogout, userFromLogin, type LoginData } from './user-record';
+import { accessKeyOfLogin, userAfterLogout, userFromLogin, type LoginData } from './user-record';
 
 function storedUser(): UserRecord | undefined {
   return asUserRecord(Local.getItem('user'));
@@ -100,7 +99,7 @@ export async function sendUserLoginData(page: HTMLElement): Promise<void> {
         App.alertDataError();
         return;
       }
-      Local.setItem('user', userFromLogin(data, accessKeyOf(data.id, data.email, data.registered_time)));
+      Local.setItem('user', userFromLogin(data, accessKeyOfLogin(data)));
       change(readScreenId(next));
     },
     onRefused: (reply) => {
@@ -112,11 +111,25 @@ export async function sendUserLoginData(page: HTMLElement): Promise<void> {
   });
 }
 
-/** Logs out but keeps id, e-mail and key; the page then shows the form again. */
+/**
+ * Logs out but keeps id, e-mail and key; the page then shows the form again. The service is told so
+ * that it ends the key; whatever it answers changes nothing here.
+ */
 export function userLogout(): void {
-  Local.setItem('user', userAfterLogout(storedUser()));
+  const user = storedUser();
+  Local.setItem('user', userAfterLogout(user));
   const page = shownScreen();
   if (page) renderLogin(page);
+  if (user?.id === undefined || user.access_key === undefined) return;
+  void requestService({
+    endpoint: 'services_json_user_logout',
+    params: { f_user_id: user.id, f_access_key: user.access_key, key: globals.api_key },
+    // No indicator: for the customer the logout is done already.
+    busy: 'held-by-caller',
+    onReply: () => undefined,
+    onRefused: 'silent',
+    onFailure: 'silent',
+  });
 }
 
 /** "Registrieren" forgets the stored customer, so the registration page offers a new account. */

@@ -195,7 +195,7 @@ describe('sendRegistration', () => {
     expect(isBusyShown()).toBe(false);
   });
 
-  it('a change sends id and access key first, keeps the login state and takes the e-mail of the reply into record and key', async () => {
+  it('a change sends id and access key first, keeps the login state and takes the e-mail of the reply into record and derived key', async () => {
     const fake = mountApp({
       replies: {
         ...START_REPLIES,
@@ -203,7 +203,9 @@ describe('sendRegistration', () => {
         [UPDATE_PATH]: { SUCCESS: 'Gespeichert.', DATA: [{ id: 7, email: 'neu@beispiel.de' }] },
       },
     });
-    fake.store.set('user', JSON.stringify(LOGGED_IN));
+    // The key as an app derives it from a service that issues none.
+    const derived = { ...LOGGED_IN, access_key: accessKeyOf(7, 'erika@beispiel.de', 1700000000) };
+    fake.store.set('user', JSON.stringify(derived));
     await openRegistration(fake);
     field(PAGE, 'f_phone').value = '0407777';
     field(PAGE, 'f_email').value = 'neu@beispiel.de';
@@ -213,7 +215,7 @@ describe('sendRegistration', () => {
     const pairs = sentPairs(request);
     expect(pairs.slice(0, 2)).toEqual([
       ['f_user_id', '7'],
-      ['f_access_key', LOGGED_IN.access_key],
+      ['f_access_key', derived.access_key],
     ]);
     expect(pairs.find(([name]) => name === 'f_phone')).toEqual(['f_phone', '0407777']);
     expect(pairs.map(([name]) => name)).toContain('f_access_password');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../core/records';
 import { accessKeyOf } from './access-key';
 import { asUserRecord, firstRecord } from './replies';
-import { userAfterLogout, userAfterSave, userFromLogin } from './user-record';
+import { accessKeyOfLogin, userAfterLogout, userAfterSave, userFromLogin } from './user-record';
 
 const loggedIn: UserRecord = { id: 7, email: 'alt@beispiel.de', registerd_time: 1600000000, access_key: 'a'.repeat(64), logged_in: '1' };
 
@@ -11,6 +11,18 @@ describe('userFromLogin', () => {
     const user = userFromLogin({ id: 9, email: 'neu@beispiel.de', registered_time: 1700000000 }, 'k'.repeat(64));
     expect(user).toEqual({ id: 9, email: 'neu@beispiel.de', registerd_time: 1700000000, access_key: 'k'.repeat(64), logged_in: '1' });
     expect(user).not.toHaveProperty('registered_time');
+  });
+});
+
+describe('accessKeyOfLogin', () => {
+  const reply = { id: 9, email: 'neu@beispiel.de', registered_time: 1700000000 };
+  it.each([
+    ['the issued key when the reply carries one', { ...reply, access_key: 'b'.repeat(64) }, 'b'.repeat(64)],
+    ['the derived key from a service of the original protocol', reply, accessKeyOf(9, 'neu@beispiel.de', 1700000000)],
+    ['the derived key for an issued key of another form', { ...reply, access_key: 'B'.repeat(64) }, accessKeyOf(9, 'neu@beispiel.de', 1700000000)],
+    ['the derived key for an issued key that is no text', { ...reply, access_key: 42 }, accessKeyOf(9, 'neu@beispiel.de', 1700000000)],
+  ])('is %s', (_case, data, key) => {
+    expect(accessKeyOfLogin(data)).toBe(key);
   });
 });
 
@@ -30,12 +42,17 @@ describe('userAfterSave', () => {
     expect(userAfterSave(user, { id: 7, email: 'alt@beispiel.de' })).toEqual(user);
   });
 
-  it('a change of the e-mail makes the key anew from id, the new e-mail and the registration time', () => {
-    expect(userAfterSave(loggedIn, { id: 7, email: 'neu@beispiel.de' })).toEqual({
+  it('a change of the e-mail makes a derived key anew from id, the new e-mail and the registration time', () => {
+    const derived = { ...loggedIn, access_key: accessKeyOf(7, 'alt@beispiel.de', 1600000000) };
+    expect(userAfterSave(derived, { id: 7, email: 'neu@beispiel.de' })).toEqual({
       ...loggedIn,
       email: 'neu@beispiel.de',
       access_key: accessKeyOf(7, 'neu@beispiel.de', 1600000000),
     });
+  });
+
+  it('a change of the e-mail keeps a key the service issued', () => {
+    expect(userAfterSave(loggedIn, { id: 7, email: 'neu@beispiel.de' })).toEqual({ ...loggedIn, email: 'neu@beispiel.de' });
   });
 
   it('a record without registration time keeps its key as it is', () => {

@@ -6,12 +6,20 @@ export interface LoginData {
   id?: number | string;
   email?: string;
   registered_time?: number | string;
+  /** A key the service issued for this login; services of the original protocol send none. */
+  access_key?: unknown;
 }
 
 /** The first element of a registration or change reply's DATA. */
 export interface SavedAccountData {
   id?: number | string;
   email?: string;
+}
+
+/** The key of a login: the one the service issued, or else the one derived from the reply's three values. */
+export function accessKeyOfLogin(data: LoginData): string {
+  const issued = data.access_key;
+  return typeof issued === 'string' && /^[0-9a-f]{64}$/.test(issued) ? issued : accessKeyOf(data.id, data.email, data.registered_time);
 }
 
 /** A login replaces the whole record; nothing of the old one survives. */
@@ -26,11 +34,13 @@ export function userAfterLogout(user: UserRecord | undefined): UserRecord {
 
 /**
  * A saved registration or change takes id and e-mail from the reply; a new registration starts empty.
- * The access key is made from the e-mail, so a changed e-mail needs the key made anew, or every later call is refused.
+ * A derived access key is made from the e-mail, so a changed e-mail needs it made anew, or every later
+ * call is refused; a key the service issued does not depend on the e-mail and stays.
  */
 export function userAfterSave(user: UserRecord | undefined, data: SavedAccountData): UserRecord {
   const saved: UserRecord = { ...(user ?? {}), id: data.id, email: data.email };
-  if (saved.access_key !== undefined && saved.registerd_time !== undefined) {
+  const derived = user?.access_key === accessKeyOf(user?.id, user?.email, user?.registerd_time);
+  if (derived && saved.access_key !== undefined && saved.registerd_time !== undefined) {
     saved.access_key = accessKeyOf(data.id, data.email, saved.registerd_time);
   }
   return saved;

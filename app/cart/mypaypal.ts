@@ -11,6 +11,7 @@ import type { CompletedPayment, PayPalConfiguration, PayPalEnvironment, PayPalPa
 import { backTo } from '../ui/screens';
 import { clearCart } from './cart';
 import type { BookingData } from './records';
+import { testPayments } from './test-payments';
 
 export const PAYMENT_FAILED_TEXT = 'Fehler beim Zahlungsvorgang.';
 const STATUS_TITLE = 'Status der Bezahlung';
@@ -57,6 +58,9 @@ export function paymentUpdateParams(
 }
 
 export const MyPayPal = {
+  /** The service's test payments, which the browser's payment sheet makes its payments with. */
+  testPayments,
+
   initPaymentUI(productionId: string | undefined, sandboxId: string | undefined): void {
     platform().payment?.init({
       PayPalEnvironmentProduction: productionId ?? '',

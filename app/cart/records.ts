@@ -56,5 +56,7 @@ export interface BookingData {
   f_shipping_price?: number;
   f_user_id?: number | string;
   f_order_id?: number | string;
+  /** Made when the order is first sent and kept until it is settled, so that a lost reply cannot make it twice. */
+  f_order_token?: string;
   [field: string]: unknown;
 }

@@ -231,3 +231,39 @@ describe('a PayPal order', () => {
     expect(stored(fake, 'bookings')).toEqual([IBU]);
   });
 });
+
+describe('the order token', () => {
+  it('goes with the order, stays with the checkout data after a lost reply and goes again with the retry', async () => {
+    let lost = true;
+    const route: Route = (url) => {
+      if (!lost) return accepted()(url);
+      lost = false;
+      return { ok: false, status: 'error', code: 502 };
+    };
+    const fake = await checkout([IBU], CHECKOUT, route);
+    buy();
+    await settle();
+    const first = orderQuery(fake).f_order_token;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored(fake, 'bookingData')).toMatchObject({ ...CHECKOUT, f_order_token: first });
+    const terms = document.querySelector<HTMLInputElement>('#page_checkout [data-terms]')!;
+    terms.click();
+    terms.click();
+    buy();
+    await settle();
+    const sent = fake.http.requests.filter((request) => request.pathname === ORDER_PATH).map((url) => parse(url.search.slice(1)).f_order_token);
+    expect(sent).toEqual([first, first]);
+    expect(fake.store.get('bookingData')).toBeNull();
+  });
+
+  it('is new for each order begun anew', async () => {
+    const tokens: unknown[] = [];
+    for (let order = 0; order < 2; order += 1) {
+      const fake = await checkout([IBU], CHECKOUT, accepted());
+      buy();
+      await settle();
+      tokens.push(orderQuery(fake).f_order_token);
+    }
+    expect(new Set(tokens).size).toBe(2);
+  });
+});

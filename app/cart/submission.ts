@@ -53,6 +53,22 @@ function startWaiting(progress: ProgressBar): void {
   clock.setTimeout(tick, WAIT_TICK_MS);
 }
 
+/** 128 random bits as hex: the service answers the same token with the first order's answer. */
+function makeOrderToken(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The checkout data with the order's token: the one of an earlier attempt whose outcome is not known
+ * (a refusal, a lost reply), else a new one, stored with the checkout data until the order is settled.
+ */
+function withOrderToken(data: BookingData): BookingData {
+  if (typeof data.f_order_token === 'string' && data.f_order_token !== '') return data;
+  const f_order_token = makeOrderToken();
+  Local.setItemAttr('bookingData', { f_order_token });
+  return { ...data, f_order_token };
+}
+
 /** Sends the cart as an order: the photos one after another first, then the order call, all under one busy indicator. */
 export function send(items: readonly CartItem[], data: BookingData): void {
   buyButton().disabled = true;
@@ -62,7 +78,7 @@ export function send(items: readonly CartItem[], data: BookingData): void {
   const folderId = files.length > 0 ? getFolderId(platform().clock.now().getTime(), Math.random()) : undefined;
   const state: SubmissionState = {
     files,
-    params: getOrderParams(data, Local.getItem<UserRecord>('user'), items, globals.api_key, folderId),
+    params: getOrderParams(withOrderToken(data), Local.getItem<UserRecord>('user'), items, globals.api_key, folderId),
     orderEndpoint: 'services_json_order_add',
     uploadUrl: files.length > 0 ? globals.url_services + globals.services_json_order_upload : undefined,
     step: 100 / (files.length + 1),

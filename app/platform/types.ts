@@ -185,6 +185,17 @@ export interface CompletedPayment {
   [field: string]: unknown;
 }
 
+/**
+ * The payment provider's test stand-in at the pharmacy service, as the browser's payment sheet uses
+ * it: a payment for the order at hand, and its approval when the customer pays.
+ */
+export interface TestPaymentProvider {
+  /** The id of a new payment for the order at hand; undefined when the service made none. */
+  createPayment(): Promise<string | undefined>;
+  /** Whether the service approved the payment. */
+  confirmPayment(paymentId: string): Promise<boolean>;
+}
+
 export interface PaymentSdk {
   init(clientIds: Record<PayPalEnvironment, string>): void;
   prepareToRender(environment: PayPalEnvironment, configuration: PayPalConfiguration, done: () => void): void;

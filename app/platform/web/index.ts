@@ -1,4 +1,4 @@
-import type { Clock, LocalNotifications, Platform } from '../types';
+import type { Clock, LocalNotifications, Platform, TestPaymentProvider } from '../types';
 import { WebDevice } from './device';
 import { WebDialogs } from './dialogs';
 import { webFiles } from './files';
@@ -12,9 +12,11 @@ import { webStore } from './store';
 export interface WebPlatformParts {
   /** Built on the platform's clock. */
   notifications?: (clock: Clock) => LocalNotifications;
+  /** Where the test payment sheet gets its payments. */
+  testPayments: TestPaymentProvider;
 }
 
-export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
+export function createWebPlatform(parts: WebPlatformParts): Platform {
   const clock: Clock = {
     now: () => new Date(),
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
@@ -37,6 +39,6 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     clock,
     notifications: parts.notifications?.(clock),
     log: { write: (line) => console.log(line) },
-    payment: new PaymentSheet(),
+    payment: new PaymentSheet(parts.testPayments),
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import type { CompletedPayment, PayPalPayment } from '../types';
-import { NO_LIVE_PAYMENT, PaymentSheet } from './payment-sheet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CompletedPayment, PayPalPayment, TestPaymentProvider } from '../types';
+import { NO_LIVE_PAYMENT, NO_TEST_PAYMENT, PaymentSheet } from './payment-sheet';
 
 const PAYMENT: PayPalPayment = {
   amount: '20.85',
@@ -11,9 +11,27 @@ const PAYMENT: PayPalPayment = {
   details: { subtotal: '16.9', shipping: '3.95', tax: '0.00' },
 };
 
-function open(environment: 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentProduction') {
+/** A provider that makes payment ids in order and approves the ones it made, as the service does. */
+function createProvider(options: { creates?: boolean; approves?: boolean } = {}) {
+  const made: string[] = [];
+  const confirmed: string[] = [];
+  const provider: TestPaymentProvider = {
+    createPayment: async () => {
+      if (options.creates === false) return undefined;
+      made.push(`PAYID-${made.length + 1}`);
+      return made.at(-1);
+    },
+    confirmPayment: async (id) => {
+      confirmed.push(id);
+      return options.approves !== false && made.includes(id);
+    },
+  };
+  return { provider, made, confirmed };
+}
+
+function open(environment: 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentProduction', provider = createProvider().provider) {
   const outcome = { completed: [] as CompletedPayment[], cancelled: [] as string[] };
-  const sheet = new PaymentSheet();
+  const sheet = new PaymentSheet(provider);
   let prepared = false;
   sheet.init();
   sheet.prepareToRender(environment, { merchantName: 'Tessaro Apotheke' }, () => (prepared = true));
@@ -36,20 +54,36 @@ describe('PaymentSheet', () => {
     expect([...dialog!.querySelectorAll('dt, dd')].map((n) => n.textContent)).toEqual(['Zwischensumme', '16,90 €', 'Versand', '3,95 €', 'Betrag', '20,85 €']);
   });
 
-  it('"Bezahlen" completes once with a generated payment id', () => {
-    const { dialog, outcome } = open('PayPalEnvironmentSandbox');
+  it('"Bezahlen" approves the payment the service made and completes once with its id', async () => {
+    const { provider, made, confirmed } = createProvider();
+    const { dialog, outcome } = open('PayPalEnvironmentSandbox', provider);
     const pay = button(dialog!, 'Bezahlen');
     pay.click();
     pay.click();
-    expect(outcome.completed).toHaveLength(1);
-    expect(outcome.completed[0].response.id).toMatch(/^TEST-[0-9A-F]{16}$/);
-    expect(outcome.cancelled).toEqual([]);
     expect(document.querySelector('dialog.payment-sheet')).toBeNull();
+    await vi.waitFor(() => expect(outcome.completed).toHaveLength(1));
+    expect(made).toEqual(['PAYID-1']);
+    expect(confirmed).toEqual(['PAYID-1']);
+    expect(outcome.completed[0].response.id).toBe('PAYID-1');
+    expect(outcome.cancelled).toEqual([]);
   });
 
-  it('"Abbrechen" cancels', () => {
-    const { dialog, outcome } = open('PayPalEnvironmentSandbox');
+  it.each([
+    ['makes no payment', { creates: false }],
+    ['does not approve it', { approves: false }],
+  ])('cancels when the service %s', async (_case, options) => {
+    const { dialog, outcome } = open('PayPalEnvironmentSandbox', createProvider(options).provider);
+    button(dialog!, 'Bezahlen').click();
+    await vi.waitFor(() => expect(outcome.cancelled).toEqual([NO_TEST_PAYMENT]));
+    expect(outcome.completed).toEqual([]);
+  });
+
+  it('"Abbrechen" cancels and approves nothing', async () => {
+    const { provider, confirmed } = createProvider();
+    const { dialog, outcome } = open('PayPalEnvironmentSandbox', provider);
     button(dialog!, 'Abbrechen').click();
+    await Promise.resolve();
+    expect(confirmed).toEqual([]);
     expect(outcome.cancelled).toHaveLength(1);
     expect(outcome.completed).toEqual([]);
   });

@@ -1,13 +1,17 @@
 import { floatToPrice } from '../../core/parse';
-import type { CompletedPayment, PaymentSdk, PayPalConfiguration, PayPalEnvironment, PayPalPayment } from '../types';
+import type {
+  CompletedPayment,
+  PaymentSdk,
+  PayPalConfiguration,
+  PayPalEnvironment,
+  PayPalPayment,
+  TestPaymentProvider,
+} from '../types';
 
 /** Without PayPal's own SDK only a test payment can be made; a live payment is reported as cancelled. */
 export const NO_LIVE_PAYMENT = 'Kein PayPal-Zahlungsdienst vorhanden';
-
-function testPaymentId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return `TEST-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
-}
+/** The service made or approved no test payment; the payment counts as cancelled. */
+export const NO_TEST_PAYMENT = 'Die Testzahlung konnte nicht ausgeführt werden';
 
 function text(tag: string, content: string, className?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -23,6 +27,9 @@ function text(tag: string, content: string, className?: string): HTMLElement {
 export class PaymentSheet implements PaymentSdk {
   private environment: PayPalEnvironment | undefined;
   private configuration: PayPalConfiguration | undefined;
+
+  /** The payment id comes from the service's test provider, so that the service can check it. */
+  constructor(private readonly provider: TestPaymentProvider) {}
 
   init(): void {
     // The client ids only matter to the real SDK.
@@ -44,6 +51,7 @@ export class PaymentSheet implements PaymentSdk {
       return;
     }
     let settled = false;
+    const created = this.provider.createPayment().catch(() => undefined);
     const dialog = document.createElement('dialog');
     dialog.className = 'alert payment-sheet';
     dialog.setAttribute('role', 'dialog');
@@ -68,7 +76,14 @@ export class PaymentSheet implements PaymentSdk {
     buttons.className = 'alert-buttons';
     const pay = text('button', 'Bezahlen') as HTMLButtonElement;
     pay.type = 'button';
-    pay.addEventListener('click', () => finish(() => onCompleted({ response: { id: testPaymentId(), state: 'approved' } })));
+    // "Bezahlen" is the customer's approval at the provider.
+    const approve = async () => {
+      const id = await created;
+      const approved = id !== undefined && (await this.provider.confirmPayment(id).catch(() => false));
+      if (approved) onCompleted({ response: { id, state: 'approved' } });
+      else onCancelled(NO_TEST_PAYMENT);
+    };
+    pay.addEventListener('click', () => finish(() => void approve()));
     const cancel = text('button', 'Abbrechen') as HTMLButtonElement;
     cancel.type = 'button';
     cancel.addEventListener('click', () => finish(() => onCancelled('Abgebrochen')));
