@@ -23,7 +23,7 @@ const WALKS = {
     'page_more', 'page_more_login', 'page_registration', 'page_more_profiles', 'page_more_profile_edit', 'page_more_reminders',
     'page_more_warnings', 'page_more_store_login', 'page_more_store', 'page_more_store_terms', 'page_more_status_login',
     'page_more_order_status', 'page_more_shipping_conditions', 'page_more_imprint', 'page_more_terms', 'page_more_faq',
-    'page_more_conditions', 'page_more_calendar', 'page_more_calendar_login',
+    'page_more_conditions', 'page_more_calendar', 'page_more_calendar_login', 'page_more_adherence',
   ],
 } satisfies Record<string, ScreenId[]>;
 
@@ -356,6 +356,7 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
     ['Widerrufsbelehrung', 'page_more_conditions'],
     ['Profildaten im Web sichern', 'page_more_store_login'],
     ['Meine Bestellungen', 'page_more_status_login'],
+    ['Einnahmetreue', 'page_more_adherence'],
   ] as const) {
     await more.getByRole('link', { name: entry }).click();
     const screen = page.locator(`#${id}`);

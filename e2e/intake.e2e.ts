@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { buildIntakeAlarms } from '../app/pilltimer/alarms';
 import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
@@ -46,6 +47,18 @@ async function seedPlan(page: Page, startScreen: boolean): Promise<void> {
   }, records);
 }
 
+/** Serious and critical faults axe-core finds on the page as it stands. */
+async function findSeriousFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** What the tests use of the worker's global scope (the page's types know only a window). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<{ tag: string; body: string; actions: { title: string }[] }[]> };
+  NotificationEvent: new (type: string, init: { notification: unknown; action: string }) => Event;
+}
+
 function startRow(page: Page, time: string) {
   return page.locator('#page_timer_start .intake-row').filter({ hasText: time });
 }
@@ -60,6 +73,7 @@ test('the start screen\'s "Ausgelassen" is kept over a reload and can be changed
   await group.getByRole('button', { name: 'Ausgelassen' }).click();
   await expect(morning).toContainText('Bestätigt: ausgelassen um 08:30 Uhr');
   await expect(group.getByRole('button', { name: 'Ausgelassen' })).toHaveAttribute('aria-pressed', 'true');
+  expect(await findSeriousFaults(page)).toEqual([]);
 
   await page.reload();
   await expect(startRow(page, '08:00 Uhr')).toContainText('Bestätigt: ausgelassen um 08:30 Uhr');
@@ -96,13 +110,19 @@ test.describe('reminders through the service worker', () => {
     // 07:55, five minutes before the intake: the page's stand-in shows the reminder through the worker.
     await page.clock.runFor(90_000);
     await expect
-      .poll(() => worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => [n.tag, n.body, n.actions.map((a) => a.title)])))
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as WorkerScope;
+          return (await scope.registration.getNotifications()).map((n) => [n.tag, n.body, n.actions.map((a) => a.title)]);
+        }),
+      )
       .toEqual([['111', '1 x Ramipril 5 mg\nStandardprofil,\nzum Essen', ['Genommen', 'Später']]]);
 
     // The tap on "Genommen" as the system delivers it to the worker's click handler.
     await worker.evaluate(async () => {
-      const [notification] = await self.registration.getNotifications();
-      self.dispatchEvent(new NotificationEvent('notificationclick', { notification, action: 'genommen' }));
+      const scope = self as unknown as WorkerScope;
+      const [notification] = await scope.registration.getNotifications();
+      self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action: 'genommen' }));
     });
     const log = () => page.evaluate(() => JSON.parse(localStorage.getItem('intakeLog') ?? '{}')['1']?.days?.['2027-03-10'] ?? []);
     await expect.poll(log).toEqual([['1', '08:00', 0, '1', '0', 't', expect.any(String)]]);
@@ -139,6 +159,7 @@ test('the page "Einnahmetreue" shows the shares and the strip, and makes the rep
     'offen',
     'keine Einnahme',
   ]);
+  expect(await findSeriousFaults(page)).toEqual([]);
   await expect(adherence.getByRole('button', { name: /Von/ })).toContainText('09.02.2027');
   await expect(adherence.getByRole('button', { name: /Bis/ })).toContainText('10.03.2027');
 
