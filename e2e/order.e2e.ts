@@ -156,11 +156,16 @@ test('a PayPal order: "Bezahlen", the test payment sheet, the status alert and a
   ]);
   const update = page.waitForRequest('**/api/order/update_order/json?**');
   await sheet.getByRole('button', { name: 'Bezahlen' }).click();
-  expect(query(await update)).toMatchObject({ f_payment_status: 'SUCCESS', f_order_status: 'OPEN', f_payment_infos: expect.stringMatching(/^TEST-/) });
+  // The payment id is the one the service's test provider made for this order and the customer approved.
+  const reported = query(await update);
+  expect(reported).toMatchObject({ f_payment_status: 'SUCCESS', f_order_status: 'OPEN', f_payment_infos: expect.stringMatching(/^PAYID-/) });
   await closeAlert(page, 'Status der Bezahlung');
   await expect(screen(page, 'page_bookings')).toBeVisible();
   await expect(cartRows(page)).toHaveCount(0);
   expect(service.db.prepare('SELECT order_status, payment_status FROM orders').all()).toEqual([{ order_status: 'OPEN', payment_status: 'SUCCESS' }]);
+  expect(service.db.prepare('SELECT id, approved, used_by_order FROM payments').all()).toEqual([
+    { id: reported.f_payment_infos, approved: 1, used_by_order: expect.any(Number) },
+  ]);
 });
 
 test('a cancelled PayPal payment keeps the cart, and the next order carries the leftover order id', async ({ page, service }) => {
@@ -194,4 +199,33 @@ test('a cancelled PayPal payment keeps the cart, and the next order carries the 
   expect(query(await again)).toMatchObject({ f_order_id: String(first.id), f_payment_method: 'PREPAY' });
   await closeAlert(page, 'Vorbestellung war erfolgreich');
   await expect(cartRows(page)).toHaveCount(0);
+});
+
+test('an order whose reply was lost is not made twice when it is sent again after going back and forward', async ({ page, service }) => {
+  const who = await registerCustomer(service, 'verloren@beispiel.de');
+  const [article] = getArticles(service, 1, 2000);
+  await startWithCart(page, service, [cartItem(article, 1)]);
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
+  await checkoutWith(page, who, 'Vorkasse');
+
+  // The order reaches the service, but its reply is lost on the way back.
+  await page.route(ORDER, async (route) => {
+    await route.fetch();
+    await route.fulfill({ status: 502, body: 'Bad Gateway' });
+  }, { times: 1 });
+  const first = page.waitForRequest(ORDER);
+  await buy(page);
+  const token = query(await first).f_order_token;
+  expect(token).toMatch(/^[0-9a-f]{32}$/);
+  await closeAlert(page, 'Netzwerkfehler');
+  expect(service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
+
+  await screen(page, 'page_checkout').getByRole('button', { name: 'Zurück' }).click();
+  await screen(page, 'page_payment').getByRole('button', { name: 'Nächster Schritt' }).click();
+  const again = page.waitForRequest(ORDER);
+  await buy(page);
+  expect(query(await again).f_order_token).toBe(token);
+  await closeAlert(page, 'Vorbestellung war erfolgreich');
+  await expect(cartRows(page)).toHaveCount(0);
+  expect(service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
 });
