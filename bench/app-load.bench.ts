@@ -134,6 +134,8 @@ export default async function benchAppLoad(): Promise<void> {
       const warmPaint = median(warm.map((t) => t.paint));
       console.log(`  warm start from the service worker's cache: painted ${warmPaint.toFixed(1)} ms, frame ${median(warm.map((t) => t.frame)).toFixed(1)} ms`);
       printFigure('warm start painted, app / cold floor', warmPaint / floorPaint, cpu === 1 ? 1.15 : 1.25);
+      // From its cache the app should never come up later than from the network.
+      printFigure('warm start painted, warm / cold app', warmPaint / appPaint, 1);
     }
   } finally {
     await browser.close();
