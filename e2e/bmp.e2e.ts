@@ -81,6 +81,7 @@ test('a Medikationsplan chosen as a picture becomes plan entries with their remi
   await expect(rows.nth(0).getByRole('button', { name: 'Timer aktiv' })).toBeVisible();
   await expect(rows.nth(1).getByRole('button', { name: 'Timer aktiv' })).toBeVisible();
   await expect(rows.nth(2).getByRole('button', { name: 'Timer inaktiv' })).toBeVisible();
+  await expect(rows.nth(2)).toContainText('Bitte Einnahmezeiten ergänzen');
 
   const alarms = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('alarms') ?? '{}')) as { pzn: unknown; hours: number; minutes: number; message: string }[]);
   expect(alarms.map(({ pzn, hours, minutes }) => [pzn, hours, minutes])).toEqual([

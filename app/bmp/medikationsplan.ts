@@ -1,4 +1,5 @@
 /** The Medikationsplan's module object: a scanned plan taken into the pill timer, the plan printed as one. */
+import './bmp.css';
 import { MyMedis } from '../pilltimer/my-medis';
 import { on } from '../ui/screens';
 import { bindImportPage, renderImport, saveImport } from './import-page';

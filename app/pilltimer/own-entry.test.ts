@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildProfileData, readProfileData, restoreProfileData } from '../settings/profile-data';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { at, intake, planEntry } from './fixtures';
-import { getOwnEntryLines, getOwnEntrySummary, isOwnEntry } from './own-entry';
+import { checkIntakeTimesMissing, getOwnEntryLines, getOwnEntrySummary, isOwnEntry } from './own-entry';
 import type { PlanEntry } from './records';
 
 const KAMILLE: PlanEntry = planEntry({
@@ -27,6 +27,14 @@ describe('plan entries of their own kind', () => {
     ['ingredients of a broken shape', planEntry({ bmp_own: '1', bmp_ingredients: [null, { strength: '5 mg' }, 'x'] }), ''],
   ])('sums up %s in one line', (_case, entry, summary) => {
     expect(getOwnEntrySummary(entry)).toBe(summary);
+  });
+
+  it.each([
+    ['taken over without a schedule', { bmp_to_complete: '1', timer_times: [] }, true],
+    ['completed since with an intake time', { bmp_to_complete: '1', timer_times: [intake(8, 0)] }, false],
+    ['taken over with its slots', { timer_times: [] }, false],
+  ])('asks for intake times when %s', (_case, fields, missing) => {
+    expect(checkIntakeTimesMissing(planEntry(fields))).toBe(missing);
   });
 
   it('shows on its tap what the plan gave, the PZN when there is one', () => {

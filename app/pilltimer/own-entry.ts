@@ -24,6 +24,11 @@ function getIngredients(entry: PlanEntry): OwnIngredient[] {
     .map((ingredient) => ({ name: String(ingredient.name), strength: typeof ingredient.strength === 'string' ? ingredient.strength : undefined }));
 }
 
+/** Taken over without a dosing schedule (a free dosing text, no slots), and no intake time set since. */
+export function checkIntakeTimesMissing(entry: PlanEntry): boolean {
+  return entry.bmp_to_complete === '1' && !(Array.isArray(entry.timer_times) && entry.timer_times.length > 0);
+}
+
 /** One line for the lists: the ingredients with their strengths, or the form. */
 export function getOwnEntrySummary(entry: PlanEntry): string {
   const ingredients = getIngredients(entry).map((ingredient) => [ingredient.name, ingredient.strength].filter(Boolean).join(' '));

@@ -8,7 +8,7 @@ import { bindGestures, slideOutRow } from '../../ui/gestures';
 import { openPanel, openPopup, type OverlayButton } from '../../ui/overlays';
 import { change } from '../../ui/screens';
 import { offerUndo } from '../../ui/undo';
-import { getOwnEntryLines, getOwnEntrySummary, isOwnEntry } from '../own-entry';
+import { checkIntakeTimesMissing, getOwnEntryLines, getOwnEntrySummary, isOwnEntry } from '../own-entry';
 import { readPlan, remove, restoreEntries } from '../plan';
 import type { PlanEntry } from '../records';
 
@@ -65,6 +65,7 @@ function renderEntry(entry: PlanEntry, index: number): HTMLLIElement {
       el('h3', { text: entry.name ?? '' }),
       el('p', { text: packageLine }),
       el('p', { class: 'maker', text: own ? 'aus dem Medikationsplan' : (entry.hersteller ?? '') }),
+      checkIntakeTimesMissing(entry) ? el('p', { class: 'to-complete', text: 'Bitte Einnahmezeiten ergänzen' }) : null,
     ),
   );
   const timer = el(
