@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import bwipjs from 'bwip-js/node';
 import { SCREENS, type ScreenId } from '../app/ui/screen-ids';
 import { getArticles, registerCustomer, startWithCart, cartItem, fillAddress, ERIKA, type Customer } from './checkout-steps';
 import { expect, test, type RunningService } from './fixtures';
@@ -25,6 +26,7 @@ const WALKS = {
     'page_more_order_status', 'page_more_shipping_conditions', 'page_more_imprint', 'page_more_terms', 'page_more_faq',
     'page_more_conditions', 'page_more_calendar', 'page_more_calendar_login', 'page_more_adherence',
   ],
+  bmp: ['page_bmp_import'],
 } satisfies Record<string, ScreenId[]>;
 
 /** An axe-core audit of the page as it stands; serious and critical faults fail, named by rule and element. */
@@ -157,6 +159,25 @@ test('offers, search, details and leaflets have no serious fault', async ({ page
   await expect(page.locator('#page_medicament_leaflets iframe')).toBeVisible();
   await audit.check('with a leaflet');
   audit.expectSeen(WALKS.catalogue.filter((id) => id !== 'page_error'));
+});
+
+test('the import of a scanned Medikationsplan has no serious fault', async ({ page, service }) => {
+  const audit = new Audit(page);
+  const xml =
+    '<MP v="026" U="0123456789ABCDEF0123456789ABCDEF" l="de-DE"><P g="Erika" f="Müller"/><A n="Praxis Dr. Süß" t="2026-05-28T10:00:00"/>' +
+    `<S><M p="${findTablets(service).pzn}" m="1" v="1" du="1" i="zum Essen"/></S><S c="411"><M a="Salbe X" t="bei Bedarf"/><X t="Bei Fieber Arzt aufsuchen"/></S></MP>`;
+  const picture = await bwipjs.toBuffer({ bcid: 'datamatrix', text: xml, binarytext: true, scale: 4, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'FFFFFF' });
+  await page.goto(service.url);
+  await openTab(page, 'Suche');
+  await page.locator('#page_medicament').getByRole('button', { name: 'Barcode scannen' }).click();
+  await page.getByRole('dialog', { name: 'Barcode scannen' }).getByLabel('Bild wählen').setInputFiles({ name: 'plan.png', mimeType: 'image/png', buffer: picture });
+  const importPage = page.locator('#page_bmp_import');
+  await expect(importPage.locator('[data-lines] li.bmp-line')).toHaveCount(2);
+  await audit.check("with the plan's lines");
+  await importPage.getByRole('button', { name: /morgens/ }).click();
+  await expect(page.locator('dialog.picker')).toBeVisible();
+  await audit.check('with the time picker');
+  audit.expectSeen(WALKS.bmp);
 });
 
 test('the first start without the service: its alert and the error screen have no serious fault', async ({ page, service }) => {
