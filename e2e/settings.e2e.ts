@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { encodeParams, type ParamObject } from '../app/protocol/params';
 import { getServicePath } from '../service/protocol';
 import { getServiceKey } from '../service/settings';
-import { getAccessKey } from '../service/account/secrets';
 import { getOrderParams, pznArticle } from '../service/orders/testing';
 import { expect, test, type RunningService } from './fixtures';
 import { closeAlert, holdByTouch, takeIntoPlan } from './steps';
@@ -46,8 +45,9 @@ async function addCustomer(service: RunningService): Promise<Customer> {
   );
   if (reg.FAILURE) throw new Error(String(reg.FAILURE));
   const login = await call(service, '/api/user/check_login/json', { f_access_name: email, f_access_password: password });
-  const [data] = login.DATA as { id: number; email: string; registered_time: number }[];
-  return { id: data.id, email, password, accessKey: getAccessKey(data.id, data.email, data.registered_time) };
+  // The key this login issued; the browser's own login later gets one of its own.
+  const [data] = login.DATA as { id: number; access_key: string }[];
+  return { id: data.id, email, password, accessKey: data.access_key };
 }
 
 function shown(page: Page) {
