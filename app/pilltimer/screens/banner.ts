@@ -21,5 +21,14 @@ export function showInAppBanner(reminder: Pick<ShownReminder, 'id' | 'title' | '
       on: { click: () => banner.remove() },
     }),
   );
-  document.body.appendChild(banner);
+  // Banners stand one under another in a stack of their own, so that each stays readable.
+  getBannerStack().appendChild(banner);
+}
+
+function getBannerStack(): HTMLElement {
+  const found = document.getElementById('in-app-banners');
+  if (found) return found;
+  const stack = el('div', { class: 'in-app-banners', attrs: { id: 'in-app-banners' } });
+  document.body.appendChild(stack);
+  return stack;
 }

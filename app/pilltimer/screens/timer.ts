@@ -2,7 +2,7 @@
 import { Local } from '../../core/local';
 import { readInt } from '../../core/numbers';
 import { time } from '../../core/parse';
-import { query } from '../../ui/dom';
+import { el, query } from '../../ui/dom';
 import { openWheelPicker } from '../../ui/pickers';
 import { getOwnEntrySummary, isOwnEntry } from '../own-entry';
 import { getAdherence } from '../adherence';
@@ -14,7 +14,7 @@ import { checkTimerSettings, getRhythm } from '../schedule';
 import { renderAdherence, renderStripLegend } from './adherence-view';
 import { isCountable, now, readRhythms, readSelected } from './entry';
 import { formatStock, getShownStock } from './stock-figures';
-import { getLeadOptions, getLeadText, getPeriodText } from './texts';
+import { getLeadOptions, getLeadText, getLockedReason, getPeriodText } from './texts';
 
 /** The copy of the entry the overview was drawn for; the check boxes act on it at once. */
 let shown: { index: number; entry: PlanEntry } | undefined;
@@ -81,6 +81,7 @@ export function renderTimer(screen: HTMLElement): void {
   const inventory = inventoryBox(screen);
   inventory.checked = countable && entry.timer_inventory === '1';
   inventory.disabled = locked || !countable;
+  showLockedReason(screen, locked ? getLockedReason(entry, rhythms, moment) : undefined);
 
   query(screen, '[data-period]').textContent = getPeriodText(entry.timer_period_begin, entry.timer_period_end);
   query(screen, '[data-rhythm]').textContent = getRhythm(entry, rhythms)?.name ?? '';
