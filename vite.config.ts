@@ -18,6 +18,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: false,
+    // Code the later areas share stays in their chunks instead of joining the start chunk.
+    rolldownOptions: { experimental: { chunkOptimization: { mergeCommonChunks: false } } },
   },
   plugins: [
     {

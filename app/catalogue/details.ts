@@ -4,8 +4,6 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { floatToPrice } from '../core/parse';
 import { requestService } from '../core/service-call';
-import { Bookings } from '../cart/bookings';
-import { MyMedis } from '../pilltimer/my-medis';
 import { append, el, query, screenById } from '../ui/dom';
 import { change, shownId } from '../ui/screens';
 import { renderLeafletsMenu } from './leaflets';
@@ -58,9 +56,13 @@ function renderSeenDetails(identity: string): boolean {
   return true;
 }
 
-/** Into the cart with the quantity 1; the cart asks for confirmation itself. */
+/** Into the cart with the quantity 1; the cart asks for confirmation itself. Its code comes after the first screen. */
 function orderRecord(record: MedicamentRecord): void {
-  void Bookings.add({ ...record, number: 1 });
+  void import('../cart/bookings').then(({ Bookings }) => Bookings.add({ ...record, number: 1 }));
+}
+
+function addToPlan(record: MedicamentRecord): void {
+  void import('../pilltimer/my-medis').then(({ MyMedis }) => MyMedis.add(record));
 }
 
 /** The search screen takes both keys at its next showing: a reimport search for the PZN. */
@@ -186,7 +188,7 @@ export function renderDetails(records?: readonly MedicamentRecord[]): void {
   append(
     menu,
     isOrderable(record) ? button('Artikel bestellen', () => orderRecord(record)) : null,
-    button('In Pillentimer speichern', () => void MyMedis.add(record), 'button secondary'),
+    button('In Pillentimer speichern', () => addToPlan(record), 'button secondary'),
     record.risiko_txt ? el('div', { class: 'hint-box risk', text: record.risiko_txt }) : null,
     ...renderLeafletsMenu(list),
     hasReimports(record)

@@ -29,6 +29,10 @@ function showUnavailable(shown: boolean): void {
   query(screenById(OFFERS_SCREEN), '[data-offers-failed]').hidden = !shown;
 }
 
+/** Whether the offers list has been drawn in this run, and what waits for that. */
+let offersDrawn = false;
+const afterOffers: (() => void)[] = [];
+
 /** Whether the pharmacy list came in during this run; without it the returning network fetches it. */
 let listFetched = false;
 
@@ -106,6 +110,8 @@ export const Pharmacy = {
   bind(): void {
     App.useOffersFetcher(fetchOffersAgain);
     listFetched = false;
+    offersDrawn = false;
+    afterOffers.length = 0;
     platform().device.onOnline(pickUpConnection);
     on(OFFERS_SCREEN, 'init', (screen) => {
       bindSearchBox(screen);
@@ -149,5 +155,13 @@ export const Pharmacy = {
     bindRowTaps(items, (row) => openDetails(row.identity));
     App.fixgeometry();
     renderBanner(screen);
+    offersDrawn = true;
+    for (const step of afterOffers.splice(0)) step();
+  },
+
+  /** Runs the step once the offers list has been drawn, at once when it has been. */
+  whenOffersDrawn(step: () => void): void {
+    if (offersDrawn) step();
+    else afterOffers.push(step);
   },
 };

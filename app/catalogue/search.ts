@@ -1,5 +1,4 @@
 /** The search by word or PZN, typed or scanned, and the result list of the search screen. */
-import { Medikationsplan } from '../bmp/medikationsplan';
 import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
@@ -154,9 +153,12 @@ export async function scanCode(): Promise<void> {
     return;
   }
   // A printed Medikationsplan carries the whole plan in its code: that opens the import, not a search.
-  if (result.bytes && Medikationsplan.checkPlanCode(result.bytes)) {
-    await Medikationsplan.takePlanCode(result.bytes);
-    return;
+  if (result.bytes) {
+    const { Medikationsplan } = await import('../bmp/medikationsplan');
+    if (Medikationsplan.checkPlanCode(result.bytes)) {
+      await Medikationsplan.takePlanCode(result.bytes);
+      return;
+    }
   }
   const code = result.text.replace('-', '');
   showWord(screenById(SEARCH_SCREEN), code);

@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { el, isWebAddress, query } from '../ui/dom';
-import { change, on, shownId, type ScreenId } from '../ui/screens';
+import { change, on, shownId, shownScreen, type ScreenId } from '../ui/screens';
 import { globals, type PageKey } from './globals';
 import { Local } from './local';
 import { pageUrl } from './service';
@@ -103,8 +103,11 @@ export const App = {
   },
 
   /** The cart module tells the shell how to count; the offers module how to fetch the offers. */
+  /** The cart's count; a screen already shown before the cart's code came gets its badge now. */
   useCartCount(count: () => number): void {
     providers.cartCount = count;
+    const shown = shownScreen();
+    if (shown) renderCartBadge(shown, count());
   },
   useOffersFetcher(fetch: () => void): void {
     providers.fetchOffers = fetch;

@@ -1,5 +1,10 @@
 import { readDocument } from '../screens/include';
+import { Login } from '../account/login';
+import { Medikationsplan } from '../bmp/medikationsplan';
 import { bootApp } from '../boot';
+import { Bookings } from '../cart/bookings';
+import { MyMedis } from '../pilltimer/my-medis';
+import { More } from '../settings/more';
 import { createFakePlatform, wrappedReply, type FakeOptions, type FakePlatform, type FakeRoute } from '../platform/fake';
 import { resetScreens } from '../ui/screens';
 
@@ -33,7 +38,8 @@ export function mountApp(options: MountOptions = {}): FakePlatform {
     platform.store.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
   platform.http.route = options.route ?? routeReplies(options.replies ?? {});
-  bootApp(platform);
+  // Every area at once, so that a test meets every screen bound as the app meets it once loaded.
+  bootApp(platform, { Login, Bookings, MyMedis, More, Medikationsplan });
   return platform;
 }
 

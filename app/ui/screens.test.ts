@@ -5,7 +5,21 @@ import { usePlatform } from '../platform/current';
 import { el } from './dom';
 import { bindGestures } from './gestures';
 import { openPopup } from './overlays';
-import { back, backTo, change, historyIds, on, onRelease, phoneBack, redraw, resetScreens, shownId, startScreens, type ScreenEvent } from './screens';
+import {
+  back,
+  backTo,
+  change,
+  deferScreens,
+  historyIds,
+  on,
+  onRelease,
+  phoneBack,
+  redraw,
+  resetScreens,
+  shownId,
+  startScreens,
+  type ScreenEvent,
+} from './screens';
 
 type ScreenId = Parameters<typeof change>[0];
 const FIRST = 'page_pharmacy_offers';
@@ -271,5 +285,79 @@ describe('a change asked for during a change', () => {
       `page beforeshow ${SECOND}`,
       `page show ${SECOND}`,
     ]);
+  });
+});
+
+describe('screens whose code comes later', () => {
+  /** A load the test finishes (or fails) by hand; counts how often it was asked for. */
+  function deferThird(): { loads: () => number; finish: () => Promise<void>; fail: () => Promise<void> } {
+    let loads = 0;
+    let settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
+    deferScreens(
+      (id) => id === THIRD,
+      () => {
+        loads += 1;
+        return new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      },
+    );
+    const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    return {
+      loads: () => loads,
+      finish: async () => {
+        settle?.resolve();
+        await flush();
+      },
+      fail: async () => {
+        settle?.reject(new Error('offline'));
+        await flush();
+      },
+    };
+  }
+
+  it('a change to one waits for its code, then shows it with the handlers that code bound', async () => {
+    const log: string[] = [];
+    const later = deferThird();
+    startScreens(FIRST);
+    change(THIRD);
+    expect([shownId(), later.loads()]).toEqual([FIRST, 1]);
+    record(THIRD, ['init', 'show'], 'later', log);
+    await later.finish();
+    expect(shownId()).toBe(THIRD);
+    expect(log).toEqual([`later init ${THIRD}`, `later show ${THIRD} from/to ${FIRST}`]);
+    expect(historyIds()).toEqual([FIRST, THIRD]);
+  });
+
+  it('other screens come at once', () => {
+    deferThird();
+    startScreens(FIRST);
+    change(SECOND);
+    expect(shownId()).toBe(SECOND);
+  });
+
+  it.each([
+    ['a change to another screen', () => change(SECOND), SECOND],
+    ['a step back', () => back(), FIRST],
+  ])('the waiting change is dropped after %s asked meanwhile', async (_case, step, shown) => {
+    const later = deferThird();
+    startScreens(FIRST);
+    change(SECOND);
+    backTo(FIRST);
+    change(THIRD);
+    step();
+    await later.finish();
+    expect(shownId()).toBe(shown);
+  });
+
+  it('without the code the screen stays, the failure is logged, and the next ask loads again', async () => {
+    const later = deferThird();
+    startScreens(FIRST);
+    change(THIRD);
+    await later.fail();
+    expect(shownId()).toBe(FIRST);
+    expect(fake.logged.join('\n')).toContain('offline');
+    change(THIRD);
+    expect(later.loads()).toBe(2);
+    await later.finish();
+    expect(shownId()).toBe(THIRD);
   });
 });

@@ -35,6 +35,10 @@ const state = {
   busy: false,
   pending: undefined as (() => void) | undefined,
   navigation: undefined as ((event: Event) => void) | undefined,
+  /** Screens whose handlers come with code that is still to be loaded. */
+  deferred: undefined as { isWaiting: (id: ScreenId) => boolean; load: () => Promise<unknown> } | undefined,
+  /** Counts the changes asked for; a change that waited for code is dropped when a later one was asked. */
+  asked: 0,
 };
 
 export function on(target: ScreenTarget, event: ScreenEvent, handler: ScreenHandler): void {
@@ -137,9 +141,38 @@ function display(from: ScreenId | undefined, to: ScreenId): void {
   run(to, 'show', { other: from });
 }
 
+/**
+ * Screens that wait for code: a change to one of them first loads it (and then takes effect unless
+ * another change was asked for meanwhile). Once loaded, every screen is shown at once.
+ */
+export function deferScreens(isWaiting: (id: ScreenId) => boolean, load: () => Promise<unknown>): void {
+  state.deferred = { isWaiting, load };
+}
+
+function whenLoaded(id: ScreenId, step: () => void): void {
+  const asked = ++state.asked;
+  const deferred = state.deferred;
+  if (!deferred?.isWaiting(id)) {
+    step();
+    return;
+  }
+  deferred.load().then(
+    () => {
+      if (state.deferred === deferred) state.deferred = undefined;
+      if (asked === state.asked) step();
+    },
+    // Without the code (no network) the screen stays where it is; asking again loads again.
+    reportError,
+  );
+}
+
 /** Shows a screen and records it in the framework's own history. */
 export function change(id: ScreenId): void {
   screenElement(id);
+  whenLoaded(id, () => showScreen(id));
+}
+
+function showScreen(id: ScreenId): void {
   transition(() => {
     const from = shownId();
     state.history.push(id);
@@ -149,6 +182,7 @@ export function change(id: ScreenId): void {
 
 /** One step back in the history; at the first screen nothing happens. */
 export function back(): void {
+  state.asked += 1;
   transition(() => {
     if (state.history.length < 2) return;
     const from = state.history.pop();
@@ -172,6 +206,10 @@ export function phoneBack(): void {
 /** Back to a fixed screen: to its last place in the history, or onto the history when it is not there. */
 export function backTo(id: ScreenId): void {
   screenElement(id);
+  whenLoaded(id, () => showScreenBack(id));
+}
+
+function showScreenBack(id: ScreenId): void {
   transition(() => {
     const from = shownId();
     const at = state.history.lastIndexOf(id);
@@ -228,4 +266,6 @@ export function resetScreens(): void {
   state.pending = undefined;
   if (state.navigation) document.removeEventListener('click', state.navigation);
   state.navigation = undefined;
+  state.deferred = undefined;
+  state.asked = 0;
 }
