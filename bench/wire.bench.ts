@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { kb, launchChromium, PHONE, printFigure, startService, type RunningService } from './harness';
+import { appDir, kb, launchChromium, PHONE, printFigure, startService, type RunningService } from './harness';
 
 const ROWS = '#page_pharmacy_offers [data-offers] > li';
 
@@ -9,8 +11,6 @@ interface Transfer {
   type: string;
   bytes: number;
   encoding: string;
-  /** Asked for only after the first row was painted. */
-  late: boolean;
 }
 
 /** Every response of one cold load with what it cost on the wire (headers and body). */
@@ -26,9 +26,8 @@ async function recordLoad(browser: Browser, origin: string, compressed: boolean)
   await session.send('Network.enable');
   await session.send('Network.setCacheDisabled', { cacheDisabled: true });
   const seen = new Map<string, Transfer>();
-  let painted = false;
   session.on('Network.requestWillBeSent', (event) => {
-    seen.set(event.requestId, { url: event.request.url, type: event.type ?? '', bytes: 0, encoding: '', late: painted });
+    seen.set(event.requestId, { url: event.request.url, type: event.type ?? '', bytes: 0, encoding: '' });
   });
   session.on('Network.responseReceived', (event) => {
     const transfer = seen.get(event.requestId);
@@ -41,8 +40,6 @@ async function recordLoad(browser: Browser, origin: string, compressed: boolean)
   });
   await page.goto(origin);
   await page.waitForSelector(ROWS);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  painted = true;
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
   await page.waitForLoadState('networkidle');
@@ -55,9 +52,16 @@ function name(url: string): string {
   return pathname.startsWith('/app-2-0/api/') ? pathname.replace('/app-2-0/api/', 'service ') : pathname.slice(1) || 'index.html';
 }
 
+/** Scripts and styles the document names itself; every other one is a lazily loaded part. */
+function readStartFiles(): Set<string> {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]!));
+}
+
 function reportLoad(label: string, transfers: Transfer[]): number {
-  // Code asked for after the first screen is the lazy part; pictures and replies belong to the screen.
-  const lazy = transfers.filter((t) => t.late && (t.type === 'Script' || t.type === 'Stylesheet'));
+  // Code the document does not name is the lazy part; pictures and replies belong to the screen.
+  const start = readStartFiles();
+  const lazy = transfers.filter((t) => (t.type === 'Script' || t.type === 'Stylesheet') && !start.has(name(t.url)));
   const first = transfers.filter((t) => !lazy.includes(t));
   const total = first.reduce((sum, t) => sum + t.bytes, 0);
   console.log(`first screen ${label}: ${kb(total).toFixed(1)} KB in ${first.length} responses`);

@@ -1,8 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { writePrecompressed } from '../app/screens/precompress';
 import { startTestService, unwrapBody, type TestService } from './testing';
 
 let service: TestService | undefined;
@@ -12,14 +11,20 @@ afterEach(async () => {
 
 const SCRIPT = `console.log(${JSON.stringify('Angebote '.repeat(400))});`;
 
-/** A built app in the service's folder: a hashed script, the document and the worker, packed as the build packs them. */
+/** Each file with its packed forms beside it, as the build writes them. */
+function writePacked(path: string, content: string): void {
+  writeFileSync(path, content);
+  writeFileSync(`${path}.br`, brotliCompressSync(content));
+  writeFileSync(`${path}.gz`, gzipSync(content));
+}
+
+/** A built app in the service's folder: a hashed script, the document, the worker and the manifest. */
 function writeBuiltApp(dir: string): void {
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Tessaro</title>${'<p>Angebote</p>'.repeat(200)}`);
-  writeFileSync(join(dir, 'sw.js'), SCRIPT);
-  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Tessaro', description: 'x'.repeat(2000) }));
-  writePrecompressed(dir);
+  writePacked(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
+  writePacked(join(dir, 'index.html'), `<!doctype html><title>Tessaro</title>${'<p>Angebote</p>'.repeat(200)}`);
+  writePacked(join(dir, 'sw.js'), SCRIPT);
+  writePacked(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Tessaro', description: 'x'.repeat(2000) }));
 }
 
 function decode(encoding: string | undefined, body: Buffer): string {
