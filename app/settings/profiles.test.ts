@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
-import { planEntry } from '../pilltimer/fixtures';
+import { at, planEntry } from '../pilltimer/fixtures';
+import { liveIntakes } from '../pilltimer/intake-fixtures';
+import { formatIntakeLog, parseIntakeLog } from '../pilltimer/intake-log-text';
 import type { AlarmMap, PlanEntry } from '../pilltimer/records';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { stored } from '../testing/steps';
@@ -250,6 +252,19 @@ describe('page_more_profiles', () => {
     expect(stored(fake, 'settings')).toMatchObject({ profileID: '2', profileName: 'Oma' });
     expect(shownProfiles()).toEqual(['Standardprofil', 'Oma', 'Kind']);
     expect(document.querySelector('.undo-notice')).toBeNull();
+  });
+
+  it('"Rückgängig" after deleting a profile brings back its intake log', () => {
+    const omas = [remindedEntry({ id: 11, pzn: '11', profile: '2' })];
+    const log = liveIntakes(omas, RHYTHMS, at(2026, 3, 1, 6), at(2026, 3, 1, 23), () => 'taken', ['2']);
+    const fake = mount({ myMedis: omas, myMedisRhythms: RHYTHMS, intakeLog: formatIntakeLog(log) });
+    change('page_more_profiles');
+    const before = parseIntakeLog(fake.store.get('intakeLog'))['2'];
+    expect(before?.records.length).toBeGreaterThan(0);
+    deleteByPopup('Oma');
+    expect(parseIntakeLog(fake.store.get('intakeLog'))['2']).toBeUndefined();
+    buttonByText(document.querySelector<HTMLElement>('.undo-notice')!, 'Rückgängig').click();
+    expect(parseIntakeLog(fake.store.get('intakeLog'))['2']).toEqual(before);
   });
 
   it('offers "Rückgängig" for a few seconds only', () => {

@@ -3,7 +3,7 @@ import { App } from '../core/app';
 import { Local } from '../core/local';
 import type { Settings } from '../core/records';
 import { MyMedis } from '../pilltimer/my-medis';
-import type { PlanEntry } from '../pilltimer/types';
+import type { IntakeLog, PlanEntry } from '../pilltimer/types';
 import { choiceGroup, selectedValue } from '../ui/controls';
 import { query } from '../ui/dom';
 import { bindGestures, slideOutRow } from '../ui/gestures';
@@ -101,6 +101,7 @@ export function removeProfile(): void {
   const removed = getProfilePositions(plan, id).map((position) => ({ position, entry: plan[position]! }));
   const name = readProfiles()[id] ?? '';
   const wasCurrent = readSettings().profileID === id;
+  const log = MyMedis.getIntakeLog()[id];
   try {
     for (const { position } of removed) MyMedis.remove(position);
     MyMedis.removeProfileLog(id);
@@ -115,13 +116,22 @@ export function removeProfile(): void {
   } finally {
     pendingChoice = undefined;
   }
-  offerUndo(`Das Profil „${name}“ wurde gelöscht.`, () => restoreProfile(id, name, wasCurrent, removed));
+  offerUndo(`Das Profil „${name}“ wurde gelöscht.`, () => restoreProfile({ id, name, wasCurrent, removed, log }));
 }
 
-/** Brings a deleted profile back as it was: its name, its plan entries with their reminders, and whether it was current. */
-function restoreProfile(id: string, name: string, wasCurrent: boolean, removed: { position: number; entry: PlanEntry }[]): void {
+interface DeletedProfile {
+  id: string;
+  name: string;
+  wasCurrent: boolean;
+  removed: { position: number; entry: PlanEntry }[];
+  log: IntakeLog[string] | undefined;
+}
+
+/** Brings a deleted profile back as it was: its name, its plan entries with their reminders, its intake log, and whether it was current. */
+function restoreProfile({ id, name, wasCurrent, removed, log }: DeletedProfile): void {
   Local.setItem('profiles', { ...readProfiles(), [id]: name });
   if (wasCurrent) Local.setItem('settings', { ...readSettings(), profileID: id, profileName: name });
+  if (log) MyMedis.saveIntakeLog({ ...MyMedis.getIntakeLog(), [id]: log });
   MyMedis.restoreEntries(removed);
   redraw();
 }
