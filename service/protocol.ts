@@ -12,6 +12,7 @@ import { SERVICE_PATH } from '../app/protocol/endpoints';
 import { getServiceKey, type ServiceSettings } from './settings';
 import { texts } from './texts';
 import { renderErrorPage } from './pages/layout';
+import { sendPacked } from './packing';
 
 export type QueryPair = readonly [name: string, value: string];
 
@@ -286,11 +287,8 @@ export function sendPicture(reply: FastifyReply, svg: string): FastifyReply {
 
 /** Sends `name(JSON)`, the envelope holding the one answer. */
 export function sendAnswer(reply: FastifyReply, callbackName: string, answer: Answer): FastifyReply {
-  return reply
-    .type('application/javascript; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .send(`${callbackName}(${JSON.stringify({ result: [answer] })})`);
+  reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  return sendPacked(reply, `${callbackName}(${JSON.stringify({ result: [answer] })})`);
 }
 
 function answerRefusal(error: unknown): Answer {

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { choosePacking } from './packing';
 import { startTestService, unwrapBody, type TestService } from './testing';
 
 let service: TestService | undefined;
@@ -112,5 +113,21 @@ describe('service replies on the wire', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(decode('gzip', res.rawPayload)).toMatch(/<html/i);
+  });
+});
+
+describe('choosePacking', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['deflate', undefined],
+  ])('for %j chooses %s', (header, packing) => {
+    expect(choosePacking(header)).toBe(packing);
   });
 });

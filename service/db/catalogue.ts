@@ -61,6 +61,9 @@ const PARAMETERS = COLUMNS.split(',')
   .map((column) => `@${column.trim()}`)
   .join(', ');
 
+/** Searches of up to this many words test each word as a parameter of its own. */
+const MAX_WORD_PARAMETERS = 8;
+
 // Above every character a folded name can hold, so [word, word + TOP) is "begins with word".
 const TOP = '\u{10FFFF}';
 
@@ -92,17 +95,48 @@ export function prepareCatalogueStatements(db: Database) {
   );
   // Every word somewhere in the name; first the names that begin with the whole phrase, then with its
   // first word, then those where more words begin a word of the name, then the phrase as typed, then name order.
-  const hitsByWords = db.prepare(
-    `WITH words (w) AS (SELECT value FROM json_each(@words))
-     SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
-     FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid JOIN medicaments m ON m.id = e.medicament_id
-     WHERE search_trigrams MATCH @match AND NOT EXISTS (SELECT 1 FROM words WHERE instr(e.name_folded, w) = 0)
-     ORDER BY instr(e.name_folded, @phrase) = 1 DESC, instr(e.name_folded, @first) = 1 DESC,
-       (SELECT COUNT(*) FROM words
-        WHERE instr(' ' || replace(replace(e.name_folded, '-', ' '), '/', ' '), ' ' || w) > 0) DESC,
-       instr(e.name_folded, @phrase) > 0 DESC, e.id
-     LIMIT @limit`,
+  // The articles are joined for the chosen entries only, not for every name holding the words. Up to
+  // a few words, each count of words has its statement (prepared on first use) testing them as plain
+  // parameters; longer inputs go through the words as a JSON list.
+  const spaced = `' ' || replace(replace(e.name_folded, '-', ' '), '/', ' ')`;
+  const hitsByManyWords = db.prepare(
+    `WITH words (w) AS (SELECT value FROM json_each(@words)),
+     chosen AS (
+       SELECT e.id, e.group_value, e.sizes, e.medicament_id,
+         instr(e.name_folded, @phrase) = 1 AS phrase_first, instr(e.name_folded, @w0) = 1 AS word_first,
+         (SELECT COUNT(*) FROM words WHERE instr(${spaced}, ' ' || w) > 0) AS word_starts,
+         instr(e.name_folded, @phrase) > 0 AS phrase_inside
+       FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid
+       WHERE search_trigrams MATCH @match AND NOT EXISTS (SELECT 1 FROM words WHERE instr(e.name_folded, w) = 0)
+       ORDER BY phrase_first DESC, word_first DESC, word_starts DESC, phrase_inside DESC, e.id
+       LIMIT @limit)
+     SELECT c.id AS entry_id, c.group_value, c.sizes, ${ROW_COLUMNS}
+     FROM chosen c JOIN medicaments m ON m.id = c.medicament_id
+     ORDER BY c.phrase_first DESC, c.word_first DESC, c.word_starts DESC, c.phrase_inside DESC, c.id`,
   );
+  const hitsByWords = new Map<number, Statement>();
+  const getHitsByWords = (count: number): Statement => {
+    if (count > MAX_WORD_PARAMETERS) return hitsByManyWords;
+    let statement = hitsByWords.get(count);
+    if (statement) return statement;
+    const words = Array.from({ length: count }, (_, i) => `@w${i}`);
+    statement = db.prepare(
+      `WITH chosen AS (
+         SELECT e.id, e.group_value, e.sizes, e.medicament_id,
+           instr(e.name_folded, @phrase) = 1 AS phrase_first, instr(e.name_folded, @w0) = 1 AS word_first,
+           ${words.map((w) => `(instr(${spaced}, ' ' || ${w}) > 0)`).join(' + ')} AS word_starts,
+           instr(e.name_folded, @phrase) > 0 AS phrase_inside
+         FROM search_trigrams t JOIN search_entries e ON e.id = t.rowid
+         WHERE search_trigrams MATCH @match AND ${words.map((w) => `instr(e.name_folded, ${w}) > 0`).join(' AND ')}
+         ORDER BY phrase_first DESC, word_first DESC, word_starts DESC, phrase_inside DESC, e.id
+         LIMIT @limit)
+       SELECT c.id AS entry_id, c.group_value, c.sizes, ${ROW_COLUMNS}
+       FROM chosen c JOIN medicaments m ON m.id = c.medicament_id
+       ORDER BY c.phrase_first DESC, c.word_first DESC, c.word_starts DESC, c.phrase_inside DESC, c.id`,
+    );
+    hitsByWords.set(count, statement);
+    return statement;
+  };
   const chapter = db.prepare('SELECT body FROM leaflet_chapters WHERE leaflet_id = ? AND view = ?').pluck();
 
   return {
@@ -123,14 +157,15 @@ export function prepareCatalogueStatements(db: Database) {
      * asked for the words of three characters and more, so at least one of them must be given.
      */
     findHitsByWords: (words: readonly string[], limit: number) =>
-      hitsByWords.all({
-        words: JSON.stringify(words),
+      getHitsByWords(words.length).all({
+        ...(words.length > MAX_WORD_PARAMETERS
+          ? { words: JSON.stringify(words), w0: words[0] ?? '' }
+          : Object.fromEntries(words.map((word, i) => [`w${i}`, word]))),
         match: words
           .filter((word) => word.length >= 3)
           .map((word) => `"${word.replace(/"/g, '""')}"`)
           .join(' AND '),
         phrase: words.join(' '),
-        first: words[0] ?? '',
         limit,
       }) as SearchHit[],
     getChapterBody: (leafletId: number, view: ChapterView) => chapter.get(leafletId, view) as string | undefined,
