@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, routeReplies, settle, visibleScreenId } from '../testing/harness';
 import { stored } from '../testing/steps';
+import { isBusyShown } from '../ui/busy';
 import { change } from '../ui/screens';
 
 const USER = { id: 5, email: 'erika@example.org', registerd_time: 1700000000, access_key: 'a'.repeat(64), logged_in: '1' };
@@ -265,5 +266,41 @@ describe('the address form', () => {
     expect(visibleScreenId()).toBe('page_edit_address');
     expect((form.elements.namedItem('f_first_name') as HTMLInputElement).value).toBe('Jörg');
     expect((form.elements.namedItem('f_street') as HTMLInputElement).value).toBe('Am Markt');
+  });
+});
+
+describe('an address reply whose addresses are not records', () => {
+  const DATA_ALERT = { kind: 'alert', title: 'Fehler beim Laden', message: 'Es konnten keine Daten gefunden werden.', buttons: ['OK'] };
+  const MALFORMED: [string, unknown][] = [
+    ['holes', [null, 1, 'x']],
+    ['numbers', [11, 12]],
+    ['texts', ['Erika Mustermann, Berlin']],
+    ['a list in place of an address', [[ADDRESSES[0]]]],
+    ['an object as the town', [ADDRESSES[0], { ...ADDRESSES[1], city: { name: 'Hamburg' } }]],
+    ['a list as the identity', [{ ...ADDRESSES[0], id: [11] }]],
+    ['an object in place of the list', { ...ADDRESSES[0] }],
+  ];
+
+  it.each(MALFORMED)('listed with %s: the data alert, busy hidden, the stored addresses kept, no row', async (_name, data) => {
+    const fake = mount({ '/api/user/get_address_all/json': { DATA: data } }, { bookingAddresses: ADDRESSES });
+    change('page_billing_address');
+    await settle();
+    expect(fake.dialogs.shown).toEqual([DATA_ALERT]);
+    expect(isBusyShown()).toBe(false);
+    expect(stored(fake, 'bookingAddresses')).toEqual(ADDRESSES);
+    expect(rowTexts('page_billing_address')).toEqual([]);
+    expect(page('page_billing_address').querySelector<HTMLElement>('[data-new-address]')!.hidden).toBe(false);
+    expect(document.body.textContent).not.toContain('[object Object]');
+  });
+
+  it.each(MALFORMED)('fetched into the form with %s: the data alert, and the form stays as it was', async (_name, data) => {
+    const fake = mount({ '/api/user/get_address_per_id/json': { DATA: data } });
+    fake.store.set('bookingData', JSON.stringify({ detail_address: 11 }));
+    change('page_edit_address');
+    await settle();
+    expect(fake.dialogs.shown).toEqual([DATA_ALERT]);
+    expect(isBusyShown()).toBe(false);
+    const form = page('page_edit_address').querySelector<HTMLFormElement>('form')!;
+    expect(['f_first_name', 'f_city', 'f_address_id'].map((name) => (form.elements.namedItem(name) as HTMLInputElement).value)).toEqual(['', '', '']);
   });
 });

@@ -10,7 +10,7 @@ import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
 import { back, change, on, type ScreenId } from '../ui/screens';
 import { bookingAddress } from './address-text';
-import type { AddressKind, AddressRecord, BookingData } from './records';
+import { checkAddresses, type AddressKind, type AddressRecord, type BookingData } from './records';
 
 interface ChoicePage {
   id: 'page_shipping_address' | 'page_billing_address';
@@ -130,6 +130,8 @@ export async function getUserAddresses(screen: HTMLElement): Promise<void> {
     endpoint: 'services_json_addresses_all',
     params: customerParams(),
     busy: 'until-answer',
+    checkReply: checkAddresses,
+    onMalformed: () => checkAddressList(screen),
     onReply: (reply) => {
       const records = Array.isArray(reply.DATA) ? reply.DATA : [];
       Local.setItem('bookingAddresses', records);
@@ -215,6 +217,7 @@ export async function getUserAddress(screen: HTMLElement): Promise<void> {
     endpoint: 'services_json_address_per_id',
     params: [...customerParams(), ['f_address_id', data?.detail_address]],
     busy: 'until-answer',
+    checkReply: checkAddresses,
     onReply: (reply) => {
       const record = Array.isArray(reply.DATA) ? reply.DATA[0] : undefined;
       if (record) renderEditAddress(screen, record);

@@ -1,5 +1,6 @@
 /** The cart area's stored records. Fields keep the service's and the store's names. */
 import type { MedicamentRecord } from '../catalogue/types';
+import { checkRecords } from '../core/reply';
 
 /** A requirement code as the service sends it (1 = not required, 2 or 3 = required). */
 export type RequirementCode = unknown;
@@ -40,6 +41,14 @@ export interface AddressRecord {
   city?: string;
   phone?: string;
   [field: string]: unknown;
+}
+
+/** The address fields that the pages show, fill into the form or copy into the checkout data. */
+const ADDRESS_FIELDS = ['id', 'company', 'first_name', 'last_name', 'street', 'street_no', 'zip', 'city', 'phone', 'country', 'address'] as const;
+
+/** An address reply's DATA that the pages may show and keep. */
+export function checkAddresses(data: unknown): boolean {
+  return checkRecords(data, ADDRESS_FIELDS);
 }
 
 export type AddressKind = 'ship' | 'invoice';

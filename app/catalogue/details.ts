@@ -10,6 +10,7 @@ import { renderLeafletsMenu } from './leaflets';
 import { isKnownOffline, showOfflineNote } from './offline-note';
 import { addRecent, findRecent } from './recent';
 import {
+  checkDetailsReply,
   getSaving,
   hasOriginal,
   hasReimports,
@@ -98,6 +99,10 @@ export async function get(identity?: string): Promise<void> {
       ['key', globals.api_key],
       ['pharmacy_id', globals.pharmacy_id],
     ],
+    checkReply: checkDetailsReply,
+    onMalformed: () => {
+      if (!isOvertaken()) renderFailedDetails(id);
+    },
     onReply: (reply) => {
       if (isOvertaken()) return;
       const records = reply.DATA;

@@ -7,7 +7,7 @@ import { platform } from '../platform/current';
 import { query, screenById } from '../ui/dom';
 import { on, onRelease } from '../ui/screens';
 import { renderBanner } from './banner';
-import type { MedicamentRow } from './records';
+import { checkMedicamentRows, type MedicamentRow } from './records';
 import { getRetryDelay } from './retry';
 import { bindRowTaps, renderListHtml } from './rows';
 import { isKnownOffline, isOfflineNoteShown, showOfflineNote } from './offline-note';
@@ -53,11 +53,18 @@ async function requestOffers(): Promise<void> {
   await requestService<MedicamentRow[]>({
     endpoint: 'services_json_pharmacy_offers',
     params: { pharmacy_id: globals.pharmacy_id, key: globals.api_key },
+    checkReply: checkMedicamentRows,
     onReply: (reply) => {
       if (Array.isArray(reply.DATA)) Local.setItem('offersCache', reply.DATA);
       acceptOffers(reply.DATA);
     },
-    onRefused: (reply) => acceptOffers(reply.DATA, String(reply.FAILURE)),
+    // A refusal's rows are drawn only when they are rows.
+    onRefused: (reply) => acceptOffers(checkMedicamentRows(reply.DATA) ? reply.DATA : undefined, String(reply.FAILURE)),
+    // The list keeps what it shows, the offers last loaded stay stored; the screen offers to ask again.
+    onMalformed: () => {
+      if (!offersDrawn) Pharmacy.renderOffers([]);
+      showUnavailable(true);
+    },
     onFailure: () => {
       failures += 1;
       failedOffers = true;

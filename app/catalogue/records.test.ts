@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getLeafletSections } from './chapters';
-import { checkRequirements, getRowEmphasis, getSaving, isGroupRow, pricePrefix, rowIdentity } from './records';
+import { checkDetailsReply, checkMedicamentRows, checkRequirements, getRowEmphasis, getSaving, isGroupRow, pricePrefix, rowIdentity } from './records';
+import { detailRecord, singleRow } from './fixtures';
 import { getRetryDelay, OFFERS_RETRIES } from './retry';
 
 describe('checkRequirements', () => {
@@ -92,5 +93,19 @@ describe('getRetryDelay', () => {
     expect(pauses.slice(0, -1).every((pause, i, all) => pause !== undefined && (i === 0 || pause > all[i - 1]!))).toBe(true);
     expect(pauses.at(-1)).toBeUndefined();
     expect(getRetryDelay(0)).toBeUndefined();
+  });
+});
+
+describe('checkMedicamentRows and checkDetailsReply', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    ['a row as the service sends it', [singleRow(1, { preis_uvp: null })], true, true],
+    ['an object as the PZN', [singleRow(1, { pzn: {} as never })], false, false],
+    ['a list as the picture address', [singleRow(1, { thumbnail: ['/p.png'] as never })], false, false],
+    ['an object as the risk text', [detailRecord({ risiko_txt: {} as never })], true, false],
+    ['further links as records', [detailRecord({ lebensmittel_links: [{ label: 'Rezepte', href: 'https://example.org' }] })], true, true],
+    ['a hole among the further links', [detailRecord({ lebensmittel_links: [null] as never })], true, false],
+    ['an object as a link label', [detailRecord({ lebensmittel_links: [{ label: {} as never, href: 'https://example.org' }] })], true, false],
+  ])('%s: rows %s, details %s', (_name, data, rows, details) => {
+    expect([checkMedicamentRows(data), checkDetailsReply(data)]).toEqual([rows, details]);
   });
 });

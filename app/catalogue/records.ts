@@ -1,5 +1,6 @@
 /** The catalogue's records as the service sends them, and the pure rules over them. */
 import { readDecimalOrZero } from '../core/numbers';
+import { checkRecords } from '../core/reply';
 
 /** One row of a search, group or offers reply. Prices and states keep the service's JSON types. */
 export interface MedicamentRow {
@@ -124,4 +125,36 @@ export function hasReimports(record: MedicamentRecord): boolean {
 
 export function hasOriginal(record: MedicamentRecord): boolean {
   return readDecimalOrZero(record.reimport_pzn_original) > 0;
+}
+
+/** The fields of a row that its list draws or keeps as its identity. */
+const ROW_FIELDS = [
+  'id',
+  'pzn',
+  'gruppierung_packungsgroessen',
+  'anzahl_packungsgroessen',
+  'name',
+  'packung',
+  'hersteller',
+  'thumbnail',
+  'preis_angebot',
+  'preis_normal',
+  'preis_uvp',
+  'preis_uvp_type',
+] as const;
+
+const DETAIL_FIELDS = [...ROW_FIELDS, 'preis_grund_txt', 'risiko_txt', 'reimport_count', 'reimport_pzn_original'] as const;
+const LINK_FIELDS = ['label', 'href'] as const;
+
+/** A search, group or offers reply's DATA that the lists can draw and the search may store. */
+export function checkMedicamentRows(data: unknown): boolean {
+  return checkRecords(data, ROW_FIELDS);
+}
+
+/** A details reply's DATA that the details screen can draw and the store may keep, its further links included. */
+export function checkDetailsReply(data: unknown): boolean {
+  return (
+    checkRecords(data, DETAIL_FIELDS) &&
+    (!Array.isArray(data) || data.every((record: MedicamentRecord) => checkRecords(record.lebensmittel_links, LINK_FIELDS)))
+  );
 }

@@ -10,7 +10,7 @@ import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
 import { isKnownOffline, showOfflineNote } from './offline-note';
 import { checkPznWord } from './pzn';
-import type { MedicamentRow } from './records';
+import { checkMedicamentRows, type MedicamentRow } from './records';
 import { bindRowTaps, renderListHtml } from './rows';
 
 export const SEARCH_SCREEN = 'page_medicament';
@@ -76,6 +76,7 @@ export async function getList(word: string, main: number, groupValue: string): P
   const outcome = await requestService<MedicamentRow[]>({
     endpoint,
     params,
+    checkReply: checkMedicamentRows,
     onReply: (reply) => {
       showOfflineNote(false);
       const rows = reply.DATA;

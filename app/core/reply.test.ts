@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFailure, unwrapReply } from './reply';
+import { checkRecords, isFailure, unwrapReply } from './reply';
 
 const envelope = JSON.stringify({ result: [{ SUCCESS: 'ok', DATA: [1] }] });
 
@@ -37,5 +37,35 @@ describe('isFailure', () => {
     [{ SUCCESS: 'Gespeichert' }, false],
   ])('%j is a failure: %s', (reply, failed) => {
     expect(isFailure(reply)).toBe(failed);
+  });
+});
+
+describe('checkRecords', () => {
+  const FIELDS = ['name', 'preis'];
+
+  it.each<[string, unknown]>([
+    ['no DATA', undefined],
+    ['null DATA', null],
+    ['an empty list', []],
+    ['texts and numbers', [{ name: 'Ibu', preis: 4.95 }, { name: 'Para', preis: '1.99' }]],
+    ['shown fields left out or null', [{}, { name: null }]],
+    ['other fields of any type', [{ name: 'Ibu', links: [{ label: 'x' }], flag: true }]],
+  ])('accepts %s', (_name, data) => {
+    expect(checkRecords(data, FIELDS)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['holes', [null, { name: 'Ibu' }]],
+    ['numbers', [1, 2]],
+    ['texts', ['Ibu']],
+    ['a list in place of a record', [[{ name: 'Ibu' }]]],
+    ['an object in a shown field', [{ name: { de: 'Ibu' } }]],
+    ['a list in a shown field', [{ preis: [4.95] }]],
+    ['true in a shown field', [{ name: true }]],
+    ['one bad record among good ones', [{ name: 'Ibu' }, { name: 'Para' }, { name: {} }]],
+    ['a text in place of the list', 'Ibu'],
+    ['an object in place of the list', { name: 'Ibu' }],
+  ])('refuses %s', (_name, data) => {
+    expect(checkRecords(data, FIELDS)).toBe(false);
   });
 });

@@ -34,3 +34,24 @@ export function unwrapReply(body: string, callbackName: string): Reply | null {
 export function isFailure(reply: Reply): boolean {
   return reply.FAILURE !== undefined && reply.FAILURE !== null && reply.FAILURE !== '';
 }
+
+/** A field the screens draw: text or a number, or nothing at all. */
+function isShownValue(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * Whether `DATA` is a list of records whose shown fields are text or numbers where present.
+ * No `DATA` passes: callers read that as "no rows"; anything else that is not such a list fails.
+ */
+export function checkRecords(data: unknown, fields: readonly string[]): boolean {
+  if (data === undefined || data === null) return true;
+  if (!Array.isArray(data)) return false;
+  return data.every(
+    (record: unknown) =>
+      typeof record === 'object' &&
+      record !== null &&
+      !Array.isArray(record) &&
+      fields.every((field) => isShownValue((record as Record<string, unknown>)[field])),
+  );
+}

@@ -43,6 +43,12 @@ export interface ServiceRequest<D> {
   onFailure: FailureHandling;
   /** A body that is not the wrapped reply. */
   onUnreadable?: FailureHandling;
+  /**
+   * Whether the DATA of a reply without FAILURE can be used. One that cannot ends as 'unreadable' in the
+   * data alert instead of `onReply`, so nothing of it is drawn or stored; `onMalformed` then adds what the screen needs.
+   */
+  checkReply?: (data: unknown) => boolean;
+  onMalformed?: () => void;
   busy?: BusyMode;
 }
 
@@ -101,6 +107,11 @@ function dispatch<D>(request: ServiceRequest<D>, result: ServiceResult<D>): Call
   if (isFailure(result.reply)) {
     handleRefusal(request.onRefused, result.reply);
     return 'refused';
+  }
+  if (request.checkReply && !request.checkReply(result.reply.DATA)) {
+    App.alertDataError();
+    request.onMalformed?.();
+    return 'unreadable';
   }
   request.onReply(result.reply);
   return 'done';

@@ -4,6 +4,7 @@ import type { FakePlatform } from '../platform/fake';
 import type { CompletedPayment, PayPalPayment } from '../platform/types';
 import { isBerlin } from '../pilltimer/fixtures';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { isBusyShown } from '../ui/busy';
 import { change } from '../ui/screens';
 import { getOrderTexts, type Order } from './order-status';
 import { LOGGED_IN, START_REPLIES } from './screen-fixtures';
@@ -95,6 +96,31 @@ describe('page_more_order_status', () => {
     expect(heading()).toBe('Bestellungen');
     expect(rows()).toEqual([]);
     expect(fake.dialogs.shown).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['holes', [null, order, 'x']],
+    ['numbers', [1001, 1002]],
+    ['a list in place of an order', [[order]]],
+    ['an object as the status text', [{ ...order, order_status_desc: { de: 'Versendet' } }]],
+    ['a list as the total', [{ ...order, order_price_total: [12.5] }]],
+    ['an object in place of the list', { orders: [order] }],
+  ])('a reply with %s: the data alert, busy hidden, the heading only and nothing stored', async (_case, data) => {
+    const fake = mountApp({ replies: { ...START_REPLIES, [ORDERS]: { DATA: data } } });
+    await settle();
+    fake.store.set('user', JSON.stringify(LOGGED_IN));
+    change('page_more');
+    const before = new Map(fake.store.data);
+    fake.dialogs.shown.length = 0;
+    change('page_more_order_status');
+    await settle();
+    expect(fake.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Fehler beim Laden', message: 'Es konnten keine Daten gefunden werden.', buttons: ['OK'] },
+    ]);
+    expect(isBusyShown()).toBe(false);
+    expect(new Map(fake.store.data)).toEqual(before);
+    expect(heading()).toBe('Bestellungen');
+    expect(rows()).toEqual([]);
   });
 
   describe('a PayPal order left waiting for its payment', () => {

@@ -5,6 +5,7 @@ import { Local } from '../core/local';
 import { readDecimal, readDecimalOrZero } from '../core/numbers';
 import { dateString, floatToPrice } from '../core/parse';
 import { isLoggedIn, type UserRecord } from '../core/records';
+import { checkRecords } from '../core/reply';
 import { requestService } from '../core/service-call';
 import { divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
@@ -21,6 +22,24 @@ export interface Order {
   shipping_price?: number | string;
   order_status_desc?: string;
   payment_status_desc?: string;
+}
+
+const ORDER_FIELDS = [
+  'order_id',
+  'order_id_str',
+  'payment_method',
+  'order_status',
+  'payment_status',
+  'registered_time',
+  'order_price_total',
+  'shipping_price',
+  'order_status_desc',
+  'payment_status_desc',
+] as const;
+
+/** An order list that the screen can draw and pay again from. Pure. */
+export function checkOrders(data: unknown): boolean {
+  return checkRecords(data, ORDER_FIELDS);
 }
 
 export interface OrderTexts {
@@ -82,6 +101,7 @@ export async function getUserOrders(screen: HTMLElement): Promise<void> {
     endpoint: 'services_json_order_all',
     params: { key: globals.api_key, f_user_id: String(user?.id ?? ''), f_access_key: user?.access_key ?? '' },
     busy: 'until-answer',
+    checkReply: checkOrders,
     onReply: (reply) => {
       if (Array.isArray(reply.DATA)) renderOrderStatus(screen, reply.DATA);
     },
