@@ -11,7 +11,9 @@ describe('renderListHtml', () => {
     ['/app-2-0/images/medicament/1.svg', true],
   ])('shows the picture %s: %s (else the default picture)', (thumbnail, shown) => {
     const [row] = renderListHtml([singleRow(1, { thumbnail })]);
-    const src = row!.querySelector('img')!.getAttribute('src');
+    const image = row!.querySelector('img')!;
+    // The address waits beside the picture until the picture comes near the view.
+    const src = image.dataset.src ?? image.getAttribute('src');
     expect(src === thumbnail).toBe(shown);
     if (!shown) expect(src).toBe('images/icons/default.png');
   });

@@ -3,6 +3,7 @@ import { pictureAddress } from '../core/app';
 import { floatToPrice } from '../core/parse';
 import { el } from '../ui/dom';
 import { bindGestures } from '../ui/gestures';
+import { showPictureWhenNear } from '../ui/pictures';
 import {
   checkRequirements,
   getRowEmphasis,
@@ -75,7 +76,7 @@ function renderRow(row: MedicamentRow): HTMLLIElement {
   const parts = getRowParts(item);
   item.setAttribute('data-id', rowIdentity(row));
   item.setAttribute('data-group', group ? '1' : '0');
-  parts.picture.src = pictureAddress(row.thumbnail);
+  showPictureWhenNear(parts.picture, pictureAddress(row.thumbnail));
   if (emphasis.badge !== undefined) parts.badge.textContent = `${emphasis.badge}%`;
   else parts.badge.remove();
   parts.title.textContent = row.name ?? '';

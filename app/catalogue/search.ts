@@ -84,6 +84,8 @@ export async function getList(word: string, main: number, groupValue: string): P
         renderList();
         return;
       }
+      // To the top before the rows go in: scrolling after them would lay out the whole new list at once.
+      if (shownId() === SEARCH_SCREEN) window.scrollTo(0, 0);
       renderList(rows, searchWord);
       if (main === 1) {
         Local.setItem('medicamentList', rows);
@@ -99,9 +101,11 @@ export async function getList(word: string, main: number, groupValue: string): P
   });
   if (outcome !== 'done') return;
   // Showing the search screen again would draw the stored main search over a group list.
-  if (shownId() !== SEARCH_SCREEN) change(SEARCH_SCREEN);
-  // After the change: the search screen comes back at its remembered place, a new result starts at the top.
-  window.scrollTo(0, 0);
+  if (shownId() !== SEARCH_SCREEN) {
+    change(SEARCH_SCREEN);
+    // After the change: the search screen comes back at its remembered place, a new result starts at the top.
+    window.scrollTo(0, 0);
+  }
   showWord(shownScreen(), searchWord);
 }
 
