@@ -117,6 +117,15 @@ describe('requestService', () => {
     expect(isBusyShown()).toBe(false);
   });
 
+  it.each(['until-handled', 'until-answer', 'held-by-caller'] as const)('sends a call marked "post-form" as a form POST with "%s"', async (busy) => {
+    fake.http.route = wrapped({ SUCCESS: 'Gespeichert.' });
+    const calls: string[] = [];
+    expect(await requestService(recordingRequest(calls, { busy, method: 'post-form', params: [['f_user_id', '7'], ['key', 'k']] }))).toBe('done');
+    expect(calls).toEqual([expect.stringMatching(/^reply \{"SUCCESS":"Gespeichert\."\}/)]);
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.http.forms.map(({ url, body }) => [url.search, body.replace(/\d{6,}/g, 'N')])).toEqual([['', 'callback=jsonpN&f_user_id=7&key=k&_=N']]);
+  });
+
   it('keeps the indicator for a call that its handling started, until that one ends', async () => {
     let nested: Promise<unknown> | undefined;
     const release = holdAnswers(wrapped({}));

@@ -3,7 +3,7 @@ import { hideBusy, showBusy } from '../ui/busy';
 import type { EndpointKey } from '../protocol/endpoints';
 import { App } from './app';
 import { isFailure, PARSER_ERROR, type Reply } from './reply';
-import { callService, type Params, type ServiceResult } from './service';
+import { callService, type CallMethod, type Params, type ServiceResult } from './service';
 
 /** How a call ended: a usable reply, or which of the failures it met. */
 export type CallOutcome = 'done' | 'refused' | 'unreadable' | 'unreachable' | 'timeout';
@@ -50,6 +50,8 @@ export interface ServiceRequest<D> {
   checkReply?: (data: unknown) => boolean;
   onMalformed?: () => void;
   busy?: BusyMode;
+  /** 'post-form' for a call whose values may outgrow a request head (default 'get'). */
+  method?: CallMethod;
 }
 
 /** Busy spans begun so far; a call begun from within a handler takes the indicator over. */
@@ -123,12 +125,12 @@ function dispatch<D>(request: ServiceRequest<D>, result: ServiceResult<D>): Call
  */
 export async function requestService<D = unknown>(request: ServiceRequest<D>): Promise<CallOutcome> {
   const mode = request.busy ?? 'until-handled';
-  if (mode === 'held-by-caller') return dispatch(request, await callService<D>(request.endpoint, request.params));
+  if (mode === 'held-by-caller') return dispatch(request, await callService<D>(request.endpoint, request.params, request.method));
   beginBusy();
   let mark = spansBegun;
   let hidden = false;
   try {
-    const result = await callService<D>(request.endpoint, request.params);
+    const result = await callService<D>(request.endpoint, request.params, request.method);
     if (mode === 'until-answer') {
       hideBusy();
       hidden = true;

@@ -49,3 +49,41 @@ describe('callService', () => {
     expect(await callService('services_json_pharmacy', {})).toEqual({ kind: 'failure', status });
   });
 });
+
+describe('callService as a form POST', () => {
+  const params = [
+    ['f_user_id', '7'],
+    ['f_profiles_string', '{"profiles":{"0":"Oma Käthe"},"n":"a&b=c d+e"}'],
+    ['f_access_key', 'abc'],
+    ['key', 'k'],
+  ] as const;
+
+  it('sends the query a GET would carry as the body, in order and encoding, and the address bare', async () => {
+    fake.http.route = (url) => wrappedReply(url, { SUCCESS: 'Gespeichert.' });
+    expect(await callService('services_json_save_profiles', params, 'post-form')).toEqual({ kind: 'reply', reply: { SUCCESS: 'Gespeichert.' } });
+    await callService('services_json_save_profiles', params);
+    expect(fake.http.requests).toHaveLength(1);
+    expect(fake.http.forms).toHaveLength(1);
+    const [{ url, body }] = fake.http.forms;
+    expect(url.href).toBe(`${url.origin}/app-2-0/api/user/save_profiles/json`);
+    const get = fake.http.requests[0];
+    const withoutNumbers = (query: string) => query.replace(/(callback=jsonp|_=)\d+/g, '$1N');
+    expect(withoutNumbers(body)).toBe(withoutNumbers(get.search.slice(1)));
+    expect(body).toMatch(/^callback=jsonp\d+&f_user_id=7&f_profiles_string=%7B%22profiles%22%3A%7B%220%22%3A%22Oma\+K%C3%A4the%22%7D%2C%22n%22%3A%22a%26b%3Dc\+d%2Be%22%7D&f_access_key=abc&key=k&_=\d+$/);
+  });
+
+  it('keeps the fixed callback first in the body', async () => {
+    fake.http.route = (url) => wrappedReply(url, {});
+    await callService('services_json_addresses_all', { key: 'k' }, 'post-form');
+    expect(fake.http.forms[0].body).toMatch(/^callback=1&callback=jsonp\d+&key=k&_=\d+$/);
+  });
+
+  it.each([
+    ['a refused head or body gives its status', { ok: true, status: 413, body: 'Anfrage ungültig.' }, 'failure', '413'],
+    ['a body that is not the wrapped reply', { ok: true, status: 200, body: 'jsonp0({"result":[{}]})' }, 'failure', 'parsererror'],
+    ['no answer in time', { ok: false, status: 'timeout' }, 'failure', 'timeout'],
+  ] as const)('%s', async (_name, answer, kind, status) => {
+    fake.http.route = () => answer;
+    expect(await callService('services_json_save_profiles', params, 'post-form')).toEqual({ kind, status });
+  });
+});

@@ -20,21 +20,34 @@ function nextNumber(): number {
 
 export type Params = ParamObject | ReadonlyArray<readonly [string, ParamValue]>;
 
-export function buildRequestUrl(endpoint: EndpointKey, params: Params, callbackName: string, stamp: number): string {
-  const query = [
-    FIXED_CALLBACK.has(endpoint) ? 'callback=1' : '',
-    `callback=${callbackName}`,
-    encodeParams(params),
-    `_=${stamp}`,
-  ].filter(Boolean);
-  return `${globals.url_services}${globals[endpoint]}?${query.join('&')}`;
+/** How a call travels: in the query of a GET, or as the same query in the body of a form POST. */
+export type CallMethod = 'get' | 'post-form';
+
+/** The query of a call: fixed callback, callback name, the parameters in order, the cache number. */
+function buildQuery(endpoint: EndpointKey, params: Params, callbackName: string, stamp: number): string {
+  return [FIXED_CALLBACK.has(endpoint) ? 'callback=1' : '', `callback=${callbackName}`, encodeParams(params), `_=${stamp}`]
+    .filter(Boolean)
+    .join('&');
 }
 
-/** One service call; every transport problem comes back as a failure status. */
-export async function callService<D = unknown>(endpoint: EndpointKey, params: Params): Promise<ServiceResult<D>> {
+function getEndpointUrl(endpoint: EndpointKey): string {
+  return `${globals.url_services}${globals[endpoint]}`;
+}
+
+/**
+ * One service call; every transport problem comes back as a failure status. A form POST carries in
+ * its body what a GET carries in its query (the service reads both alike), for values too long for
+ * a request head; its address is the endpoint's alone, so no key ends up in an address log.
+ */
+export async function callService<D = unknown>(endpoint: EndpointKey, params: Params, method: CallMethod = 'get'): Promise<ServiceResult<D>> {
   const callbackName = `jsonp${nextNumber()}`;
-  const url = buildRequestUrl(endpoint, params, callbackName, nextNumber());
-  const result = await platform().http.getText(url, getConfig().serviceTimeoutMs);
+  const query = buildQuery(endpoint, params, callbackName, nextNumber());
+  const { http } = platform();
+  const timeoutMs = getConfig().serviceTimeoutMs;
+  const result =
+    method === 'post-form'
+      ? await http.postForm(getEndpointUrl(endpoint), query, timeoutMs)
+      : await http.getText(`${getEndpointUrl(endpoint)}?${query}`, timeoutMs);
   if (!result.ok) return { kind: 'failure', status: result.status };
   if (result.status < 200 || result.status >= 300) return { kind: 'failure', status: String(result.status) };
   const reply = unwrapReply(result.body, callbackName);

@@ -33,6 +33,8 @@ export interface UploadRequest {
 
 export interface Http {
   getText(url: string, timeoutMs: number): Promise<HttpResult>;
+  /** POSTs `body`, an already encoded query, as application/x-www-form-urlencoded; read like `getText`. */
+  postForm(url: string, body: string, timeoutMs: number): Promise<HttpResult>;
   upload(request: UploadRequest, timeoutMs: number): Promise<HttpResult>;
 }
 

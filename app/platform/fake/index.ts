@@ -107,15 +107,30 @@ export class FakeClock implements Clock {
 
 export type FakeRoute = (url: URL) => HttpResult | Promise<HttpResult>;
 
+/** A form POSTed: the address as asked for and the encoded body. */
+export interface FakeFormPost {
+  url: URL;
+  body: string;
+}
+
 /** Answers requests from a route function and records every address asked for. */
 export class FakeHttp implements Http {
   readonly requests: URL[] = [];
+  readonly forms: FakeFormPost[] = [];
   readonly uploads: UploadRequest[] = [];
   constructor(public route: FakeRoute = () => ({ ok: false, status: 'error' })) {}
   async getText(url: string): Promise<HttpResult> {
     const parsed = new URL(url);
     this.requests.push(parsed);
     return this.route(parsed);
+  }
+  /** The route sees the parameters as the service reads a form: the address's own, then the body's. */
+  async postForm(url: string, body: string): Promise<HttpResult> {
+    const parsed = new URL(url);
+    this.forms.push({ url: parsed, body });
+    const asRead = new URL(parsed);
+    asRead.search = [parsed.search.slice(1), body].filter(Boolean).join('&');
+    return this.route(asRead);
   }
   async upload(request: UploadRequest): Promise<HttpResult> {
     this.uploads.push(request);

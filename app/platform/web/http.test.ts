@@ -33,7 +33,14 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
   },
   '/headers': (request, response) => response.end(request.headers['cache-control'] ?? ''),
   '/upload': (request, response) => void readForm(request).then((form) => response.end(JSON.stringify(form))),
+  '/echo': (request, response) => void readEcho(request).then((echo) => response.end(JSON.stringify(echo))),
 };
+
+async function readEcho(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return { method: request.method, url: request.url, type: request.headers['content-type'], cache: request.headers['cache-control'], body: Buffer.concat(chunks).toString('utf8') };
+}
 
 let server: Server;
 let base: string;
@@ -104,5 +111,31 @@ describe('webHttp.upload', () => {
   it('gives up an upload that gets no answer with "timeout"', async () => {
     const request = { url: `${base}/silent`, fields: [], fileField: 'file', fileName: 'a.jpg', mimeType: 'image/jpeg', file: new Blob(['x']) };
     expect(await webHttp.upload(request, TIMEOUT_MS)).toEqual({ ok: false, status: 'timeout' });
+  });
+});
+
+describe('webHttp.postForm', () => {
+  it('posts the encoded text as a form body to the address as given, past every cache', async () => {
+    // Longer than any request head the service takes, so that only a body can carry it.
+    const body = `callback=jsonp1&f_profiles_string=${'%C3%A4'.repeat(100_000)}&key=k`;
+    const result = await webHttp.postForm(`${base}/echo`, body, ANSWER_MS);
+    expect(result.ok && JSON.parse(result.body)).toEqual({
+      method: 'POST',
+      url: '/echo',
+      type: 'application/x-www-form-urlencoded',
+      cache: 'no-cache',
+      body,
+    });
+  });
+
+  it.each([
+    ['an error status with its body', '/missing', ANSWER_MS, { ok: true, status: 404, body: 'nicht gefunden' }],
+    ['no answer within the time-out', '/silent', TIMEOUT_MS, { ok: false, status: 'timeout' }],
+  ])('gives %s (%s) as the result', async (_, path, timeoutMs, expected) => {
+    expect(await webHttp.postForm(base + path, 'a=1', timeoutMs)).toEqual(expected);
+  });
+
+  it('gives a refused connection as "error"', async () => {
+    expect(await webHttp.postForm(await closedAddress(), 'a=1', ANSWER_MS)).toEqual({ ok: false, status: 'error' });
   });
 });

@@ -15,6 +15,8 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 
 export const webHttp: Http = {
   getText: (url, timeoutMs) => send(url, { method: 'GET' }, timeoutMs),
+  postForm: (url, body, timeoutMs) =>
+    send(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }, timeoutMs),
   upload(request: UploadRequest, timeoutMs: number) {
     const form = new FormData();
     for (const [name, value] of request.fields) form.append(name, value);
