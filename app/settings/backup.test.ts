@@ -5,6 +5,7 @@ import { at, planEntry } from '../pilltimer/fixtures';
 import type { AlarmMap, PlanEntry } from '../pilltimer/records';
 import type { FakePlatform } from '../platform/fake';
 import { mountApp, settle } from '../testing/harness';
+import { sentParams } from '../testing/steps';
 import { change } from '../ui/screens';
 import { getProfileDataJSON } from './backup';
 import { LOGGED_IN, remindedEntry, RHYTHMS, START_REPLIES, buttonByText, submit } from './screen-fixtures';
@@ -19,9 +20,7 @@ const SETTINGS = { profileID: '3', profileName: 'Oma', warnings_active: 1, warni
 const OLD_ALARMS: AlarmMap = { '77': { ...(planEntry() as unknown as AlarmMap[string]), id: '77', order: false } as AlarmMap[string] };
 
 function sent(fake: FakePlatform, path: string): [string, string][][] {
-  return fake.http.requests
-    .filter((url) => url.pathname.endsWith(path))
-    .map((url) => [...url.searchParams].filter(([name]) => name !== 'callback' && name !== '_'));
+  return sentParams(fake, path).map((params) => [...params].filter(([name]) => name !== 'callback' && name !== '_'));
 }
 
 function store(): Record<string, unknown> {
@@ -237,6 +236,39 @@ describe('mailing the current profile', () => {
     await settle();
     expect(sent(fake, MAIL)[0][2]).toEqual(['f_email_to', '']);
     expect(alerts(fake)).toEqual([alert]);
+  });
+});
+
+describe('how the calls travel', () => {
+  const openAndPress = (label: string) => async (replies: Record<string, unknown>) => {
+    const fake = await openStore(replies);
+    press(label);
+    await settle();
+    return fake;
+  };
+  const openAndMail = async (replies: Record<string, unknown>) => {
+    const fake = mountApp({ replies: { ...START_REPLIES, ...replies }, store: store() });
+    await settle();
+    change('page_send_profile');
+    submit(document.querySelector<HTMLFormElement>('#page_send_profile form')!);
+    await settle();
+    return fake;
+  };
+
+  // The plan, with its log, outgrows a request head; the load carries only the customer.
+  it.each([
+    ['the backup', SAVE, openAndPress('Im Web speichern'), 'form'],
+    ['the mail', MAIL, openAndMail, 'form'],
+    ['the load', LOAD, openAndPress('Aus dem Web laden'), 'query'],
+  ] as const)('%s sends its parameters in a %s', async (_, path, run, carrier) => {
+    const fake = await run({ [path]: { SUCCESS: 'OK', DATA: [{ profiles_string: '{}' }] } });
+    const gets = fake.http.requests.filter((url) => url.pathname.endsWith(path));
+    const forms = fake.http.forms.filter(({ url }) => url.pathname.endsWith(path));
+    expect([gets.length, forms.length]).toEqual(carrier === 'form' ? [0, 1] : [1, 0]);
+    for (const { url, body } of forms) {
+      expect(url.search).toBe('');
+      expect(new URLSearchParams(body).get('f_profiles_string')).toContain('"medicaments"');
+    }
   });
 });
 

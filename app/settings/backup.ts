@@ -56,6 +56,9 @@ export async function manageLoadProfileData(): Promise<void> {
   if (await ask(LOAD_QUESTION)) await getProfileData();
 }
 
+/** A backup with its intake log outgrows a request head, so it travels as a form body. */
+export const SAVE_PROFILES_METHOD = 'post-form';
+
 /** The save call's parameters: the full form of every profile, for the stored customer. */
 export function getSaveProfilesParams() {
   const { f_user_id, f_access_key } = getCustomer();
@@ -66,6 +69,7 @@ export async function sendProfileData(): Promise<void> {
   await requestService({
     endpoint: 'services_json_save_profiles',
     params: getSaveProfilesParams(),
+    method: SAVE_PROFILES_METHOD,
     busy: 'until-answer',
     onReply: (reply) => App.mobileAlert(String(reply.SUCCESS ?? ''), DONE_TITLE),
     onRefused: { title: SAVE_FAILED_TITLE },

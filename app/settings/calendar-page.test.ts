@@ -5,6 +5,7 @@ import { at } from '../pilltimer/fixtures';
 import type { PlanEntry } from '../pilltimer/records';
 import type { FakePlatform } from '../platform/fake';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
+import { sentParams } from '../testing/steps';
 import { change } from '../ui/screens';
 import {
   COPIED_TEXT,
@@ -72,7 +73,7 @@ function choose(fields: { profile?: string; neutral?: boolean; reorder?: boolean
 }
 
 function sent(fake: FakePlatform, path: string): Record<string, string>[] {
-  return fake.http.requests.filter((url) => url.pathname.endsWith(path)).map((url) => Object.fromEntries(url.searchParams));
+  return sentParams(fake, path).map((params) => Object.fromEntries(params));
 }
 
 function summaries(text: string): string[] {
@@ -233,6 +234,7 @@ describe('"Kalender automatisch aktuell halten"', () => {
     await settle();
     expect(sent(fake, SAVE)).toHaveLength(2);
     expect(JSON.parse(sent(fake, SAVE)[1].f_profiles_string).medicaments).toHaveLength(1);
+    expect(fake.http.forms.filter(({ url }) => url.pathname.endsWith(SAVE) && url.search === '')).toHaveLength(2);
     expect(fake.dialogs.shown).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import { isLoggedIn, type UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
 import type { TimerHandle } from '../platform/types';
-import { getSaveProfilesParams } from './backup';
+import { getSaveProfilesParams, SAVE_PROFILES_METHOD } from './backup';
 import { readCalendarRecord } from './calendar-choice';
 
 /** Quiet for this long after a change: a plan edited in several steps travels once. */
@@ -32,6 +32,7 @@ export async function sendCalendarBackup(): Promise<void> {
   await requestService({
     endpoint: 'services_json_save_profiles',
     params: getSaveProfilesParams(),
+    method: SAVE_PROFILES_METHOD,
     busy: 'held-by-caller',
     onReply: () => undefined,
     onRefused: (reply) => platform().log.write(`Kalender nicht aktualisiert: ${String(reply.FAILURE)}`),

@@ -25,6 +25,8 @@ export async function sendProfileDataPerMail(screen: HTMLElement): Promise<void>
       f_access_key,
       key: globals.api_key,
     },
+    // A long plan would not fit in a request head.
+    method: 'post-form',
     busy: 'until-answer',
     onReply: (reply) => App.mobileAlert(String(reply.SUCCESS ?? ''), DONE_TITLE),
     onRefused: { title: SAVE_FAILED_TITLE },
