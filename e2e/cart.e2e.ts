@@ -165,6 +165,22 @@ test('a photo item from a picture file: asked for, kept as JPEG, shown, counted 
   await expect.poll(() => readStoredPicture(page, stored.image)).toBeNull();
 });
 
+test('a text file named rezept.jpg is refused as a picture: the alert, no photo item, the cart as it was', async ({ page, service }) => {
+  const [article] = getArticles(service, 1);
+  const before = JSON.stringify([cartItem(article, 2)]);
+  await startWithCart(page, service, JSON.parse(before));
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
+  const cart = screen(page, 'page_bookings');
+  await expect(cartRows(page)).toHaveCount(1);
+
+  await cart.getByLabel('Foto hinzufügen').setInputFiles({ name: 'rezept.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Rezept: Ibuprofen 400, 2x täglich\n') });
+  expect(await closeAlert(page, 'Foto hinzufügen')).toBe('Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes Bild.');
+  await expect(page.getByRole('dialog', { name: 'Foto hinzufügen' })).toHaveCount(0);
+  await expect(cart.locator('[data-cart] > li')).toHaveText([/Artikel/, /^2x /, /Gesamt \(2 Artikel\)/]);
+  await expect(badge(page)).toHaveText('2');
+  expect(await page.evaluate(() => localStorage.getItem('bookings'))).toBe(before);
+});
+
 test('checkout: login, addresses with a refusal, choice kept, accepted methods, the summary and the terms box', async ({ page, service }) => {
   const who = await registerCustomer(service, 'erika.checkout@beispiel.de');
   service.db.prepare("UPDATE pharmacies SET accept_payments = 'INVOICE#CASH' WHERE id = 1").run();

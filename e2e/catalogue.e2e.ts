@@ -191,6 +191,34 @@ test('markup in the data shows as text in the list and the details', async ({ pa
   expect(dialogs).toEqual([]);
 });
 
+test('a search reply with holes in its rows ends in "Fehler beim Laden", the busy indicator gone and the last search kept', async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url);
+  await search(page, 'ibu');
+  await closeManyResults(page);
+  await expect(resultRows(page).first()).toBeVisible();
+  const shown = await resultRows(page).allTextContents();
+  const stored = await page.evaluate(() => [localStorage.getItem('medicamentList'), localStorage.getItem('sword')]);
+
+  await page.route('**/get_medicament_search/json**', (route) => {
+    const callback = new URL(route.request().url()).searchParams.getAll('callback').pop();
+    return route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ result: [{ DATA: [null, 1, 'x'] }] })})` });
+  });
+  const field = searchScreen(page).locator('input[name="sword"]');
+  await field.fill('paracetamol');
+  await field.press('Enter');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Fehler beim Laden' })).toBeVisible();
+  await expect(alert).toContainText('Es konnten keine Daten gefunden werden.');
+  await expect(page.locator('#busy')).toBeHidden();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(resultRows(page)).toHaveText(shown);
+  await expect(searchScreen(page)).not.toContainText('[object Object]');
+  expect(await page.evaluate(() => [localStorage.getItem('medicamentList'), localStorage.getItem('sword')])).toEqual(stored);
+});
+
 test('offers that do not load are asked for three more times, then "Erneut versuchen" fetches them', async ({ page, service }) => {
   await page.goto(service.url);
   const offers = page.locator('#page_pharmacy_offers');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { stored } from '../testing/steps';
 import { change } from '../ui/screens';
@@ -197,6 +197,22 @@ describe('the item page', () => {
 });
 
 describe('photo items', () => {
+  /** The first bytes of a JPEG file, enough for the decoder below. */
+  const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const jpegFile = (name: string) => new File([JPEG_START], name, { type: 'image/jpeg' });
+
+  // The DOM implementation decodes no files: this one decodes what starts like a JPEG or PNG and
+  // refuses the rest, as a browser does.
+  beforeEach(() => {
+    vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
+      const start = [...new Uint8Array(await blob.slice(0, 4).arrayBuffer())];
+      const isPicture = (start[0] === 0xff && start[1] === 0xd8) || start.join() === '137,80,78,71';
+      if (!isPicture) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      return { width: 1, height: 1, close: () => undefined };
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   it('offers the camera and the pictures on the phone alike: the picture field asks for an image, not for the camera only', () => {
     mountApp({ replies: working });
     const input = document.querySelector<HTMLInputElement>('#page_bookings [data-photo-input]')!;
@@ -204,7 +220,9 @@ describe('photo items', () => {
     expect(input.hasAttribute('capture')).toBe(false);
   });
 
-  function answerPhotoForm(type: string, name?: string): void {
+  /** Answers the question once the picture has been read and the question is open. */
+  async function answerPhotoForm(type: string, name?: string): Promise<void> {
+    await settle();
     const dialog = document.querySelector<HTMLDialogElement>('dialog[aria-label="Foto hinzufügen"]')!;
     dialog.querySelector<HTMLInputElement>(`input[value="${type}"]`)!.click();
     dialog.querySelector<HTMLInputElement>(`input[value="${type}"]`)!.dispatchEvent(new Event('change', { bubbles: true }));
@@ -220,8 +238,8 @@ describe('photo items', () => {
     const fake = mountApp({ replies: working, store: { bookings: [{ ...ibu, number: 1 }] } });
     change('page_bookings');
     let added = 0;
-    const done = choosePhoto(new File(['jpeg'], 'rezept.jpg', { type: 'image/jpeg' }), () => added++);
-    answerPhotoForm('Verpackung');
+    const done = choosePhoto(jpegFile('rezept.jpg'), () => added++);
+    await answerPhotoForm('Verpackung');
     await done;
     const location = `fake://photos/img_${fake.clock.now().getTime()}.jpg`;
     expect(stored(fake, 'bookings')).toEqual([
@@ -234,8 +252,8 @@ describe('photo items', () => {
 
   it('keeps a name the customer typed', async () => {
     const fake = mountApp({ replies: working });
-    const done = choosePhoto(new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' }), () => undefined);
-    answerPhotoForm('Sonstiges', 'Blutdruckmessgerät');
+    const done = choosePhoto(jpegFile('a.jpg'), () => undefined);
+    await answerPhotoForm('Sonstiges', 'Blutdruckmessgerät');
     await done;
     expect(stored(fake, 'bookings')).toMatchObject([{ type: 'Sonstiges', name: 'Blutdruckmessgerät' }]);
   });
@@ -251,9 +269,28 @@ describe('photo items', () => {
     expect(fake.files.files.size).toBe(0);
   });
 
+  it.each([
+    ['a text file named .jpg', new File(['Rezept vom 3. März'], 'rezept.jpg', { type: 'image/jpeg' })],
+    ['a text file named .png', new File(['kein Bild'], 'rezept.png', { type: 'image/png' })],
+    ['an empty JPEG', new File([], 'leer.jpg', { type: 'image/jpeg' })],
+  ])('refuses %s before asking: the alert, no photo item, no file, the cart unchanged', async (_name, file) => {
+    const fake = mountApp({ replies: working, store: { bookings: [{ ...ibu, number: 1 }] } });
+    change('page_bookings');
+    let added = 0;
+    await choosePhoto(file, () => added++);
+    expect(fake.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Foto hinzufügen', message: 'Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes Bild.', buttons: ['OK'] },
+    ]);
+    expect(document.querySelector('dialog[aria-label="Foto hinzufügen"]')).toBeNull();
+    expect(stored(fake, 'bookings')).toEqual([{ ...ibu, number: 1 }]);
+    expect(fake.files.files.size).toBe(0);
+    expect(added).toBe(0);
+  });
+
   it('adds nothing when the question is cancelled', async () => {
     const fake = mountApp({ replies: working });
-    const done = choosePhoto(new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' }), () => undefined);
+    const done = choosePhoto(jpegFile('a.jpg'), () => undefined);
+    await settle();
     button(document.querySelector('dialog[aria-label="Foto hinzufügen"]')!, 'Abbrechen').click();
     await done;
     expect(fake.store.get('bookings')).toBeNull();

@@ -85,10 +85,20 @@ function askPhotoChoice(): Promise<PhotoChoice | null> {
   });
 }
 
-/** Any picture the browser can show, as a JPEG; a JPEG stays as it is. */
-async function toJpeg(file: Blob): Promise<Blob> {
+const UNREADABLE = 'Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes Bild.';
+
+/** The file's content as a picture; a file that only carries a picture's name or type fails here. */
+async function readPicture(file: Blob): Promise<ImageBitmap | null> {
+  try {
+    return await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+}
+
+/** The decoded picture as a JPEG; a JPEG file stays as it is, keeping its quality and orientation. */
+async function toJpeg(file: Blob, bitmap: ImageBitmap): Promise<Blob> {
   if (file.type === JPEG) return file;
-  const bitmap = await createImageBitmap(file);
   const canvas = document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
@@ -98,41 +108,58 @@ async function toJpeg(file: Blob): Promise<Blob> {
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(bitmap, 0, 0);
-  bitmap.close();
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))), JPEG, JPEG_QUALITY),
   );
 }
 
-/** A chosen picture becomes a photo item: asked for, converted, stored, then added to the cart. */
-export async function choosePhoto(file: File, added: () => void): Promise<void> {
+/** The picture converted and kept in the phone's files; null once the customer has been told why not. */
+async function storePhoto(file: Blob, bitmap: ImageBitmap): Promise<string | null> {
   const { dialogs, files, clock } = platform();
+  let jpeg: Blob;
+  try {
+    jpeg = await toJpeg(file, bitmap);
+  } catch {
+    void dialogs.alert(UNREADABLE, PHOTO_TITLE);
+    return null;
+  }
+  if (isTooLarge(jpeg.size)) {
+    void dialogs.alert(PHOTO_TOO_LARGE, PHOTO_TITLE);
+    return null;
+  }
+  try {
+    return await files.save(photoFileName(clock.now()), jpeg);
+  } catch {
+    void dialogs.alert('Das Bild konnte nicht gespeichert werden. Bitte geben Sie Speicherplatz frei.', PHOTO_TITLE);
+    return null;
+  }
+}
+
+/**
+ * A chosen picture becomes a photo item: read as a picture, asked for, converted, stored, then added
+ * to the cart. Only a file that decodes goes on, so that no later order fails on its upload.
+ */
+export async function choosePhoto(file: File, added: () => void): Promise<void> {
+  const { dialogs } = platform();
   if (isTooLarge(file.size)) {
     void dialogs.alert(PHOTO_TOO_LARGE, PHOTO_TITLE);
     return;
   }
-  const choice = await askPhotoChoice();
-  if (!choice) return;
-  let jpeg: Blob;
+  const bitmap = await readPicture(file);
+  if (!bitmap) {
+    void dialogs.alert(UNREADABLE, PHOTO_TITLE);
+    return;
+  }
   try {
-    jpeg = await toJpeg(file);
-  } catch {
-    void dialogs.alert('Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes Bild.', PHOTO_TITLE);
-    return;
+    const choice = await askPhotoChoice();
+    if (!choice) return;
+    const location = await storePhoto(file, bitmap);
+    if (location === null) return;
+    addItem(newPhotoItem(location, choice));
+    added();
+  } finally {
+    bitmap.close();
   }
-  if (isTooLarge(jpeg.size)) {
-    void dialogs.alert(PHOTO_TOO_LARGE, PHOTO_TITLE);
-    return;
-  }
-  let location: string;
-  try {
-    location = await files.save(photoFileName(clock.now()), jpeg);
-  } catch {
-    void dialogs.alert('Das Bild konnte nicht gespeichert werden. Bitte geben Sie Speicherplatz frei.', PHOTO_TITLE);
-    return;
-  }
-  addItem(newPhotoItem(location, choice));
-  added();
 }
 
 /** Shows a stored picture; the object address is given up once the picture has loaded. */
