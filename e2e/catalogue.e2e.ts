@@ -24,9 +24,10 @@ const searchScreen = (page: Page) => page.locator('#page_medicament');
 const resultRows = (page: Page) => searchScreen(page).locator('[data-results] > li');
 
 /** Closes the many-results alert when a broad search raises it. */
+/** From 29 rows on, the alert comes once the rows are painted; it is closed when it comes. */
 async function closeManyResults(page: Page): Promise<void> {
-  const alert = page.getByRole('alertdialog');
-  if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
+  if ((await resultRows(page).count()) < 29) return;
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 }
 
 async function search(page: Page, word: string): Promise<void> {
