@@ -5,6 +5,11 @@ import { expandIncludes } from './app/screens/include.ts';
 import { precompress } from './app/screens/precompress.ts';
 
 const screens = resolve(import.meta.dirname, 'app/screens');
+const ON_FIRST_USE = ['pdf-lib', 'bwip-js'];
+
+function libraryChunkName(moduleIds: readonly string[]): string | undefined {
+  return ON_FIRST_USE.find((library) => moduleIds.some((id) => id.includes(`/node_modules/${library}/`)));
+}
 const displayName = process.env.VITE_DISPLAY_NAME || 'Tessaro Apotheke';
 
 export default defineConfig({
@@ -19,7 +24,12 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: false,
     // Code the later areas share stays in their chunks instead of joining the start chunk.
-    rolldownOptions: { experimental: { chunkOptimization: { mergeCommonChunks: false } } },
+    rolldownOptions: {
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
+      // The large libraries of one action each carry their own name, so that the service worker can
+      // leave them out of the first download and keep them once they have been used.
+      output: { chunkFileNames: (chunk) => `assets/${libraryChunkName(chunk.moduleIds) ?? chunk.name}-[hash].js` },
+    },
   },
   plugins: [
     {
@@ -53,8 +63,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
-        // The bar-code reader is cached on its first use instead.
-        globIgnores: ['**/assets/reader*', '**/assets/zxing*', '**/*.wasm'],
+        // The bar-code reader and the PDF and bar-code writers are cached on their first use instead.
+        globIgnores: ['**/assets/reader*', '**/assets/zxing*', '**/*.wasm', ...ON_FIRST_USE.map((name) => `**/assets/${name}-*`)],
         rollupFormat: 'iife',
       },
     }),

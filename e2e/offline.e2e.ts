@@ -58,7 +58,7 @@ test('the manifest describes a German app with icons for the home screen', async
   );
 });
 
-test('service calls and pages are never answered from the cache', async ({ page, service }) => {
+test('service calls and pages are never answered from the cache, and the large libraries wait for their first use', async ({ page, service }) => {
   await visitOnce(page, service.url);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -69,6 +69,8 @@ test('service calls and pages are never answered from the cache', async ({ page,
   });
   expect(cached.length).toBeGreaterThan(3);
   expect(cached.filter((path) => path.startsWith('/app-2-0/'))).toEqual([]);
+  expect(cached.filter((path) => /\/assets\/(reader|zxing|pdf-lib|bwip-js)/.test(path))).toEqual([]);
+  expect(cached).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/my-medis-.*\.js$/)]));
 });
 
 const OFFLINE_NOTE = 'Keine Verbindung – angezeigt wird der zuletzt geladene Stand.';

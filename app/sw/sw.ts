@@ -21,10 +21,12 @@ const fromService = (url: URL) => url.pathname.startsWith(`${SERVICE_PATH}/`);
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [new RegExp(`^${SERVICE_PATH}/`)] }));
 
-// The bar-code reader is large and rarely used: it is kept once it has been loaded, not precached.
+// The bar-code reader and the PDF and bar-code writers are large and rarely used: each is kept once
+// it has been loaded, not precached.
 registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && !fromService(url) && /\/assets\/(reader|zxing)[^/]*\.(js|wasm)$/.test(url.pathname),
-  new CacheFirst({ cacheName: 'bar-code-reader' }),
+  ({ url, sameOrigin }) =>
+    sameOrigin && !fromService(url) && /\/assets\/(reader|zxing|pdf-lib|bwip-js)[^/]*\.(js|wasm)$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'on-first-use' }),
 );
 
 // A new version waits until the app says that the moment is safe.
