@@ -2,13 +2,14 @@ import './ui/base.css';
 import { bootApp, importLaterAreas } from './boot';
 import { getConfig } from './core/config';
 import { manageUpdateNotice } from './core/update-notice';
-import { MyPayPal } from './cart/mypaypal';
 import { createWebPlatform } from './platform/web';
 import { registerAppUpdates } from './platform/web/app-updates';
 import { readReminderAddress } from './sw/links';
 
 document.title = getConfig().displayName;
-const platform = createWebPlatform({ testPayments: MyPayPal.testPayments });
+const platform = createWebPlatform({
+  testPayments: () => import('./cart/mypaypal').then(({ MyPayPal }) => MyPayPal.testPayments),
+});
 // The browser's reminders come with the pill timer's code, before it takes the stored alarms.
 const useLaterAreas = bootApp(platform, () =>
   importLaterAreas().then((areas) => {

@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import type { ReminderTap } from '../../sw/links';
 
 /** The installed app's files: a new version waits until the app takes it into use. */
@@ -11,24 +10,40 @@ export interface AppUpdates {
   onReminderTapped(listener: (id: string, action: string, day: string) => void): void;
 }
 
-/** Registers the service worker; without one (development server, old browser) nothing is offered. */
+/** Resolves once the page has loaded, when the worker would be registered anyway. */
+function whenPageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }));
+}
+
+/**
+ * Registers the service worker; without one (development server, old browser) nothing is offered.
+ * The worker's helper library comes once the page has loaded, so the first screen does not wait for
+ * it; reminder taps are listened for at once.
+ */
 export function registerAppUpdates(scriptUrl = './sw.js'): AppUpdates | undefined {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return undefined;
-  const worker = new Workbox(scriptUrl);
   const waiting: Array<() => void> = [];
   const tapped: Array<(id: string, action: string, day: string) => void> = [];
-  worker.addEventListener('waiting', () => waiting.forEach((listener) => listener()));
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as ({ type?: string } & Partial<ReminderTap>) | null;
     if (data?.type === 'reminder-tapped') tapped.forEach((listener) => listener(data.id ?? '', data.action ?? '', data.day ?? ''));
   });
-  void worker.register();
+  const worker = whenPageLoaded()
+    .then(() => import('workbox-window'))
+    .then(({ Workbox }) => {
+      const registered = new Workbox(scriptUrl);
+      registered.addEventListener('waiting', () => waiting.forEach((listener) => listener()));
+      void registered.register();
+      return registered;
+    });
   return {
     onWaiting: (listener) => waiting.push(listener),
-    apply: () => {
-      worker.addEventListener('controlling', () => window.location.reload());
-      worker.messageSkipWaiting();
-    },
+    apply: () =>
+      void worker.then((registered) => {
+        registered.addEventListener('controlling', () => window.location.reload());
+        registered.messageSkipWaiting();
+      }),
     onReminderTapped: (listener) => tapped.push(listener),
   };
 }
