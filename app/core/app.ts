@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { el, isWebAddress, query } from '../ui/dom';
-import { change, on, shownId, shownScreen, type ScreenId } from '../ui/screens';
+import { change, on, shownId, shownScreen } from '../ui/screens';
 import { globals, type PageKey } from './globals';
 import { Local } from './local';
 import { pageUrl } from './service';
@@ -20,44 +20,10 @@ export function showDefaultPicture(image: HTMLImageElement): void {
 /** Space that the header, divider and tab bar keep around a full-size frame. */
 const FRAME_MARGIN = 300;
 
-interface Tab {
-  label: 'tab-1-label' | 'tab-2-label' | 'tab-3-label' | 'tab-4-label' | 'tab-5-label';
-  target: ScreenId;
-  sign: string;
-}
-
-const TABS: readonly Tab[] = [
-  { label: 'tab-1-label', target: 'page_pharmacy_offers', sign: 'offers' },
-  { label: 'tab-2-label', target: 'page_medicament', sign: 'search' },
-  { label: 'tab-3-label', target: 'page_bookings', sign: 'basket' },
-  { label: 'tab-4-label', target: 'page_my_medicament', sign: 'pill' },
-  { label: 'tab-5-label', target: 'page_more', sign: 'more' },
-];
-
 const providers = {
   cartCount: (): number => 0,
   fetchOffers: (): void => undefined,
 };
-
-function renderTabBar(screen: HTMLElement): void {
-  const bar = screen.querySelector<HTMLElement>('nav.tabbar');
-  if (!bar) return;
-  const active = Number(bar.dataset.active);
-  bar.replaceChildren(
-    ...TABS.map((tab, index) =>
-      el(
-        'a',
-        {
-          class: `tab tab-${index + 1}`,
-          attrs: { href: `#${tab.target}`, 'data-goto': tab.target, 'aria-current': active === index + 1 ? 'page' : false },
-        },
-        el('span', { class: `sign sign-${tab.sign}`, attrs: { 'aria-hidden': 'true' } }),
-        index === 2 ? el('span', { class: 'badge', hidden: true }) : null,
-        el('span', { class: 'label', text: globals[tab.label] }),
-      ),
-    ),
-  );
-}
 
 /** Tab 3 of a screen with the cart count in a badge, or without it at 0. */
 function renderCartBadge(screen: HTMLElement, count: number): void {
@@ -88,7 +54,6 @@ function mobileAlert(message: string, title: string): void {
 export const App = {
   /** Binds the shell's handlers; runs before any feature module binds, so its handlers run first. */
   bind(startSteps: () => void): void {
-    on('all', 'beforecreate', renderTabBar);
     on('all', 'show', (screen) => renderCartBadge(screen, providers.cartCount()));
     on('page_pharmacy_offers', 'init', startSteps);
     on('all', 'show', (screen) => {

@@ -1,5 +1,6 @@
 import { ENDPOINTS, PAGES } from '../protocol/endpoints';
 import { getConfig, type DeploymentConfig } from './config';
+import { TAB_LABELS } from './tabs';
 
 /** The configuration table, filled once while the app loads. */
 export function buildGlobals(config: DeploymentConfig) {
@@ -18,11 +19,7 @@ export function buildGlobals(config: DeploymentConfig) {
     lang_no_data: 'Es konnten keine Daten gefunden werden.',
     lang_no_connect:
       'Bitte überprüfen Sie Ihre Internetverbindung. Können Sie zur Zeit keine Verbindung herstellen, bitten wir Sie die App zu schließen und es zu einem späteren Zeitpunkt erneut zu versuchen.',
-    'tab-1-label': 'Angebote',
-    'tab-2-label': 'Suche',
-    'tab-3-label': 'Warenkorb',
-    'tab-4-label': 'Pillentimer',
-    'tab-5-label': 'Mehr',
+    ...TAB_LABELS,
     version: config.version,
     api_key: `${config.keyBase}-${config.version}`,
     pharmacy_id: '1',
