@@ -159,7 +159,7 @@ export const Pharmacy = {
     list.replaceChildren(...items);
     App.checkImages(list);
     // Group rows open the details like any other row.
-    bindRowTaps(items, (row) => openDetails(row.identity));
+    bindRowTaps(list, (row) => openDetails(row.identity));
     App.fixgeometry();
     renderBanner(screen);
     offersDrawn = true;

@@ -2,7 +2,7 @@
 import { pictureAddress } from '../core/app';
 import { floatToPrice } from '../core/parse';
 import { el } from '../ui/dom';
-import { bindGestures } from '../ui/gestures';
+import { bindListTaps } from '../ui/gestures';
 import { showPictureWhenNear } from '../ui/pictures';
 import {
   checkRequirements,
@@ -38,7 +38,7 @@ export function renderPicture(address: string | undefined, alt: string): HTMLIma
 function buildRowTemplate(): HTMLLIElement {
   return el(
     'li',
-    { class: 'medicament-row arrow' },
+    { class: 'medicament-row arrow', attrs: { tabindex: '0' } },
     el('img', { class: 'thumb', attrs: { alt: '', loading: 'lazy', decoding: 'async' } }),
     el('span', { class: 'saving-badge' }),
     el(
@@ -47,7 +47,7 @@ function buildRowTemplate(): HTMLLIElement {
       el('span', { class: 'row-title' }),
       el('span', { class: 'row-line' }),
       el('span', { class: 'row-line' }),
-      el('span', { class: 'rx' }, el('span', { class: 'icon icon-warning', attrs: { 'aria-hidden': 'true' } }), ' Rezeptpflichtig'),
+      el('span', { class: 'rx sign-warning' }, 'Rezeptpflichtig'),
     ),
     el('span', { class: 'row-price' }, el('span', { class: 'price' }), el('small', { class: 'reference' })),
   );
@@ -105,9 +105,12 @@ export interface RowTap {
   group: boolean;
 }
 
-/** Taps (and Enter) on the rows built above hand over what the row carries. */
-export function bindRowTaps(rows: readonly HTMLLIElement[], tap: (row: RowTap) => void): void {
-  for (const row of rows) {
-    bindGestures(row, { tap: () => tap({ identity: row.dataset.id ?? '', group: row.dataset.group === '1' }) });
+const listTaps = new WeakMap<HTMLElement, (row: RowTap) => void>();
+
+/** Taps (and Enter) on a list's rows hand over what the row carries; bound once per list, the last handler given answers. */
+export function bindRowTaps(list: HTMLElement, tap: (row: RowTap) => void): void {
+  if (!listTaps.has(list)) {
+    bindListTaps(list, 'li.medicament-row', (row) => listTaps.get(list)?.({ identity: row.dataset.id ?? '', group: row.dataset.group === '1' }));
   }
+  listTaps.set(list, tap);
 }

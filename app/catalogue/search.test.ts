@@ -187,10 +187,22 @@ describe('group rows', () => {
     expect(visibleScreenId()).toBe('page_medicament');
   });
 
+  it('a tap after the list was drawn anew asks once, with the word of the list now shown', async () => {
+    const fake = await mount({ [PATHS.search]: { DATA: [groupRow('ibu-400', 3)] }, [PATHS.group]: { DATA: [singleRow(11)] } });
+    change('page_medicament');
+    for (const word of ['ibu', 'ibuprofen']) {
+      submit('page_medicament', word);
+      await settle();
+    }
+    resultRows()[0]!.click();
+    await settle();
+    expect(searches(fake, PATHS.group).map((url) => url.searchParams.get('search'))).toEqual(['ibuprofen']);
+  });
+
   it('a tap on a single row stores its identity and opens the details', async () => {
     const fake = await mount({}, { medicamentList: [singleRow(42)], sword: 'ibu' });
     change('page_medicament');
-    resultRows()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    resultRows()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(fake.store.get('medicamentDetailId')).toBe('42');
     expect(visibleScreenId()).toBe('page_medicament_details');
   });

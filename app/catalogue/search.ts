@@ -139,7 +139,7 @@ export function renderList(rows?: MedicamentRow[], word?: string): void {
   // A search that found nothing says so; before the first search the list stays empty.
   if (items.length === 0 && listWord !== '') list.appendChild(el('li', { class: 'empty-note', text: NO_RESULTS }));
   App.checkImages(list);
-  bindRowTaps(items, (row) => {
+  bindRowTaps(list, (row) => {
     if (row.group) void getList(listWord, 0, row.identity);
     else openDetails(row.identity);
   });

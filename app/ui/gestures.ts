@@ -124,6 +124,26 @@ export function bindGestures(row: HTMLElement, gestures: RowGestures): void {
   }
 }
 
+/**
+ * Tap and Enter on the rows of a list that only answer a tap, bound once on the list rather than on
+ * every row, so that drawing a long list adds no listeners; the rows carry their own tabindex.
+ */
+export function bindListTaps(list: HTMLElement, rowSelector: string, tap: (row: HTMLElement) => void): void {
+  list.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const row = target.closest<HTMLElement>(rowSelector);
+    if (!row || row.parentElement !== list) return;
+    if (target.closest('button, a, input, select, textarea') && target !== row) return;
+    tap(row);
+  });
+  list.addEventListener('keydown', (event) => {
+    const row = event.target as HTMLElement;
+    if (event.key !== 'Enter' || row.parentElement !== list || !row.matches(rowSelector)) return;
+    event.preventDefault();
+    tap(row);
+  });
+}
+
 /** Slides a row out to the right over half a second, then runs `done`. */
 export function slideOutRow(row: HTMLElement, done: () => void): void {
   row.classList.add('sliding-out');

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { usePlatform } from '../platform/current';
 import { el } from './dom';
-import { bindGestures, slideOutRow } from './gestures';
+import { bindGestures, bindListTaps, slideOutRow } from './gestures';
 import { openPanel, openPopup } from './overlays';
 import { openDatePicker, openTimePicker, openWheelPicker } from './pickers';
 
@@ -28,6 +28,32 @@ describe('el', () => {
     expect(node.querySelector('img')).toBeNull();
     expect(node.hasAttribute('href')).toBe(false);
     expect(() => el('div', { attrs: { onclick: 'x()' } })).toThrow();
+  });
+});
+
+describe('list taps', () => {
+  function list() {
+    const tap = vi.fn();
+    const node = el('ul', null, el('li', { class: 'row', attrs: { tabindex: '0' } }, el('span', { text: 'Ibu' }), el('button', { text: 'x' })));
+    node.appendChild(el('li', { class: 'note', text: 'Keine Treffer' }));
+    document.body.appendChild(node);
+    bindListTaps(node, 'li.row', tap);
+    return { tap, row: node.querySelector<HTMLElement>('li.row')! };
+  }
+  const enter = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+
+  it.each([
+    ['a click on the row', (row: HTMLElement) => row.click(), 1],
+    ['a click on text inside the row', (row: HTMLElement) => row.querySelector('span')!.click(), 1],
+    ['Enter on the focused row', (row: HTMLElement) => enter(row), 1],
+    ['a click on a control inside the row', (row: HTMLElement) => row.querySelector('button')!.click(), 0],
+    ['Enter on a control inside the row', (row: HTMLElement) => enter(row.querySelector('button')!), 0],
+    ['a click on a list item that is no row', (row: HTMLElement) => row.parentElement!.querySelector<HTMLElement>('li.note')!.click(), 0],
+  ] as const)('%s taps it %i time(s)', (_name, act, times) => {
+    const { tap, row } = list();
+    act(row);
+    expect(tap).toHaveBeenCalledTimes(times);
+    if (times) expect(tap).toHaveBeenCalledWith(row);
   });
 });
 
