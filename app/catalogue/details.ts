@@ -113,7 +113,7 @@ export async function get(identity?: string): Promise<void> {
         return;
       }
       Local.setItem('medicament', records);
-      Local.setItem('recentMedicaments', addRecent(Local.getItem('recentMedicaments'), records));
+      Local.keepItem('recentMedicaments', addRecent(Local.getItem('recentMedicaments'), records));
       showOfflineNote(false);
       renderDetails(records);
     },

@@ -70,6 +70,21 @@ describe('the catalogue without a network', () => {
     expect(fake.clock.pending()).toBe(0);
   });
 
+  it('a full store keeps the last offers as they were and tells the user nothing: the copy is only for later', async () => {
+    let offers = [singleRow(1), singleRow(2)];
+    const fake = mountApp({ replies: { ...ONLINE_REPLIES, [PATHS.offers]: () => ({ DATA: offers }) } });
+    await settle();
+    const kept = fake.store.get('offersCache');
+    fake.store.capacity = [...fake.store.data.values()].reduce((sum, value) => sum + value.length, 0);
+    offers = [singleRow(1), singleRow(2), singleRow(3)];
+    change('page_medicament');
+    change('page_pharmacy_offers');
+    await settle();
+    expect(titles('page_pharmacy_offers', '[data-offers]')).toEqual(['Ibuprofen 1', 'Ibuprofen 2', 'Ibuprofen 3']);
+    expect(fake.store.get('offersCache')).toBe(kept);
+    expect(fake.dialogs.shown).toEqual([]);
+  });
+
   it('the search screen shows the last search with the note, and a search says that it needs a connection', async () => {
     const { fake } = await startOffline(await visitOnline(), { reimport_from: '10000005' });
     change('page_medicament');

@@ -55,7 +55,7 @@ async function requestOffers(): Promise<void> {
     params: { pharmacy_id: globals.pharmacy_id, key: globals.api_key },
     checkReply: checkMedicamentRows,
     onReply: (reply) => {
-      if (Array.isArray(reply.DATA)) Local.setItem('offersCache', reply.DATA);
+      if (Array.isArray(reply.DATA)) Local.keepItem('offersCache', reply.DATA);
       acceptOffers(reply.DATA);
     },
     // A refusal's rows are drawn only when they are rows.

@@ -22,15 +22,18 @@ function announceChange(key: StoreKey): void {
   for (const handler of changeHandlers) handler(key);
 }
 
-/** A refused write keeps the earlier value; the user hears of it once, and the app goes on. */
-function write(key: StoreKey, text: string): boolean {
+/**
+ * A refused write keeps the earlier value; the user hears of it once, and the app goes on. A copy
+ * kept only to serve without a network is refused quietly: the user changed nothing that is lost.
+ */
+function write(key: StoreKey, text: string, quiet = false): boolean {
   try {
     platform().store.set(key, text);
     announceChange(key);
     return true;
   } catch (error) {
     platform().log.write(`Error: ${String(error)} in store at key ${key}`);
-    if (!fullAlertOpen) {
+    if (!quiet && !fullAlertOpen) {
       fullAlertOpen = true;
       void platform()
         .dialogs.alert(STORE_FULL_MESSAGE, STORE_FULL_TITLE)
@@ -48,6 +51,11 @@ export const Local = {
   /** Writes the JSON text of the value; false when the store refused it. */
   setItem(key: JsonKey, value: unknown): boolean {
     return write(key, JSON.stringify(value));
+  },
+
+  /** Like `setItem`, for a copy of service data kept for later: a full store says nothing to the user. */
+  keepItem(key: JsonKey, value: unknown): boolean {
+    return write(key, JSON.stringify(value), true);
   },
 
   setItemAttr(key: JsonKey, fields: Record<string, unknown>): boolean {
