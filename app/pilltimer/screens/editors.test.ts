@@ -128,6 +128,19 @@ describe('period editor', () => {
     expect(storedPlan(fake)[0].timer_period_begin).toBe(begin.toISOString());
   });
 
+  it('an end stored more than two years ahead: the picker holds it and confirming keeps it', async () => {
+    const end = day(2030, 5, 1);
+    const fake = await mountTimer({ plan: [scheduled({ timer_period_end: end.toISOString() })], now: NOW });
+    const screen = await open('page_timer_period');
+    screen.querySelector<HTMLElement>('[data-date="end"]')!.click();
+    expect(wheelValues('Jahr')).toEqual(['2026', '2027', '2028', '2029', '2030']);
+    await pick({});
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(fieldText(screen, 'end')).toBe('01.05.2030');
+    button(screen, 'Speichern').click();
+    expect(storedPlan(fake)[0].timer_period_end).toBe(end.toISOString());
+  });
+
   it('refuses to save without a start with "Kein Startdatum" and stores nothing', async () => {
     const fake = await mountTimer({ plan: [planEntry()], now: NOW });
     const screen = await open('page_timer_period');

@@ -52,7 +52,8 @@ async function choose(screen: HTMLElement, side: Side): Promise<void> {
     value: held,
     // A course begun late last year is entered in January; a stored earlier start stays choosable.
     minYear: side === 'begin' ? Math.min(year - START_YEARS_BACK, held?.getFullYear() ?? year) : year,
-    maxYear: year + YEARS_AHEAD,
+    // A stored end beyond those years (from a backup, say) stays choosable and is preselected.
+    maxYear: Math.max(year + YEARS_AHEAD, held?.getFullYear() ?? year),
     // The end day is no intake day, so the earliest end is tomorrow.
     minDate: side === 'end' ? addDays(moment, 1) : undefined,
   });
