@@ -61,8 +61,8 @@ describe('the adherence strip', () => {
     ['a script element', { tag: 'script', attrs: {} }],
     ['an event handler', { tag: 'rect', attrs: { onclick: 'x()' } }],
     ['a link', { tag: 'g', attrs: { 'xlink:href': 'javascript:x()' } }],
-  ])('refuses %s', (_, spec) => {
-    expect(() => createSvg(spec)).toThrow(/not allowed/);
+  ])('refuses %s', (_, shape) => {
+    expect(() => createSvg(shape)).toThrow(/not allowed/);
   });
 
   it('keeps a name as text, never as markup', () => {
