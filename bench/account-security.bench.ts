@@ -14,17 +14,13 @@ import { buildServer } from '../service/server';
 import { getServiceKey, readSettings } from '../service/settings';
 import { unwrapBody } from '../service/testing';
 import { texts } from '../service/texts';
+import { median } from './harness';
 
 const TIMING_ROUNDS = 25;
 const PARALLEL_GUESSES = 100;
 const WRONG_KEYS = 2000;
 
 type Reply = Record<string, unknown>;
-
-function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function getSpread(a: number, b: number): string {
   return `${((Math.abs(a - b) / Math.min(a, b)) * 100).toFixed(1)} %`;

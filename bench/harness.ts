@@ -75,6 +75,17 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** Median time in milliseconds of `runs` runs of one step, awaited when it gives a promise. */
+export async function timeMedian(runs: number, step: () => unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await step();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
 /** One figure beside its goal, and whether the goal is met. */
 export function printFigure(label: string, value: number, goal: number, unit = ''): void {
   const shown = unit === 'ms' ? `${value.toFixed(2)} ms` : unit === 'KB' ? `${value.toFixed(1)} KB` : value.toFixed(2);

@@ -3,21 +3,7 @@ import { day, intake, planEntry, weekdayRhythm } from '../app/pilltimer/fixtures
 import { renderCalendar, type CalendarRecords } from '../app/pilltimer/ical';
 import { profileDataToJSON } from '../app/settings/profile-data';
 import { renderFeed } from '../service/calendar/feed';
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(runs: number, step: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    step();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+import { timeMedian } from './harness';
 
 /** Ten entries with four intake times each, every one with reminders and stock keeping on. */
 function getPlan(rhythmKeys: readonly string[]): CalendarRecords {
@@ -55,7 +41,7 @@ export default async function benchCalendar(): Promise<void> {
   for (const [name, keys] of cases) {
     const records = getPlan(keys);
     let text = '';
-    const renderMs = time(50, () => {
+    const renderMs = await timeMedian(50, () => {
       text = renderCalendar(records, { now, withReorder: true });
     });
     const events = text.split('BEGIN:VEVENT').length - 1;
@@ -67,7 +53,7 @@ export default async function benchCalendar(): Promise<void> {
   const records = getPlan(cases[0][1]);
   const backup = profileDataToJSON({ ...records, plan: [...(records.plan ?? [])] }, now);
   let feed = '';
-  const feedMs = time(50, () => {
+  const feedMs = await timeMedian(50, () => {
     feed = renderFeed(backup, { profile: null, neutral: false, withReorder: true }, now);
   });
   const feedKib = new TextEncoder().encode(feed).length / 1024;

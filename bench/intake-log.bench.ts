@@ -7,21 +7,7 @@ import { buildReport } from '../app/pilltimer/report';
 import { writeReportCsv } from '../app/pilltimer/report-csv';
 import { writeReportPdf } from '../app/pilltimer/report-pdf';
 import { addIntakeLogMember } from '../app/settings/intake-log-member';
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(runs: number, step: () => unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await step();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+import { timeMedian } from './harness';
 
 function kilobytes(text: string): string {
   return `${(Buffer.byteLength(text, 'utf8') / 1024).toFixed(1)} KB`;
@@ -49,19 +35,19 @@ export default async function benchIntakeLog(): Promise<void> {
   const member = addIntakeLogMember('{"profiles":{"0":"Standardprofil"},"rhythms":{},"medicaments":[]}', log);
   console.log(`the same log as the backup member: ${kilobytes(member)}`);
 
-  const read = await time(50, () => parseIntakeLog(text));
+  const read = await timeMedian(50, () => parseIntakeLog(text));
   console.log(`parseIntakeLog of it: median ${read.toFixed(2)} ms`);
-  const write = await time(50, () => formatIntakeLog(log));
+  const write = await timeMedian(50, () => formatIntakeLog(log));
   console.log(`formatIntakeLog of it: median ${write.toFixed(2)} ms`);
   const tap = at(2027, 3, 10, 9);
   const key = { profile: '1', entryId: '4711002', day: '2027-03-10', time: '08:00', slot: 0 };
-  const confirm = await time(50, () => {
+  const confirm = await timeMedian(50, () => {
     const result = recordIntake(log, plan, DEFAULT_RHYTHMS, key, 'taken', tap);
     if (!result.ok) throw new Error(result.reason);
     return formatIntakeLog(result.log);
   });
   console.log(`one confirmation on it, recorded and formatted for the store: median ${confirm.toFixed(2)} ms`);
-  const rows = await time(50, () => getLogRows(log, plan, DEFAULT_RHYTHMS, '1', day(2026, 2, 1), now, now));
+  const rows = await timeMedian(50, () => getLogRows(log, plan, DEFAULT_RHYTHMS, '1', day(2026, 2, 1), now, now));
   console.log(`getLogRows over all kept days: median ${rows.toFixed(2)} ms`);
 
   for (const [label, from] of [
@@ -70,10 +56,10 @@ export default async function benchIntakeLog(): Promise<void> {
   ] as const) {
     const request = { profile: '1', profileName: 'Standardprofil', plan, rhythms: DEFAULT_RHYTHMS, log, now, from };
     const report = buildReport(request);
-    const content = await time(20, () => buildReport(request));
-    const csv = await time(20, () => writeReportCsv(report));
+    const content = await timeMedian(20, () => buildReport(request));
+    const csv = await timeMedian(20, () => writeReportCsv(report));
     let bytes: Uint8Array = new Uint8Array();
-    const pdf = await time(5, async () => (bytes = await writeReportPdf(buildReport(request))));
+    const pdf = await timeMedian(5, async () => (bytes = await writeReportPdf(buildReport(request))));
     console.log(
       `report of ${label}, ${report.log.rows.length} log rows: content ${content.toFixed(1)} ms, CSV ${csv.toFixed(1)} ms ` +
         `(${kilobytes(writeReportCsv(report))}), PDF with content ${pdf.toFixed(0)} ms (${(bytes.length / 1024).toFixed(0)} KB)`,

@@ -6,21 +6,7 @@ import { DAILY, day, intake, planEntry } from '../app/pilltimer/fixtures';
 import { handleResume } from '../app/core/start';
 import { updateAlarm, updateAlarms, updateProfileAlarms } from '../app/pilltimer/reminders';
 import { getCurrentAmount } from '../app/pilltimer/schedule';
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(runs: number, step: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    step();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+import { timeMedian } from './harness';
 
 export default async function benchPillTimer(): Promise<void> {
   const now = new Date(2026, 5, 1, 12);
@@ -34,7 +20,7 @@ export default async function benchPillTimer(): Promise<void> {
     timer_stock_date: tenYearsAgo.toISOString(),
   });
   let left = 0;
-  const walk = time(2000, () => {
+  const walk = await timeMedian(2000, () => {
     left = getCurrentAmount(entry, DAILY, now);
   });
   console.log(`getCurrentAmount, stock saved 10 years ago, 4 intakes a day: median ${(walk * 1000).toFixed(1)} µs (left ${left})`);
@@ -58,13 +44,13 @@ export default async function benchPillTimer(): Promise<void> {
       timer_stock_date: new Date(2026, 4, 1, 9).toISOString(),
     }),
   );
-  const all = time(20, () => {
+  const all = await timeMedian(20, () => {
     fake.notifications!.calls.length = 0;
     for (const e of entries) updateAlarm(e);
   });
   const alarms = Object.keys(Local.getItem<Record<string, unknown>>('alarms') ?? {}).length;
   console.log(`updateAlarm for 100 entries of 10 intake times, one call each: median ${all.toFixed(1)} ms for all (${alarms} alarms stored)`);
-  const batch = time(20, () => {
+  const batch = await timeMedian(20, () => {
     fake.notifications!.calls.length = 0;
     updateAlarms(entries);
   });
@@ -72,11 +58,11 @@ export default async function benchPillTimer(): Promise<void> {
 
   // The callers that re-schedule many entries, as the app wires them.
   Local.setItem('myMedis', entries);
-  const renamed = time(20, () => updateProfileAlarms('1'));
+  const renamed = await timeMedian(20, () => updateProfileAlarms('1'));
   console.log(`profile renamed, its 100 entries re-scheduled: median ${renamed.toFixed(1)} ms (goal ≤ 15 ms: ${renamed <= 15 ? 'met' : 'NOT met'})`);
   const iPhone = { ...createFakePlatform({ name: 'iOS', now, withNotifications: true }), store: fake.store };
   usePlatform(iPhone);
-  const resume = time(20, () => {
+  const resume = await timeMedian(20, () => {
     iPhone.notifications!.calls.length = 0;
     handleResume(updateAlarms);
   });
