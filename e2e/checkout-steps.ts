@@ -2,7 +2,7 @@ import { stringify } from 'qs';
 import type { Locator, Page } from '@playwright/test';
 import { getServiceKey } from '../service/settings';
 import { expect, type RunningService } from './fixtures';
-import { closeAlert } from './steps';
+import { closeAlert, startWithStore } from './steps';
 
 export interface Customer {
   email: string;
@@ -67,14 +67,8 @@ export async function orderFromDetails(page: Page, article: Article): Promise<vo
 }
 
 /** Puts cart items straight into the store before the app starts. */
-export async function startWithCart(page: Page, service: RunningService, items: unknown[]): Promise<void> {
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('cart-seeded')) {
-      localStorage.setItem('bookings', text);
-      sessionStorage.setItem('cart-seeded', '1');
-    }
-  }, JSON.stringify(items));
-  await page.goto(service.url);
+export function startWithCart(page: Page, service: RunningService, items: unknown[]): Promise<void> {
+  return startWithStore(page, service, { bookings: items });
 }
 
 export function cartItem(article: Article, number: number): Record<string, unknown> {

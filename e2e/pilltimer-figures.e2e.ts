@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type RunningService } from './fixtures';
+import { startWithStore } from './steps';
 
 /** A plan entry of the seeded catalogue's first tablet package, with the given timer fields. */
 function tabletEntry(service: RunningService, fields: Record<string, unknown>): Record<string, unknown> {
@@ -9,15 +10,9 @@ function tabletEntry(service: RunningService, fields: Record<string, unknown>): 
   return { ...row, packung_einheit: 'St', profile: '1', timer_reminder: '0', timer_inventory: '0', timer_times: [], timer_stock: 0, ...fields };
 }
 
-/** Puts the plan into the store before the app's first start in this page. */
+/** Puts the plan into the store before the app's first start in this page, and opens the plan list. */
 async function startWithPlan(page: Page, service: RunningService, plan: unknown[]): Promise<void> {
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('plan-seeded')) {
-      localStorage.setItem('myMedis', text);
-      sessionStorage.setItem('plan-seeded', '1');
-    }
-  }, JSON.stringify(plan));
-  await page.goto(service.url);
+  await startWithStore(page, service, { myMedis: plan });
   await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();
 }
 

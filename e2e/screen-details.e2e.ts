@@ -1,14 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, test, type RunningService } from './fixtures';
-
-async function startWith(page: Page, service: RunningService, store: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((records) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [key, value] of Object.entries(records)) localStorage.setItem(key, JSON.stringify(value));
-    sessionStorage.setItem('seeded', '1');
-  }, store);
-  await page.goto(service.url);
-}
+import { expect, test } from './fixtures';
+import { startWithStore } from './steps';
 
 const entry = (fields: Record<string, unknown>) => ({
   id: 1, pzn: '04114918', name: 'Ibuprofen', hersteller: 'Hexal', packung: '20 St', packung_zahl: 20, packung_einheit: 'St',
@@ -20,7 +11,7 @@ test.describe('at 320 px', () => {
 
   test('a long name under "Timer aktiv" wraps inside its row and is not cut off', async ({ page, service }) => {
     const name = 'Hydrochlorothiazid-Valsartan-Kombinationspräparat 160 mg/25 mg Filmtabletten';
-    await startWith(page, service, { myMedis: [entry({ name, timer_reminder: '1' })] });
+    await startWithStore(page, service, { myMedis: [entry({ name, timer_reminder: '1' })] });
     await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();
     const row = page.locator('#page_my_medicament li.plan-row');
     const title = row.getByRole('heading', { name });
@@ -47,7 +38,7 @@ test('the password reset from "Mehr" marks "Mehr" and takes the typed e-mail', a
 
 test('"Erinnerung" and "Bestandsführung" say what they still lack', async ({ page, service }) => {
   await page.clock.setFixedTime(new Date('2026-06-03T07:00:00+02:00'));
-  await startWith(page, service, { myMedis: [entry({})] });
+  await startWithStore(page, service, { myMedis: [entry({})] });
   await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();
   await page.locator('#page_my_medicament').getByRole('button', { name: 'Timer inaktiv' }).click();
   const timer = page.locator('#page_timer');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type RunningService } from './fixtures';
 
 /** Search a PZN from the shown screen's tab bar, open the single article, "In Pillentimer speichern". */
 export async function takeIntoPlan(page: Page, pzn: string): Promise<void> {
@@ -49,4 +49,20 @@ export async function closeAlert(page: Page, title: string, button = 'OK'): Prom
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toHaveCount(0);
   return message;
+}
+
+/**
+ * Puts records into the store before the app's first start in this page, then opens the app; a
+ * reload keeps what the app has made of them since.
+ */
+export async function startWithStore(page: Page, service: RunningService, records: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ seed, flag }) => {
+      if (sessionStorage.getItem(flag)) return;
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, JSON.stringify(value));
+      sessionStorage.setItem(flag, '1');
+    },
+    { seed: records, flag: `seeded:${Object.keys(records).join(',')}` },
+  );
+  await page.goto(service.url);
 }

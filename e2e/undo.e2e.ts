@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type RunningService } from './fixtures';
-import { swipeByTouch } from './steps';
+import { startWithStore, swipeByTouch } from './steps';
 
 function tabletEntries(service: RunningService, count: number, fields: Record<string, unknown>[]): Record<string, unknown>[] {
   const rows = service.db
@@ -9,15 +9,6 @@ function tabletEntries(service: RunningService, count: number, fields: Record<st
   return rows.map((row, i) => ({
     ...row, packung_einheit: 'St', profile: '1', timer_reminder: '0', timer_inventory: '0', timer_times: [], timer_stock: 0, ...fields[i],
   }));
-}
-
-async function startWith(page: Page, service: RunningService, store: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((records) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [key, value] of Object.entries(records)) localStorage.setItem(key, JSON.stringify(value));
-    sessionStorage.setItem('seeded', '1');
-  }, store);
-  await page.goto(service.url);
 }
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
@@ -32,7 +23,7 @@ const scheduled = {
 
 test('a plan entry removed by swipe or pop-up comes back with "Rückgängig", with its intake times and reminders', async ({ page, service }) => {
   await page.clock.setFixedTime(new Date('2026-06-03T07:00:00+02:00'));
-  await startWith(page, service, { myMedis: tabletEntries(service, 2, [{}, scheduled]) });
+  await startWithStore(page, service, { myMedis: tabletEntries(service, 2, [{}, scheduled]) });
   await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();
   const plan = page.locator('#page_my_medicament');
   await plan.getByRole('button', { name: 'Timer inaktiv' }).nth(1).click();
@@ -62,7 +53,7 @@ test('a plan entry removed by swipe or pop-up comes back with "Rückgängig", wi
 });
 
 test('a profile deleted by swipe comes back with "Rückgängig", with its plan and as the current profile', async ({ page, service }) => {
-  await startWith(page, service, {
+  await startWithStore(page, service, {
     profiles: { '1': 'Standardprofil', '2': 'Oma' },
     myMedis: tabletEntries(service, 2, [{ profile: '2' }, { profile: '1' }]),
   });
