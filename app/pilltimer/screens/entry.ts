@@ -2,9 +2,8 @@
 import { Local } from '../../core/local';
 import { platform } from '../../platform/current';
 import { readPlan, readPosition } from '../plan';
-import type { PlanEntry, Rhythm, RhythmMap } from '../records';
+import type { PlanEntry, RhythmMap } from '../records';
 import { cancelEntryNotifications, updateAlarm } from '../reminders';
-import { getRhythm } from '../schedule';
 
 export interface Selected {
   plan: PlanEntry[];
@@ -21,10 +20,6 @@ export function readSelected(): Selected | undefined {
   const index = readPosition(Local.getText('myMedisIndex'));
   if (index === undefined || index >= plan.length) return undefined;
   return { plan, index, entry: plan[index] };
-}
-
-export function readEntryRhythm(entry: PlanEntry): Rhythm | undefined {
-  return getRhythm(entry, readRhythms());
 }
 
 export function now(): Date {
