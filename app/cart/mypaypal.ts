@@ -3,7 +3,7 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { fromCents, toCents } from '../core/money';
 import { readDecimal } from '../core/numbers';
-import type { UserRecord } from '../core/records';
+import type { PharmacyRecord, UserRecord } from '../core/records';
 import type { ParamObject } from '../protocol/params';
 import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
@@ -101,22 +101,32 @@ export const MyPayPal = {
   payOrderAgain(order: UnpaidOrder): void {
     Local.setItem('bookingData', { f_user_id: Local.getItem<UserRecord>('user')?.id, f_order_id: order.order_id });
     const pharmacy = Local.getPharmacy(globals.pharmacy_id);
-    const sdk = platform().payment;
-    if (!sdk) {
-      MyPayPal.onUserCanceled('Kein Zahlungsdienst vorhanden');
-      return;
-    }
     MyPayPal.initPaymentUI(pharmacy.paypal_prod_client_id, pharmacy.paypal_sand_client_id);
-    sdk.prepareToRender(
+    MyPayPal.preparePayment(pharmacy)(order.order_price_total, order.shipping_price);
+  },
+
+  /**
+   * Readies the payment screen in the pharmacy's environment; gives the step that opens it for an
+   * order's total and shipping. Without a payment service that step reports a cancelled payment.
+   */
+  preparePayment(pharmacy: PharmacyRecord): (orderTotal: unknown, shippingPrice: unknown) => void {
+    const sdk = platform().payment;
+    sdk?.prepareToRender(
       paypalEnvironment(pharmacy.paypal_sandbox_enable),
       MyPayPal.configuration(pharmacy.paypal_merchant_name),
       MyPayPal.onPrepareRender,
     );
-    sdk.renderSinglePaymentUI(
-      MyPayPal.createPayment(order.order_price_total, order.shipping_price, pharmacy.paypal_merchant_name),
-      MyPayPal.onSuccessfulPayment,
-      MyPayPal.onUserCanceled,
-    );
+    return (orderTotal, shippingPrice) => {
+      if (!sdk) {
+        MyPayPal.onUserCanceled('Kein Zahlungsdienst vorhanden');
+        return;
+      }
+      sdk.renderSinglePaymentUI(
+        MyPayPal.createPayment(orderTotal, shippingPrice, pharmacy.paypal_merchant_name),
+        MyPayPal.onSuccessfulPayment,
+        MyPayPal.onUserCanceled,
+      );
+    };
   },
 
   /** Orders anew from the cart: the unpaid order's id travels with the next order, which replaces it. */

@@ -12,7 +12,7 @@ import { backTo } from '../ui/screens';
 import { getFolderId, getOrderParams, getUploadFiles, uploadFields, type OrderParams, type UploadFile } from './articles';
 import { clearCart } from './cart';
 import { buyButton, checkoutProgress } from './checkout';
-import { MyPayPal, paypalEnvironment } from './mypaypal';
+import { MyPayPal } from './mypaypal';
 import type { BookingData, CartItem } from './records';
 
 const FAILED_TITLE = 'Vorbestellung war nicht erfolgreich';
@@ -166,25 +166,9 @@ export async function sendData(state: SubmissionState): Promise<void> {
 /** An accepted PayPal order: the cart stays until the payment is settled; the payment opens once the alert is closed. */
 function handOverToPayPal(success: string, facts: OrderFacts): void {
   Local.setItem('bookingData', { f_user_id: facts.user_id, f_order_id: facts.order_id });
-  const pharmacy = Local.getPharmacy(facts.pharmacy_id);
-  const sdk = platform().payment;
-  sdk?.prepareToRender(
-    paypalEnvironment(pharmacy.paypal_sandbox_enable),
-    MyPayPal.configuration(pharmacy.paypal_merchant_name),
-    MyPayPal.onPrepareRender,
-  );
+  const openPayment = MyPayPal.preparePayment(Local.getPharmacy(facts.pharmacy_id));
   // The indicator goes with the alert; the order's busy span ends without waiting for the payment.
   void platform()
     .dialogs.alert(success, DONE_TITLE, 'Bezahlen')
-    .then(() => {
-      if (!sdk) {
-        MyPayPal.onUserCanceled('Kein Zahlungsdienst vorhanden');
-        return;
-      }
-      sdk.renderSinglePaymentUI(
-        MyPayPal.createPayment(facts.order_price_total, facts.shipping_price, pharmacy.paypal_merchant_name),
-        MyPayPal.onSuccessfulPayment,
-        MyPayPal.onUserCanceled,
-      );
-    });
+    .then(() => openPayment(facts.order_price_total, facts.shipping_price));
 }
