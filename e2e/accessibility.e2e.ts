@@ -64,8 +64,13 @@ function shown(page: Page): Locator {
   return page.locator('.screen:not([hidden])');
 }
 
-async function openTab(page: Page, name: string): Promise<void> {
+/** The screen each tab opens on; an area's first screen may still be loading after the tap. */
+const TAB_SCREENS = { Suche: 'page_medicament', Warenkorb: 'page_bookings', Pillentimer: 'page_my_medicament', Mehr: 'page_more' } as const;
+
+async function openTab(page: Page, name: keyof typeof TAB_SCREENS): Promise<void> {
   await shown(page).locator('nav.tabbar').getByRole('link', { name }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-screen', TAB_SCREENS[name]);
+  await expect(page.locator(`#${TAB_SCREENS[name]}`)).toBeVisible();
 }
 
 /** Opens the focused row's pop-up with Shift+F10, audits it, closes it with Escape: the focus is back on the row. */
@@ -390,6 +395,7 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
 
   await more.getByRole('link', { name: 'Erinnerungen im Kalender' }).click();
   const calendar = page.locator('#page_more_calendar');
+  await expect(calendar).toBeVisible();
   await audit.check('not subscribed, logged out');
   await calendar.getByRole('button', { name: 'Kalender abonnieren' }).click();
   await expect(page.locator('#page_more_calendar_login')).toBeVisible();
@@ -399,6 +405,7 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
 
   await more.getByRole('link', { name: 'Registrierungsdaten' }).click();
   const login = page.locator('#page_more_login');
+  await expect(login).toBeVisible();
   await audit.check('logged out');
   await login.getByRole('button', { name: 'Registrieren' }).click();
   const registration = page.locator('#page_registration');
@@ -419,6 +426,7 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
   await openTab(page, 'Mehr');
 
   await more.getByRole('link', { name: 'Profildaten im Web sichern' }).click();
+  await expect(page.locator('#page_more_store_login')).toBeVisible();
   await audit.check('logged in');
   await page.locator('#page_more_store_login').getByRole('button', { name: 'Weiter' }).click();
   const store = page.locator('#page_more_store');
@@ -437,6 +445,7 @@ test('the settings, their lists, pop-ups, panels, forms and legal pages have no 
   await calendar.getByRole('button', { name: 'Zurück' }).click();
 
   await more.getByRole('link', { name: 'Meine Bestellungen' }).click();
+  await expect(page.locator('#page_more_status_login')).toBeVisible();
   await audit.check('logged in');
   await page.locator('#page_more_status_login').getByRole('button', { name: 'Weiter' }).click();
   await expect(page.locator('#page_more_order_status [data-orders] .divider')).toBeVisible();
