@@ -5,6 +5,7 @@
  *   pill timer's `engine.ts`); so do the composition roots `boot.ts` and `main.ts`;
  * - the protocol imports nothing else of the app, and the service imports nothing of the app but it
  *   and the pure doors it renders the calendar feed with (the pill timer's engine, the exchange reading);
+ * - only the service-call helper uses the raw service client, so every call shares its busy and failure handling;
  * - a pure file (listed below, or whose leading comment calls it pure) imports neither the store, the
  *   shell nor a module object, takes nothing but types from the platform, the screen framework or the
  *   document, and never reads the clock.
@@ -71,6 +72,8 @@ interface ImportEdge {
   from: string;
   to: string;
   typeOnly: boolean;
+  /** The names a static import or re-export takes; empty for a whole module or a dynamic import. */
+  names: readonly string[];
 }
 
 function listSources(dir: string): string[] {
@@ -105,18 +108,31 @@ function isTypeOnlyImport(node: ts.ImportDeclaration): boolean {
   return !clause.name && !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
 }
 
+/** The original names of what an import takes by name. */
+function readImportedNames(node: ts.ImportDeclaration): string[] {
+  const bindings = node.importClause?.namedBindings;
+  if (!bindings || !ts.isNamedImports(bindings)) return [];
+  return bindings.elements.map((e) => (e.propertyName ?? e.name).text);
+}
+
+function readExportedNames(node: ts.ExportDeclaration): string[] {
+  const clause = node.exportClause;
+  if (!clause || !ts.isNamedExports(clause)) return [];
+  return clause.elements.map((e) => (e.propertyName ?? e.name).text);
+}
+
 /** Every import, re-export and dynamic import of a file that lands inside the project. */
 function readImports(from: string, text: string): ImportEdge[] {
   const source = ts.createSourceFile(from, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const edges: ImportEdge[] = [];
-  const add = (specifier: ts.Expression | undefined, typeOnly: boolean) => {
+  const add = (specifier: ts.Expression | undefined, typeOnly: boolean, names: readonly string[] = []) => {
     if (!specifier || !ts.isStringLiteralLike(specifier)) return;
     const to = resolveImport(from, specifier.text);
-    if (to) edges.push({ from, to, typeOnly });
+    if (to) edges.push({ from, to, typeOnly, names });
   };
   const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node)) add(node.moduleSpecifier, isTypeOnlyImport(node));
-    else if (ts.isExportDeclaration(node)) add(node.moduleSpecifier, node.isTypeOnly);
+    if (ts.isImportDeclaration(node)) add(node.moduleSpecifier, isTypeOnlyImport(node), readImportedNames(node));
+    else if (ts.isExportDeclaration(node)) add(node.moduleSpecifier, node.isTypeOnly, readExportedNames(node));
     else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) add(node.arguments[0], false);
     else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) add(node.argument.literal, true);
     ts.forEachChild(node, visit);
@@ -155,7 +171,16 @@ function callsItselfPure(text: string): boolean {
   return !!leading && /\bpure\b/i.test(leading[1]);
 }
 
-type Rule = 'lower layer imports a feature' | 'inner file of another area' | 'service imports app code' | 'protocol imports app code' | 'pure file with effects';
+type Rule =
+  | 'lower layer imports a feature'
+  | 'inner file of another area'
+  | 'service imports app code'
+  | 'protocol imports app code'
+  | 'service called past requestService'
+  | 'pure file with effects';
+
+const SERVICE_CLIENT = 'app/core/service.ts';
+const SERVICE_CALL = 'app/core/service-call.ts';
 
 interface Breach {
   rule: Rule;
@@ -172,6 +197,7 @@ function checkEdge(edge: ImportEdge): Rule | undefined {
   }
   if (isTestSupport(from)) return undefined;
   if (from.startsWith('app/protocol/') && !to.startsWith('app/protocol/')) return 'protocol imports app code';
+  if (to === SERVICE_CLIENT && from !== SERVICE_CALL && edge.names.includes('callService')) return 'service called past requestService';
   const target = featureOf(to);
   if (isLowerLayer(from) && target) return 'lower layer imports a feature';
   const own = featureOf(from);
@@ -256,6 +282,8 @@ describe('the import rules', () => {
     ['a pure file takes the store', 'app/pilltimer/schedule.ts', "import { Local } from '../core/local';", 'pure file with effects'],
     ['a pure file takes the platform', 'app/core/parse.ts', "import { platform } from '../platform/current';", 'pure file with effects'],
     ['a pure file reads the clock', 'app/pilltimer/calendar.ts', 'export const today = () => new Date();', 'pure file with effects'],
+    ['a feature calls the raw client', 'app/cart/addresses.ts', "import { callService } from '../core/service';", 'service called past requestService'],
+    ['a feature re-exports the raw client renamed', 'app/cart/addresses.ts', "export { callService as call } from '../core/service';", 'service called past requestService'],
     ['a file calling itself pure draws', 'app/cart/new-rule.ts', "/** Pure: the rule. */\nimport { el } from '../ui/dom';", 'pure file with effects'],
   ])('fail when %s', (_case, path, line, rule) => {
     expect(checkSources([{ path, text: line }]).map((b) => b.rule)).toEqual([rule]);
@@ -271,6 +299,7 @@ describe('the import rules', () => {
     ['the service takes the protocol', 'service/routes/user.ts', "import { ENDPOINTS } from '../../app/protocol/endpoints';"],
     ['the service takes the pill timer engine', 'service/calendar/feed.ts', "import { renderCalendar } from '../../app/pilltimer/engine';"],
     ['the service takes the exchange door', 'service/calendar/feed.ts', "import { readProfileData } from '../../app/settings/exchange';"],
+    ['a leaflet page takes the page address of the client', 'app/catalogue/leaflets.ts', "import { pageUrl } from '../core/service';"],
     ['a leaflet page says "pure" later, not in its leading comment', 'app/catalogue/leaflets.ts', "import { Local } from '../core/local';\n/** pure text */"],
   ])('let %s pass', (_case, path, line) => {
     expect(checkSources([{ path, text: line }])).toEqual([]);
