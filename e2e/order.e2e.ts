@@ -229,3 +229,38 @@ test('an order whose reply was lost is not made twice when it is sent again afte
   await expect(cartRows(page)).toHaveCount(0);
   expect(service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
 });
+
+test('an order whose reply was lost, sent again with another payment method, names the earlier order; sent once more, it is a second order', async ({ page, service }) => {
+  const who = await registerCustomer(service, 'umentschieden@beispiel.de');
+  const [article] = getArticles(service, 1, 2000);
+  await startWithCart(page, service, [cartItem(article, 1)]);
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
+  await checkoutWith(page, who, 'Vorkasse');
+  await page.route(ORDER, async (route) => {
+    await route.fetch();
+    await route.fulfill({ status: 502, body: 'Bad Gateway' });
+  }, { times: 1 });
+  const first = page.waitForRequest(ORDER);
+  await buy(page);
+  const token = query(await first).f_order_token;
+  await closeAlert(page, 'Netzwerkfehler');
+  const earlier = service.db.prepare('SELECT id FROM orders').pluck().get() as number;
+
+  await screen(page, 'page_checkout').getByRole('button', { name: 'Zurück' }).click();
+  await screen(page, 'page_payment').getByText('Rechnung', { exact: true }).click();
+  await screen(page, 'page_payment').getByRole('button', { name: 'Nächster Schritt' }).click();
+  const again = page.waitForRequest(ORDER);
+  await buy(page);
+  expect(query(await again).f_order_token).toBe(token);
+  expect(await closeAlert(page, 'Vorbestellung war nicht erfolgreich')).toMatch(/^Ihre Bestellung \S+ ist bereits bei uns eingegangen/);
+  await screen(page, 'page_checkout').getByRole('button', { name: 'Zurück' }).click();
+  await screen(page, 'page_payment').getByRole('button', { name: 'Nächster Schritt' }).click();
+  const last = page.waitForRequest(ORDER);
+  await buy(page);
+  const sent = query(await last);
+  expect(sent.f_order_token).not.toBe(token);
+  expect(sent).toMatchObject({ f_order_id: String(earlier), f_payment_method: 'INVOICE' });
+  await closeAlert(page, 'Vorbestellung war erfolgreich');
+  await expect(cartRows(page)).toHaveCount(0);
+  expect(service.db.prepare('SELECT payment_method FROM orders ORDER BY id').pluck().all()).toEqual(['PREPAY', 'INVOICE']);
+});

@@ -74,6 +74,10 @@ export const texts = {
   unknownPayment: 'Die Zahlung wurde nicht gefunden.',
   paymentApproved: 'Die Zahlung wurde freigegeben.',
   invalidOrderToken: 'Die Kennung der Bestellung ist ungültig.',
+  orderSentBefore: (number: string) =>
+    `Ihre Bestellung ${number} ist bereits bei uns eingegangen, mit dem Warenkorb, wie er vorher war. Senden Sie den geänderten Warenkorb erneut, wird er eine weitere Bestellung. Ihre Bestellungen finden Sie unter „Meine Bestellungen“.`,
+  orderSentBeforeUnpaid: (number: string) =>
+    `Ihre Bestellung ${number} ist bereits bei uns eingegangen, mit dem Warenkorb, wie er vorher war, und noch nicht bezahlt. Senden Sie den geänderten Warenkorb erneut, tritt er an ihre Stelle.`,
   paymentReceived: (number: string) =>
     `Vielen Dank, Ihre Zahlung ist eingegangen. Ihre Bestellung ${number} wird jetzt bearbeitet.`,
   paymentFailed: 'Die Zahlung wurde nicht abgeschlossen. Sie können die Bestellung aus dem Warenkorb erneut absenden.',

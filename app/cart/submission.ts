@@ -39,6 +39,8 @@ interface OrderFacts {
   pharmacy_id?: number | string;
   order_price_total?: number | string;
   shipping_price?: number | string;
+  /** Set on a refusal: the token was spent on this earlier order, and the cart has changed since. */
+  order_token_spent?: number;
 }
 
 /** Without uploads the bar creeps on while the order call runs, up to 99 at most. */
@@ -67,6 +69,17 @@ function withOrderToken(data: BookingData): BookingData {
   const f_order_token = makeOrderToken();
   Local.setItemAttr('bookingData', { f_order_token });
   return { ...data, f_order_token };
+}
+
+/**
+ * An order sent again after its cart changed: the earlier one stands, so the next attempt is a new
+ * order under a new token, and takes the earlier one's place if it still awaits its payment.
+ */
+function releaseSpentToken(data: unknown): void {
+  const facts: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (typeof facts !== 'object' || facts === null) return;
+  const { order_token_spent, order_id } = facts as OrderFacts;
+  if (order_token_spent === 1) Local.setItemAttr('bookingData', { f_order_token: '', f_order_id: order_id });
 }
 
 /** Sends the cart as an order: the photos one after another first, then the order call, all under one busy indicator. */
@@ -154,6 +167,7 @@ export async function sendData(state: SubmissionState): Promise<void> {
     },
     onRefused: (reply) => {
       state.progress.remove();
+      releaseSpentToken(reply.DATA);
       App.mobileAlert(String(reply.FAILURE), FAILED_TITLE);
     },
     onFailure: () => {

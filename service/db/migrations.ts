@@ -310,6 +310,14 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 10,
+    description: 'what an order token was first sent with',
+    sql: `
+      -- A digest of the order's content; tokens kept from before have none and match any content.
+      ALTER TABLE order_tokens ADD COLUMN content_digest TEXT;
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */

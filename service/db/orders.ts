@@ -58,7 +58,17 @@ export interface OrderRow {
 /** A token the app sent with an order, and how the first answer to it is made once the order has its id. */
 export interface OrderToken {
   value: string;
+  /** The digest of the order's content, to tell the same order from a changed one under this token. */
+  contentDigest: string;
   getAnswer: (orderId: number) => unknown;
+}
+
+/** What a token was first used for. */
+export interface SpentOrderToken {
+  orderId: number;
+  answer: unknown;
+  /** Null for tokens kept from before digests were stored. */
+  contentDigest: string | null;
 }
 
 export interface OrderFile {
@@ -107,8 +117,8 @@ export function prepareOrderStatements(db: Database) {
      ON CONFLICT (folder_id, file_name) DO UPDATE SET size = excluded.size, uploaded_time = excluded.uploaded_time`,
   );
 
-  const tokenAnswer = db.prepare('SELECT answer FROM order_tokens WHERE customer_id = ? AND token = ?').pluck();
-  const token = db.prepare('INSERT INTO order_tokens (customer_id, token, order_id, answer) VALUES (?, ?, ?, ?)');
+  const spentToken = db.prepare('SELECT order_id, answer, content_digest FROM order_tokens WHERE customer_id = ? AND token = ?');
+  const token = db.prepare('INSERT INTO order_tokens (customer_id, token, order_id, answer, content_digest) VALUES (?, ?, ?, ?, ?)');
 
   const unused = db.prepare('SELECT folder_id, file_name FROM order_files WHERE order_id IS NULL AND uploaded_time <= ?');
   const removeUnused = db.prepare('DELETE FROM order_files WHERE folder_id = ? AND file_name = ? AND order_id IS NULL');
@@ -137,7 +147,7 @@ export function prepareOrderStatements(db: Database) {
       if (l.fileName !== null) link.run(id, order.folderId, l.fileName, order.customerId);
     }
     if (replacesId !== undefined) replace.run(id, replacesId);
-    if (orderToken) token.run(order.customerId, orderToken.value, id, JSON.stringify(orderToken.getAnswer(id)));
+    if (orderToken) token.run(order.customerId, orderToken.value, id, JSON.stringify(orderToken.getAnswer(id)), orderToken.contentDigest);
     return id;
   });
 
@@ -148,10 +158,10 @@ export function prepareOrderStatements(db: Database) {
      * order it replaces and keeps the token's first answer; gives the order id.
      */
     addOrder: (order: NewOrder, replacesId?: number, orderToken?: OrderToken): number => addOrder(order, replacesId, orderToken),
-    /** The first answer to an order the customer sent with this token, as stored; undefined when none came yet. */
-    getOrderTokenAnswer: (customerId: number, value: string): unknown => {
-      const answer = tokenAnswer.get(customerId, value) as string | undefined;
-      return answer === undefined ? undefined : JSON.parse(answer);
+    /** The order the customer first sent with this token, with its answer as stored; undefined when none came yet. */
+    getSpentOrderToken: (customerId: number, value: string): SpentOrderToken | undefined => {
+      const row = spentToken.get(customerId, value) as { order_id: number; answer: string; content_digest: string | null } | undefined;
+      return row && { orderId: row.order_id, answer: JSON.parse(row.answer), contentDigest: row.content_digest };
     },
     /** The customer's own order; undefined for an unknown id or another customer's. */
     getOrder: (customerId: number, id: number) => one.get(customerId, id) as OrderRow | undefined,

@@ -5,12 +5,13 @@ import { customerInput } from '../account/customer-check';
 import { addressInput } from '../account/inputs';
 import { toUnixSeconds, type ServiceContext } from '../context';
 import type { CustomerRow } from '../db/customers';
-import { prepareOrderStatements, type OrderLine, type OrderRow, type OrderStatements } from '../db/orders';
+import { prepareOrderStatements, type OrderLine, type OrderRow, type OrderStatements, type SpentOrderToken } from '../db/orders';
 import { preparePaymentStatements } from '../db/payments';
 import { preparePharmacyStatements, type PharmacyRecord } from '../db/pharmacy';
 import { renderOrderMail } from '../mail/order-mails';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { readArticles, type ArticleEntry } from '../orders/articles';
+import { getContentDigest } from '../orders/content-digest';
 import { getGoodsTotalCent, getShippingCent, getUnitPriceCent, ORDER_CURRENCY, toEuros } from '../orders/pricing';
 import {
   getInitialStatus,
@@ -24,6 +25,20 @@ import { texts } from '../texts';
 import { getSafeFileName, isFolderId } from '../uploads/files';
 
 const HOME_DELIVERY = 'SO';
+
+/**
+ * A token sent again with another cart or address: the earlier order stands, and the customer hears of it
+ * before a second one is made. DATA names it, so that the app sends the changed cart under a new token.
+ */
+function getChangedOrderAnswer(orders: OrderStatements, customerId: number, spent: SpentOrderToken): Answer {
+  const earlier = orders.getOrder(customerId, spent.orderId);
+  const number = getOrderNumber(spent.orderId);
+  const awaitsPayment = earlier?.order_status === 'PAYPROCESS' && earlier.payment_status !== 'SUCCESS';
+  return {
+    FAILURE: awaitsPayment ? texts.orderSentBeforeUnpaid(number) : texts.orderSentBefore(number),
+    DATA: [{ order_id: spent.orderId, order_token_spent: 1 }],
+  };
+}
 
 /** Codes 2 and 3 mark an article sold on prescription only; 1 is free of it, 0 not stated. */
 function isPrescriptionOnly(rezeptpflichtig: number): boolean {
@@ -156,9 +171,13 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
       { customer, orderToken, sale: { pharmacy, paymentMethod }, shipAddress, invoiceAddress, entries, folderId, leftoverId, sendConfirm },
       request,
     ) => {
-      // The same order again (its reply was lost): the first answer, and nothing new.
-      const firstAnswer = orderToken === undefined ? undefined : orders.getOrderTokenAnswer(customer.id, orderToken);
-      if (firstAnswer) return firstAnswer as Answer;
+      const contentDigest = getContentDigest({ pharmacyId: pharmacy.id, paymentMethod, shipAddress, invoiceAddress, entries, leftoverId });
+      const spent = orderToken === undefined ? undefined : orders.getSpentOrderToken(customer.id, orderToken);
+      if (spent) {
+        // The same order again (its reply was lost): the first answer, and nothing new.
+        if (spent.contentDigest === null || spent.contentDigest === contentDigest) return spent.answer as Answer;
+        return getChangedOrderAnswer(orders, customer.id, spent);
+      }
       const lines = getOrderLinesOf(orders, entries, folderId, customer.id);
       const goodsTotalCent = getGoodsTotalCent(lines);
       const shippingCent = getShippingCent(goodsTotalCent, pharmacy);
@@ -195,7 +214,7 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
           lines,
         },
         leftover?.id,
-        orderToken === undefined ? undefined : { value: orderToken, getAnswer },
+        orderToken === undefined ? undefined : { value: orderToken, contentDigest, getAnswer },
       );
       const order = orders.getOrder(customer.id, id)!;
       if (status.order === 'OPEN' && order.send_confirm === 1) await sendConfirmation(mailer, request, orders, customer, order);

@@ -4,6 +4,7 @@ import {
   ADD_ORDER,
   CONFIRM_PAYMENT,
   CREATE_PAYMENT,
+  getAddressParams,
   getOrderParams,
   JPEG,
   photoArticle,
@@ -11,6 +12,7 @@ import {
   UPDATE_ORDER,
   uploadPhoto,
 } from '../orders/testing';
+import { getOrderNumber } from '../orders/status';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 
@@ -135,7 +137,41 @@ describe('an order token', () => {
     const first = await place({ f_order_token: 'tok-1' });
     expect(first.SUCCESS).toBeDefined();
     expect(await place({ f_order_token: 'tok-1' })).toEqual(first);
-    expect(await place({ f_order_token: 'tok-1' }, customer, [pznArticle(C)])).toEqual(first);
+    expect(countOrders()).toBe(1);
+  });
+
+  it.each([
+    // The articles are read when the case runs: the catalogue is set up anew for each.
+    ['another article', {}, () => [pznArticle(C)]],
+    ['another count', {}, () => [pznArticle(B, 2)]],
+    ['an article more', {}, () => [pznArticle(B), pznArticle(C)]],
+    ['another payment method', { f_payment_method: 'INVOICE', payment_text: 'Rechnung' }, () => [pznArticle(B)]],
+    ['another delivery address', getAddressParams('f_ship_', { street: 'Lindenallee' }), () => [pznArticle(B)]],
+    ['another billing address', getAddressParams('f_invoice_', { zip: '50667' }), () => [pznArticle(B)]],
+  ])('sent again with %s names the earlier order, which stands, and creates nothing', async (_case, changes, getArticles) => {
+    const id = orderId(await place({ f_order_token: 'tok-1' }));
+    expect(await place({ f_order_token: 'tok-1', ...changes }, customer, getArticles())).toEqual({
+      FAILURE: texts.orderSentBefore(getOrderNumber(id)),
+      DATA: [{ order_id: id, order_token_spent: 1 }],
+    });
+    expect(countOrders()).toBe(1);
+    expect(statusOf(id)).toEqual({ order_status: 'OPEN', payment_status: 'OPEN' });
+  });
+
+  it('of an unpaid PayPal order sent again changed says so, and the changed cart under a new token replaces it', async () => {
+    const id = orderId(await place({ ...PAYPAL, f_order_token: 'tok-pp' }));
+    expect((await place({ ...PAYPAL, f_order_token: 'tok-pp' }, customer, [pznArticle(C)])).FAILURE).toBe(
+      texts.orderSentBeforeUnpaid(getOrderNumber(id)),
+    );
+    const next = orderId(await place({ ...PAYPAL, f_order_token: 'tok-pp-2', f_order_id: id }, customer, [pznArticle(C)]));
+    expect(next).not.toBe(id);
+    expect(statusOf(id)).toMatchObject({ order_status: 'REPLACED' });
+  });
+
+  it('kept from before its content was recorded gives the first answer to any content', async () => {
+    const first = await place({ f_order_token: 'tok-alt' });
+    service.db.prepare('UPDATE order_tokens SET content_digest = NULL').run();
+    expect(await place({ f_order_token: 'tok-alt' }, customer, [pznArticle(C)])).toEqual(first);
     expect(countOrders()).toBe(1);
   });
 
