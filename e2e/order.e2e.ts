@@ -10,7 +10,7 @@ import {
   startWithCart,
   type Article,
 } from './checkout-steps';
-import { expect, test } from './fixtures';
+import { expect, test, type RunningService } from './fixtures';
 import { closeAlert } from './steps';
 
 const ORDER = '**/app-2-0/api/order/add_order/json?**';
@@ -201,14 +201,13 @@ test('a cancelled PayPal payment keeps the cart, and the next order carries the 
   await expect(cartRows(page)).toHaveCount(0);
 });
 
-test('an order whose reply was lost is not made twice when it is sent again after going back and forward', async ({ page, service }) => {
-  const who = await registerCustomer(service, 'verloren@beispiel.de');
+/** One article ordered with "Vorkasse": the order reaches the service, but its reply is lost on the way back. Gives the token sent. */
+async function sendWithLostReply(page: Page, service: RunningService, email: string): Promise<unknown> {
+  const who = await registerCustomer(service, email);
   const [article] = getArticles(service, 1, 2000);
   await startWithCart(page, service, [cartItem(article, 1)]);
   await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
   await checkoutWith(page, who, 'Vorkasse');
-
-  // The order reaches the service, but its reply is lost on the way back.
   await page.route(ORDER, async (route) => {
     await route.fetch();
     await route.fulfill({ status: 502, body: 'Bad Gateway' });
@@ -216,8 +215,13 @@ test('an order whose reply was lost is not made twice when it is sent again afte
   const first = page.waitForRequest(ORDER);
   await buy(page);
   const token = query(await first).f_order_token;
-  expect(token).toMatch(/^[0-9a-f]{32}$/);
   await closeAlert(page, 'Netzwerkfehler');
+  return token;
+}
+
+test('an order whose reply was lost is not made twice when it is sent again after going back and forward', async ({ page, service }) => {
+  const token = await sendWithLostReply(page, service, 'verloren@beispiel.de');
+  expect(token).toMatch(/^[0-9a-f]{32}$/);
   expect(service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
 
   await screen(page, 'page_checkout').getByRole('button', { name: 'Zurück' }).click();
@@ -231,19 +235,7 @@ test('an order whose reply was lost is not made twice when it is sent again afte
 });
 
 test('an order whose reply was lost, sent again with another payment method, names the earlier order; sent once more, it is a second order', async ({ page, service }) => {
-  const who = await registerCustomer(service, 'umentschieden@beispiel.de');
-  const [article] = getArticles(service, 1, 2000);
-  await startWithCart(page, service, [cartItem(article, 1)]);
-  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
-  await checkoutWith(page, who, 'Vorkasse');
-  await page.route(ORDER, async (route) => {
-    await route.fetch();
-    await route.fulfill({ status: 502, body: 'Bad Gateway' });
-  }, { times: 1 });
-  const first = page.waitForRequest(ORDER);
-  await buy(page);
-  const token = query(await first).f_order_token;
-  await closeAlert(page, 'Netzwerkfehler');
+  const token = await sendWithLostReply(page, service, 'umentschieden@beispiel.de');
   const earlier = service.db.prepare('SELECT id FROM orders').pluck().get() as number;
 
   await screen(page, 'page_checkout').getByRole('button', { name: 'Zurück' }).click();
