@@ -72,11 +72,22 @@ function addPage(layout: Layout): void {
   layout.y = PAGE[1] - MARGIN;
 }
 
+/** A text over as many lines as the page's width needs: a long profile name must not run off it. */
 function writeLine(layout: Layout, text: string, size: number, bold = false): void {
   const font = bold ? layout.fonts.bold : layout.fonts.regular;
-  if (layout.y - size * 1.4 < MARGIN + FOOTER) addPage(layout);
-  layout.y -= size * 1.4;
-  layout.page.drawText(toWinAnsi(text, layout.fonts), { x: MARGIN, y: layout.y, size, font });
+  for (const line of wrapText(toWinAnsi(text, layout.fonts), font, size, PAGE[0] - 2 * MARGIN)) {
+    if (layout.y - size * 1.4 < MARGIN + FOOTER) addPage(layout);
+    layout.y -= size * 1.4;
+    layout.page.drawText(line, { x: MARGIN, y: layout.y, size, font });
+  }
+}
+
+/** The text cut with an ellipsis where it would run into what stands beside it. */
+function fitLine(text: string, font: PDFFont, size: number, width: number): string {
+  if (font.widthOfTextAtSize(text, size) <= width) return text;
+  let cut = text;
+  while (cut !== '' && font.widthOfTextAtSize(`${cut}…`, size) > width) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}…`;
 }
 
 function drawRow(layout: Layout, cells: string[][], widths: number[], bold: boolean): void {
@@ -131,8 +142,10 @@ function drawFooters(doc: PDFDocument, fonts: Fonts, report: Report): void {
   const label = toWinAnsi(`${REPORT_TEXTS.title} ${report.profileName}, ${getPeriodText(report)}`, fonts);
   pages.forEach((page, index) => {
     const number = `${REPORT_TEXTS.page} ${index + 1} von ${pages.length}`;
-    page.drawText(label, { x: MARGIN, y: MARGIN - 12, size: 8, font: fonts.regular });
-    page.drawText(number, { x: PAGE[0] - MARGIN - fonts.regular.widthOfTextAtSize(number, 8), y: MARGIN - 12, size: 8, font: fonts.regular });
+    const numberWidth = fonts.regular.widthOfTextAtSize(number, 8);
+    const room = PAGE[0] - 2 * MARGIN - numberWidth - 12;
+    page.drawText(fitLine(label, fonts.regular, 8, room), { x: MARGIN, y: MARGIN - 12, size: 8, font: fonts.regular });
+    page.drawText(number, { x: PAGE[0] - MARGIN - numberWidth, y: MARGIN - 12, size: 8, font: fonts.regular });
   });
 }
 

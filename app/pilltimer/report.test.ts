@@ -224,6 +224,26 @@ describe('writeReportPdf', () => {
     }
   });
 
+  it('wraps a long profile name in the head and shortens it in the footer, inside the margins', async () => {
+    const profileName = 'Großmutter Hildegard Josefine Müller-Lüdenscheidt von und zu Oberammergau-Unterpfaffenhofen (Pflegeheim St. Ägidius)';
+    const bytes = await writeReportPdf(buildReport(getRequest({ profileName })));
+    expect((await readPdfPages(bytes.slice()))[0]).toContain(`Profil: ${profileName}`);
+    const pdf = await getDocument({ data: bytes, verbosity: 0 }).promise;
+    for (let number = 1; number <= pdf.numPages; number++) {
+      const page = await pdf.getPage(number);
+      const [, , width] = page.view;
+      const items = (await page.getTextContent()).items.filter((item) => 'str' in item && item.str.trim() !== '');
+      for (const item of items) {
+        if (!('str' in item)) continue;
+        expect(item.transform[4] + item.width, `${item.str} on page ${number}`).toBeLessThanOrEqual(width - 40 + 0.5);
+      }
+      const footer = items.filter((item) => 'str' in item && item.transform[5] < 40) as { str: string; transform: number[]; width: number }[];
+      const [label, pageNumber] = [...footer].sort((a, b) => a.transform[4] - b.transform[4]);
+      expect(pageNumber.str).toBe(`Seite ${number} von ${pdf.numPages}`);
+      expect(label.transform[4] + label.width).toBeLessThan(pageNumber.transform[4]);
+    }
+  });
+
   it('writes a character the font lacks as "?" instead of failing', async () => {
     const report = buildReport(getRequest({ profileName: 'Ömer → Παππούς' }));
     const pages = await readPdfPages(await writeReportPdf(report));
