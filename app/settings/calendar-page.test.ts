@@ -250,6 +250,26 @@ describe('"Kalender automatisch aktuell halten"', () => {
     expect(sent(fake, SAVE)).toEqual([]);
   });
 
+  it('sends a plan change that found no network once the network is back, and only once', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: { ...SUBSCRIBED, keepCurrent: '1' } });
+    const answer = fake.http.route;
+    fake.http.route = () => ({ ok: false, status: 'error' });
+    fake.device.setOnline(false);
+    Local.setItem('myMedis', PLAN.slice(0, 1));
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+
+    fake.http.route = answer;
+    fake.device.setOnline(true);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(2);
+    expect(JSON.parse(sent(fake, SAVE)[1].f_profiles_string).medicaments).toHaveLength(1);
+    fake.device.setOnline(true);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(2);
+  });
+
   it('sends a waiting backup at once when the app is put away', async () => {
     const fake = await openCalendar({ user: LOGGED_IN, calendar: { ...SUBSCRIBED, keepCurrent: '1' } });
     Local.setItem('profiles', { ...PROFILES, '3': 'Opa' });

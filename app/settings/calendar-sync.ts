@@ -17,6 +17,8 @@ export const CALENDAR_BACKUP_DELAY_MS = 5000;
 const PLAN_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['myMedis', 'myMedisRhythms', 'profiles']);
 
 let pending: TimerHandle | undefined;
+/** The last backup found no network: it goes again once the network is back. */
+let unsent = false;
 let unbind: (() => void) | undefined;
 
 export function checkKeepsCalendarCurrent(): boolean {
@@ -29,6 +31,7 @@ export async function sendCalendarBackup(): Promise<void> {
   if (pending !== undefined) platform().clock.clearTimeout(pending);
   pending = undefined;
   if (!checkKeepsCalendarCurrent()) return;
+  unsent = false;
   await requestService({
     endpoint: 'services_json_save_profiles',
     params: getSaveProfilesParams(),
@@ -36,7 +39,10 @@ export async function sendCalendarBackup(): Promise<void> {
     busy: 'held-by-caller',
     onReply: () => undefined,
     onRefused: (reply) => platform().log.write(`Kalender nicht aktualisiert: ${String(reply.FAILURE)}`),
-    onFailure: (status) => platform().log.write(`Kalender nicht aktualisiert: ${status}`),
+    onFailure: (status) => {
+      unsent = true;
+      platform().log.write(`Kalender nicht aktualisiert: ${status}`);
+    },
   });
 }
 
@@ -47,12 +53,16 @@ function scheduleCalendarBackup(key: StoreKey): void {
   pending = clock.setTimeout(() => void sendCalendarBackup(), CALENDAR_BACKUP_DELAY_MS);
 }
 
-/** Binds once per start; a change still waiting goes out when the app is put away. */
+/** Binds once per start; a change still waiting goes out when the app is put away or the network is back. */
 export function bindCalendarSync(): void {
   unbind?.();
   pending = undefined;
+  unsent = false;
   unbind = Local.onChange(scheduleCalendarBackup);
   platform().device.onPause(() => {
     if (pending !== undefined) void sendCalendarBackup();
+  });
+  platform().device.onOnline(() => {
+    if (unsent) void sendCalendarBackup();
   });
 }
