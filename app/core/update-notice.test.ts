@@ -30,6 +30,9 @@ describe('isSafeForUpdate', () => {
     ['page_more_warnings', false, false],
     ['page_more_profiles', false, false],
     ['page_more_store', false, false],
+    ['page_more_calendar_login', false, false],
+    ['page_password_forgotten', false, false],
+    ['page_bmp_import', false, false],
   ])('on %s, work held %s: %s', (screen, held, safe) => {
     expect(isSafeForUpdate(screen, held)).toBe(safe);
   });

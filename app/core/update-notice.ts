@@ -1,9 +1,16 @@
 import { el } from '../ui/dom';
 import { on, shownId, type ScreenId } from '../ui/screens';
 
-/** Screens where a reload would lose what the user is doing: the checkout, an upload, an open editor. */
+/** Screens where a reload would lose what the user is doing: the checkout, an upload, an open editor, a login or an import. */
 const BUSY_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
   'page_booking_login',
+  'page_send_profile_login',
+  'page_more_login',
+  'page_more_store_login',
+  'page_more_status_login',
+  'page_more_calendar_login',
+  'page_password_forgotten',
+  'page_bmp_import',
   'page_booking_details',
   'page_shipping_address',
   'page_edit_address',
