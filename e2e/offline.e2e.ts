@@ -148,6 +148,21 @@ test('without a network the catalogue shows what was last loaded and says so; ba
   await expect(search.getByText(OFFLINE_NOTE)).toBeHidden();
 });
 
+test('a service page in a frame says without a network, in German, that it needs one', async ({ page, service }) => {
+  await visitOnce(page, service.url);
+  await reloadOffline(page);
+  await tab(page, 'Mehr').click();
+  await screen(page, 'page_more').getByRole('link', { name: 'Impressum' }).click();
+  const frame = screen(page, 'page_more_imprint').frameLocator('iframe');
+  await expect(frame.getByText('Diese Seite braucht eine Internetverbindung.')).toBeVisible();
+
+  await page.context().setOffline(false);
+  await screen(page, 'page_more_imprint').getByRole('button', { name: 'Zurück' }).click();
+  await screen(page, 'page_more').getByRole('link', { name: 'Impressum' }).click();
+  await expect(frame.getByText('Diese Seite braucht eine Internetverbindung.')).toHaveCount(0);
+  await expect(frame.locator('body')).not.toBeEmpty();
+});
+
 test('without a network the pill timer is edited and saved, the cart changed, and the checkout waits for a connection', async ({
   page,
   service,

@@ -21,6 +21,18 @@ const fromService = (url: URL) => url.pathname.startsWith(`${SERVICE_PATH}/`);
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [new RegExp(`^${SERVICE_PATH}/`)] }));
 
+// A service page in a frame still comes from the network; without one it says so in German
+// instead of the browser's own error page.
+const OFFLINE_PAGE =
+  '<!doctype html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Keine Verbindung</title></head>' +
+  '<body style="font-family:sans-serif;padding:1rem"><p>Diese Seite braucht eine Internetverbindung. Bitte versuchen Sie es erneut, sobald Sie wieder verbunden sind.</p></body></html>';
+
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && fromService(url),
+  ({ request }) =>
+    fetch(request).catch(() => new Response(OFFLINE_PAGE, { status: 503, headers: { 'content-type': 'text/html; charset=utf-8' } })),
+);
+
 // The bar-code reader and the PDF and bar-code writers are large and rarely used: each is kept once
 // it has been loaded, not precached.
 registerRoute(
