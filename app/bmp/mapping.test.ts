@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RHYTHMS } from '../pilltimer/defaults';
-import type { IntakeTime, PlanEntry } from '../pilltimer/records';
+import type { IntakeTime, PlanEntry, RhythmMap } from '../pilltimer/records';
 import { INSTANCE_ID, getPlanXml } from './fixtures';
 import {
   checkDailyRhythm, findDailyRhythmKey, getImportCandidates, getLineFromEntry, getPrintPlan, getSectionHeading, readDoseAmount,
@@ -185,11 +185,27 @@ describe('getLineFromEntry', () => {
     expect(getLineFromEntry(getStoredEntry({ timer_times: times }), DEFAULT_RHYTHMS).dose).toEqual({});
   });
 
-  it('puts a rhythm other than daily before the hints when the slots fit, else into the bound line', () => {
-    const inSlots = getStoredEntry({ timer_rhythm: '0', timer_times: [getIntake(8, 0, ['1', '0'], '5')] });
-    expect(getLineFromEntry(inSlots, DEFAULT_RHYTHMS)).toMatchObject({ dose: { m: '1' }, hints: 'jeden 2. Tag; nach dem Essen' });
-    const outside = getStoredEntry({ timer_rhythm: '2', timer_times: [getIntake(9, 0, ['1', '0'])] });
-    expect(getLineFromEntry(outside, DEFAULT_RHYTHMS)).toMatchObject({ doseText: '1x wöchentlich', boundLine: 'Einnahme: 09:00 Uhr 1 Stück; Rhythmus: wöchentlich' });
+  // The four slots mean every day: a weekly Methotrexat in them reads as a daily one.
+  it.each([
+    ['jeden 2. Tag', '0', [getIntake(8, 0, ['1', '0'], '5')], '1x jeden 2. Tag', 'Rhythmus: jeden 2. Tag; Einnahme: 08:00 Uhr 1 Stück'],
+    ['Antibabypille', '1', [getIntake(22, 0, ['1', '0'])], '1x Antibabypille', 'Rhythmus: Antibabypille; Einnahme: 22:00 Uhr 1 Stück'],
+    ['wöchentlich', '2', [getIntake(8, 0, ['2', '1/2']), getIntake(18, 0, ['1', '0'])], '2x wöchentlich', 'Rhythmus: wöchentlich; Einnahme: 08:00 Uhr 2 1/2 Stück, 18:00 Uhr 1 Stück'],
+    ['chosen weekdays', 'mwf', [getIntake(12, 0, ['1', '0'])], '1x Mo, Mi, Fr', 'Rhythmus: Mo, Mi, Fr; Einnahme: 12:00 Uhr 1 Stück'],
+    ['days on and off', 'onoff', [getIntake(8, 0, ['1', '0'])], '1x nicht täglich', 'Rhythmus: 5 Tage Einnahme, 2 Tage Pause; Einnahme: 08:00 Uhr 1 Stück'],
+  ])('writes an entry of rhythm %s as free dosing text without slots, even at the slot times', (_, key, times, doseText, boundLine) => {
+    const rhythms: RhythmMap = {
+      ...DEFAULT_RHYTHMS,
+      mwf: { name: 'Mo, Mi, Fr', type: '1', days: '', breaks: '0', weekdays: '2,4,6', default: '0' },
+      onoff: { name: '5 Tage Einnahme, 2 Tage Pause', type: '0', days: '5', breaks: '2', weekdays: '', default: '0' },
+    };
+    const line = getLineFromEntry(getStoredEntry({ timer_rhythm: key, timer_times: times }), rhythms);
+    expect(line).toMatchObject({ dose: {}, unitCode: undefined, doseText, boundLine });
+    expect(line.hints ?? '').not.toContain(rhythms[key].name);
+  });
+
+  it('names the rhythm of a non-daily entry without intake times beside its kept dosing text', () => {
+    const entry = getStoredEntry({ timer_rhythm: '2', timer_times: [], bmp_dose_text: 'sonntags' });
+    expect(getLineFromEntry(entry, DEFAULT_RHYTHMS)).toMatchObject({ dose: {}, doseText: 'sonntags', boundLine: 'Rhythmus: wöchentlich' });
   });
 
   it('writes an entry of its own kind with name, form and ingredients, and a long note as the bound line', () => {

@@ -256,27 +256,36 @@ function joinShort(parts: string[], limit: number): string | undefined {
   return text ? text.slice(0, limit) : undefined;
 }
 
-/** One plan entry as a line of the code; what the four slots cannot say goes into the texts. */
+/** The free dosing text's count and rhythm; a rhythm name too long for it still must not read as daily. */
+function getDoseCount(count: number, rhythmName: string | undefined): string {
+  const text = `${count}x ${rhythmName ?? 'täglich'}`;
+  if (text.length <= 20) return text;
+  return rhythmName === undefined ? `${count}x` : `${count}x nicht täglich`;
+}
+
+/**
+ * One plan entry as a line of the code; what the four slots cannot say goes into the texts.
+ * The slots mean a daily intake, so an entry of any other rhythm is written as free dosing text.
+ */
 export function getLineFromEntry(entry: PlanEntry, rhythms: RhythmMap, slotTimes: SlotTimes = DEFAULT_SLOT_TIMES): MedicationLine {
   const times = Array.isArray(entry.timer_times) ? entry.timer_times : [];
   const rhythm = entry.timer_rhythm !== undefined ? rhythms[String(entry.timer_rhythm)] : undefined;
-  const daily = !rhythm || checkDailyRhythm(rhythm);
+  const otherRhythm = rhythm && !checkDailyRhythm(rhythm) ? rhythm.name : undefined;
   const hintTexts = [...new Set(times.map((intake) => timeHint(intake)).filter((text) => text && text !== 'Keine Angabe'))];
-  const slotDose = times.length ? getSlotDose(times, slotTimes) : undefined;
+  const slotDose = times.length && otherRhythm === undefined ? getSlotDose(times, slotTimes) : undefined;
   const note = String(entry.timer_note ?? '').trim();
   const noteFitsReason = note !== '' && note.length <= 50 && !/\n[^\n]*\n/.test(note);
 
   let doseText: string | undefined;
   const bound: string[] = [];
+  // The rhythm leads the bound line so that cutting it to length never drops it.
+  if (otherRhythm !== undefined) bound.push(`Rhythmus: ${otherRhythm}`);
   if (times.length && !slotDose) {
-    const count = `${times.length}x ${daily ? 'täglich' : rhythm!.name}`;
-    doseText = count.length <= 20 ? count : `${times.length}x`;
+    doseText = getDoseCount(times.length, otherRhythm);
     bound.push('Einnahme: ' + times.map((intake) => `${clockText(intake.time)} ${amountToString(intake.amount).trim()} Stück`).join(', '));
   } else if (!times.length && typeof entry.bmp_dose_text === 'string') {
     doseText = entry.bmp_dose_text;
   }
-  if (!daily && slotDose) hintTexts.unshift(rhythm!.name);
-  else if (!daily) bound.push(`Rhythmus: ${rhythm!.name}`);
   if (note && !noteFitsReason) bound.push(note.replace(/\n/g, ' '));
 
   const pzn = getPznKey(entry.pzn) ? String(entry.pzn) : undefined;

@@ -77,4 +77,21 @@ describe('a plan through its Data Matrix code', () => {
     const pick = (entry: PlanEntry) => Object.fromEntries(taken.map((field) => [field, entry[field] ?? []]));
     expect(candidates.map((candidate) => pick(candidate.entry))).toEqual(entries.map((entry) => pick({ ...entry, name: entry.pzn ? '' : entry.name })));
   });
+
+  it.each([['wöchentlich', '2'], ['jeden 2. Tag', '0']])('does not give back an entry of rhythm %s as a daily one with reminders', async (name, rhythm) => {
+    const methotrexat: PlanEntry = {
+      id: 9, pzn: '', name: 'Methotrexat 7,5 mg', profile: '1', timer_reminder: '1', timer_inventory: '0', timer_stock: 0,
+      timer_rhythm: rhythm, timer_note: '', bmp_ingredients: [{ name: 'Methotrexat', strength: '7,5 mg' }], timer_times: [getIntake(8, ['1', '0'])],
+    };
+    const { plan } = getPrintPlan([methotrexat], {
+      patientName: 'Anna Schütz', authorName: 'Tessaro Apotheke App', now: new Date(2024, 5, 1, 10, 0), instanceId: INSTANCE_ID, rhythms: DEFAULT_RHYTHMS,
+    });
+    const [candidate] = getImportCandidates(getPlan(await scanCode(encodePlan(plan))), {
+      profile: '1', periodBegin: new Date(2024, 5, 2), dailyRhythmKey: '3', existing: [], getEntryId: () => 9,
+    });
+    expect(candidate.line).toMatchObject({ dose: {}, doseText: `1x ${name}` });
+    expect(candidate).toMatchObject({ toComplete: true, reasons: [`Dosierung „1x ${name}“: bitte Einnahmezeiten ergänzen.`] });
+    expect(candidate.entry).toMatchObject({ timer_times: [], timer_reminder: '0', bmp_to_complete: '1' });
+    expect(candidate.entry.timer_note).toBe(`Rhythmus: ${name}; Einnahme: 08:00 Uhr 1 Stück`);
+  });
 });
