@@ -189,6 +189,35 @@ describe('a scanned Medikationsplan', () => {
   });
 
   it.each([
+    ['an unknown version', getPlanXml('099'), ['Unbekannte Version 099 des Medikationsplans.']],
+    [
+      'no patient and no valid id', '<MP v="026" U="1234" l="de-DE"><S><M a="Mittel" m="1"/></S></MP>',
+      ['Der Plan nennt keinen Patienten.', 'Der Plan hat keine gültige Kennung.'],
+    ],
+    ['nothing amiss', getPlanXml('026'), []],
+  ])('with %s shows what the reader found amiss in a note above the lines', async (_case, code, warnings) => {
+    const fake = mount();
+    await scan(fake, code);
+    expect(visibleScreenId()).toBe('page_bmp_import');
+    const note = page().querySelector<HTMLElement>('[role="note"][aria-label="Hinweise zum gelesenen Plan"]')!;
+    expect([...note.querySelectorAll('.plan-warning')].map((p) => p.textContent)).toEqual(warnings);
+    expect(note.hidden).toBe(warnings.length === 0);
+    expect(note.compareDocumentPosition(page().querySelector('[data-lines]')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(lines().length).toBeGreaterThan(0);
+  });
+
+  it('gathers the warnings of all pages once each, and a new print starts without them', async () => {
+    const fake = mount();
+    const pageOf = (number: number) => getPlanXml('099').replace('l="de-DE"', `l="de-DE" a="${number}" z="2"`);
+    fake.dialogs.answers.push('Nächste Seite scannen');
+    await scan(fake, pageOf(1), pageOf(2));
+    expect([...page().querySelectorAll('.plan-warning')].map((p) => p.textContent)).toEqual(['Unbekannte Version 099 des Medikationsplans.']);
+    await scan(fake, getPlanXml('026').replace(INSTANCE_ID, 'FEDCBA9876543210FEDCBA9876543210'));
+    expect(page().querySelectorAll('.plan-warning')).toHaveLength(0);
+    expect(page().querySelector<HTMLElement>('[data-plan-warnings]')!.hidden).toBe(true);
+  });
+
+  it.each([
     ['malformed XML', '<MP v="026" U="x"><P g="A"'],
     ['no version', '<MP U="0123456789ABCDEF0123456789ABCDEF"><P g="A" f="B"/></MP>'],
   ])('with %s says so and changes nothing', async (_case, code) => {

@@ -37,6 +37,7 @@ const NEW_PROFILE = 'new';
 const TARGET_NAME = 'bmp_profile';
 export const NOTHING_TICKED = 'Bitte wählen Sie mindestens ein Medikament aus.';
 export const NO_PLAN = 'Es wurde noch kein Medikationsplan gelesen.';
+export const WARNINGS_LABEL = 'Hinweise zum gelesenen Plan';
 
 /** The catalogue searches of the page's PZNs under way; "Übernehmen" waits for them. */
 let lookups: Promise<unknown> = Promise.resolve();
@@ -174,12 +175,28 @@ function lookUpCatalogue(screen: HTMLElement, plan: MedicationPlan): void {
   );
 }
 
+/** What the reader found amiss in the code, above the lines, so the patient checks them against the paper. */
+function renderWarnings(screen: HTMLElement, warnings: readonly string[]): void {
+  let box = screen.querySelector<HTMLElement>('[data-plan-warnings]');
+  if (!box) {
+    box = el('div', { class: 'hint-box plan-warnings', attrs: { 'data-plan-warnings': '', role: 'note', 'aria-label': WARNINGS_LABEL } });
+    query(screen, '[data-lines]').before(box);
+  }
+  box.hidden = warnings.length === 0;
+  box.replaceChildren(
+    el('strong', { text: WARNINGS_LABEL }),
+    ...warnings.map((text) => el('p', { class: 'plan-warning', text })),
+    el('p', { text: 'Bitte vergleichen Sie die Zeilen mit dem gedruckten Plan.' }),
+  );
+}
+
 export function renderImport(screen: HTMLElement): void {
   const record = readImport();
   const plan = record?.plan;
   const head = plan ? getPlanHead(plan) : { patient: NO_PLAN, date: '' };
   query(screen, '[data-patient]').textContent = head.patient;
   query(screen, '[data-plan-date]').textContent = head.date;
+  renderWarnings(screen, plan ? (record?.warnings ?? []) : []);
   query<HTMLButtonElement>(screen, '[data-save]').disabled = !plan;
   renderSlots(screen, record);
   if (plan) renderTarget(screen, plan);

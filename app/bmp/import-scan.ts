@@ -31,7 +31,7 @@ export async function takePlanCode(bytes: Uint8Array): Promise<void> {
     App.mobileAlert(read.message, PLAN_TITLE);
     return;
   }
-  const record = addPage(readImport() ?? getNewImport(), read.plan);
+  const record = addPage(readImport() ?? getNewImport(), read.plan, read.warnings);
   const state = mergePages(record.pages);
   if (!state.complete) {
     Local.setItem('bmpImport', record);

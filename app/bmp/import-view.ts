@@ -13,6 +13,8 @@ export interface ImportRecord {
   /** Catalogue rows found by PZN (key without leading zeros); a PZN asked and not found maps to null. */
   catalogue: Record<string, CatalogueRow | null>;
   slotTimes: SlotTimes;
+  /** What the reader found amiss in the pages, each once; absent in imports kept before it was kept. */
+  warnings?: string[];
 }
 
 /** The fields of a search row the plan entry takes over. */
@@ -36,10 +38,14 @@ export function getNewImport(slotTimes: SlotTimes = DEFAULT_SLOT_TIMES): ImportR
 }
 
 /** The pages a newly read one joins: a page of another print, or after a finished plan, starts anew. */
-export function addPage(record: ImportRecord, page: MedicationPlan): ImportRecord {
+export function addPage(record: ImportRecord, page: MedicationPlan, warnings: readonly string[]): ImportRecord {
   const anew = record.plan !== undefined || record.pages.some((kept) => kept.instanceId !== page.instanceId);
-  if (anew) return { ...getNewImport(record.slotTimes), pages: [page] };
-  return { ...record, pages: [...record.pages.filter((kept) => (kept.page ?? 1) !== (page.page ?? 1)), page] };
+  if (anew) return { ...getNewImport(record.slotTimes), pages: [page], warnings: [...new Set(warnings)] };
+  return {
+    ...record,
+    pages: [...record.pages.filter((kept) => (kept.page ?? 1) !== (page.page ?? 1)), page],
+    warnings: [...new Set([...(record.warnings ?? []), ...warnings])],
+  };
 }
 
 export function getPagesMessage(state: Extract<PagesState, { complete: false }>, page: MedicationPlan): string {
