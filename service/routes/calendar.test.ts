@@ -167,24 +167,26 @@ describe('the calendar feed', () => {
 describe('the limit on wrong feed addresses', () => {
   const wrong = `/app-2-0/calendar/pillentimer.ics?token=${'B'.repeat(43)}`;
 
-  it('answers 429 to an address after 20 wrong tokens in 15 minutes, even for a right one, and lets it in again later', async () => {
+  it('answers 429 to an address after 20 wrong tokens in 15 minutes, still serves right ones, and lets it try again later', async () => {
     const right = await subscribe();
     for (let i = 0; i < 20; i++) expect((await fetchFeed(wrong)).statusCode).toBe(404);
-    const limited = await fetchFeed(right);
+    const limited = await fetchFeed(wrong);
     expect([limited.statusCode, limited.body]).toEqual([429, texts.tooManyCalendarTries]);
     expect(limited.headers['retry-after']).toBe(String(15 * 60));
-    expect((await fetchFeed(right, '198.51.100.2')).statusCode).toBe(200);
+    expect((await fetchFeed(right)).statusCode).toBe(200);
+    expect((await fetchFeed(wrong, '198.51.100.2')).statusCode).toBe(404);
 
     service.clock.advance(15 * 60 * 1000);
-    expect((await fetchFeed(right)).statusCode).toBe(200);
+    expect((await fetchFeed(wrong)).statusCode).toBe(404);
   });
 
-  it('counts ended addresses and leaves right fetches uncounted', async () => {
+  it('counts ended addresses, leaves right fetches uncounted, and keeps serving live feeds to a fetcher that polls ended ones', async () => {
     const ended = await subscribe();
     await callService(service, UNSUBSCRIBE, customer.auth);
     const right = await subscribe();
     for (let i = 0; i < 30; i++) expect((await fetchFeed(right)).statusCode).toBe(200);
     for (let i = 0; i < 20; i++) expect((await fetchFeed(ended)).statusCode).toBe(404);
-    expect((await fetchFeed(right)).statusCode).toBe(429);
+    expect((await fetchFeed(ended)).statusCode).toBe(429);
+    expect((await fetchFeed(right)).statusCode).toBe(200);
   });
 });

@@ -47,7 +47,9 @@ function sendCalendar(reply: FastifyReply, text: string): FastifyReply {
 
 /**
  * The customer's plan as a calendar feed at a secret address, rendered on each fetch from the last
- * backup. Wrong addresses count against the asking address, so that tokens cannot be guessed.
+ * backup. Wrong addresses count against the asking address and are refused past the limit; a right
+ * one is always answered, since calendar services fetch many customers' feeds from a few addresses
+ * and keep polling subscriptions that have ended.
  */
 export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
   const { settings, db, clock } = context;
@@ -70,16 +72,14 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
 
   scope.get(getServicePath(CALENDAR_FEED_PATH), async (request, reply) => {
     const now = clock();
+    const tokenHash = hashFeedToken(getToken(request.query as ParsedQuery | undefined));
+    const feed = tokenHash === null ? undefined : feeds.getFeed(tokenHash);
+    if (feed) return sendCalendar(reply, renderFeed(profiles.getProfilesString(feed.customerId), feed, now));
     const wrongTokens = getRateCheck('calendar-token', request.ip, toUnixSeconds(now));
     if (events.isRateLimited([wrongTokens])) {
       return sendPlainError(reply.header('retry-after', String(RATE_LIMITS['calendar-token'].windowSeconds)), 429, texts.tooManyCalendarTries);
     }
-    const tokenHash = hashFeedToken(getToken(request.query as ParsedQuery | undefined));
-    const feed = tokenHash === null ? undefined : feeds.getFeed(tokenHash);
-    if (!feed) {
-      events.reserveRateEvents([wrongTokens], toUnixSeconds(now));
-      return sendPlainError(reply, 404, texts.unknownCalendar);
-    }
-    return sendCalendar(reply, renderFeed(profiles.getProfilesString(feed.customerId), feed, now));
+    events.reserveRateEvents([wrongTokens], toUnixSeconds(now));
+    return sendPlainError(reply, 404, texts.unknownCalendar);
   });
 };
