@@ -300,17 +300,25 @@ describe('renderCalendar: choice of entries', () => {
 
 describe('renderCalendar: neutral summaries', () => {
   const plan = [
-    reminderEntry({ timer_inventory: '1', timer_stock: 30, timer_stock_date: day(2027, 1, 1).toISOString(), timer_warning: '3' }),
+    reminderEntry({
+      timer_inventory: '1',
+      timer_stock: 30,
+      timer_stock_date: day(2027, 1, 1).toISOString(),
+      timer_warning: '3',
+      timer_times: [intake(8, 0, ['1', '0'], { hint: '1', hint_text: 'gegen Bluthochdruck' })],
+    }),
   ];
 
-  it('names neither medicament nor amount anywhere in the file', () => {
+  it('names neither medicament, amount nor the typed hint anywhere in the file', () => {
+    expect(render(plan, undefined, {})).toMatch(/gegen Bluthochdruck/);
     const text = render(plan, undefined, { neutral: true, withReorder: true });
     const { events } = readCalendar(text);
     expect(events.map((e) => [e.summary, e.alarmText])).toEqual([
       ['Einnahme', 'Einnahme'],
       ['Bestellerinnerung', 'Bestellerinnerung'],
     ]);
-    expect(text).not.toMatch(/Ibuprofen|1 x/);
+    expect(text).not.toMatch(/Ibuprofen|1 x|Bluthochdruck/);
+    expect(events[0].description).toBe('Standardprofil');
     expect(events[1].description).toMatch(/^Profil: Standardprofil\,\nBestand reicht bis: \d\d\.\d\d\.\d{4}$/);
   });
 });

@@ -133,7 +133,8 @@ function getIntakeEvents(entry: PlanEntry, records: CalendarRecords, neutral: bo
   const series = getSeries(getScheduleRule(rhythm), getBerlinDateDay(begin.getTime())).filter(
     (s) => endDay === undefined || s.firstDay < endDay,
   );
-  const alarms = buildIntakeAlarms(entry, rhythm, records.profiles?.[String(entry.profile)] ?? '');
+  const profileName = records.profiles?.[String(entry.profile)] ?? '';
+  const alarms = buildIntakeAlarms(entry, rhythm, profileName);
   return alarms.flatMap((alarm, index) => {
     const intake = entry.timer_times[index];
     const [firstLine, ...rest] = alarm.message.split(LINE_BREAK);
@@ -143,7 +144,8 @@ function getIntakeEvents(entry: PlanEntry, records: CalendarRecords, neutral: bo
       start: s.firstDay * DAY_MS + minuteOfDay(intake) * MINUTE_MS,
       rule: s.rule + until,
       summary: neutral ? NEUTRAL_INTAKE_SUMMARY : firstLine,
-      description: rest.join('\n'),
+      // A typed hint may name the medicament or the illness: neutral keeps only whose intake it is.
+      description: neutral ? profileName : rest.join('\n'),
       leadMinutes: readInt(intake.warning),
     }));
   });
