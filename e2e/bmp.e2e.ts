@@ -118,7 +118,7 @@ test('a plan of two pages asks for the second and imports both', async ({ page, 
   await page.goto(service.url);
   await scanFromSearch(page, await drawPlanCode(first));
   const ask = page.getByRole('alertdialog');
-  await expect(ask.getByText('Seite 1 von 2 gelesen – bitte die nächste Seite scannen')).toBeVisible();
+  await expect(ask.getByText('1 von 2 Seiten gelesen – es fehlt noch Seite 2.')).toBeVisible();
   await ask.getByRole('button', { name: 'Nächste Seite scannen' }).click();
   await choosePicture(page, await drawPlanCode(second));
 
@@ -127,6 +127,24 @@ test('a plan of two pages asks for the second and imports both', async ({ page, 
   await page.locator('#page_bmp_import').getByRole('button', { name: 'Übernehmen' }).click();
   await closeAlert(page, 'Medikationsplan');
   await expect(page.locator('#page_my_medicament [data-plan] li.plan-row h3')).toHaveText(['Mittel Eins', 'Mittel Zwei']);
+});
+
+test('pages of a plan scanned out of order name the pages still missing', async ({ page, service }) => {
+  await page.clock.install({ time: WEDNESDAY });
+  const pageOf = (number: number) =>
+    `<MP v="026" U="${INSTANCE}" l="de-DE" a="${number}" z="3">${PATIENT}${number === 1 ? AUTHOR : ''}<S><M a="Mittel ${number}" m="1" du="1"/></S></MP>`;
+  await page.goto(service.url);
+  await scanFromSearch(page, await drawPlanCode(pageOf(2)));
+  const ask = page.getByRole('alertdialog');
+  await expect(ask.getByText('1 von 3 Seiten gelesen – es fehlen noch die Seiten 1 und 3.')).toBeVisible();
+  await ask.getByRole('button', { name: 'Nächste Seite scannen' }).click();
+  await choosePicture(page, await drawPlanCode(pageOf(1)));
+  await expect(ask.getByText('2 von 3 Seiten gelesen – es fehlt noch Seite 3.')).toBeVisible();
+  await ask.getByRole('button', { name: 'Nächste Seite scannen' }).click();
+  await choosePicture(page, await drawPlanCode(pageOf(3)));
+
+  await expect(page.locator('#page_bmp_import')).toBeVisible();
+  await expect(importLines(page).locator('.line-name')).toHaveText(['Mittel 1', 'Mittel 2', 'Mittel 3']);
 });
 
 test('the plan list prints the profile\'s plan as a Medikationsplan PDF', async ({ page, service }) => {

@@ -170,7 +170,7 @@ describe('a scanned Medikationsplan', () => {
     const second = `<MP v="026" U="${INSTANCE_ID}" l="de-DE" a="2" z="2"><P g="Jürgen" f="Weiß"/><S><M a="Zweites Mittel" v="2"/></S></MP>`;
     await scan(fake, first, second);
     expect(fake.dialogs.shown[0]).toMatchObject({
-      kind: 'confirm', title: 'Medikationsplan', message: 'Seite 1 von 2 gelesen – bitte die nächste Seite scannen',
+      kind: 'confirm', title: 'Medikationsplan', message: '1 von 2 Seiten gelesen – es fehlt noch Seite 2.',
       buttons: ['Nächste Seite scannen', 'Abbrechen'],
     });
     expect(visibleScreenId()).toBe('page_bmp_import');

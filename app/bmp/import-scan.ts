@@ -35,7 +35,7 @@ export async function takePlanCode(bytes: Uint8Array): Promise<void> {
   const state = mergePages(record.pages);
   if (!state.complete) {
     Local.setItem('bmpImport', record);
-    await askNextPage(getPagesMessage(state, read.plan));
+    await askNextPage(getPagesMessage(state));
     return;
   }
   Local.setItem('bmpImport', { ...record, plan: state.plan });

@@ -48,8 +48,12 @@ export function addPage(record: ImportRecord, page: MedicationPlan, warnings: re
   };
 }
 
-export function getPagesMessage(state: Extract<PagesState, { complete: false }>, page: MedicationPlan): string {
-  return `Seite ${page.page ?? 1} von ${state.pageCount} gelesen – bitte die nächste Seite scannen`;
+/** How far the pages of a print are read, naming the missing ones: pages may be scanned in any order. */
+export function getPagesMessage(state: Extract<PagesState, { complete: false }>): string {
+  const missing = Array.from({ length: state.pageCount }, (_, index) => index + 1).filter((number) => !state.pagesRead.includes(number));
+  const read = `${state.pageCount - missing.length} von ${state.pageCount} Seiten gelesen`;
+  if (missing.length === 1) return `${read} – es fehlt noch Seite ${missing[0]}.`;
+  return `${read} – es fehlen noch die Seiten ${missing.slice(0, -1).join(', ')} und ${missing[missing.length - 1]}.`;
 }
 
 export function getPatientName(plan: MedicationPlan): string {
