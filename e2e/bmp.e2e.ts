@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import type { PlanEntry } from '../app/pilltimer/records';
@@ -127,6 +128,21 @@ test('a plan of two pages asks for the second and imports both', async ({ page, 
   await page.locator('#page_bmp_import').getByRole('button', { name: 'Übernehmen' }).click();
   await closeAlert(page, 'Medikationsplan');
   await expect(page.locator('#page_my_medicament [data-plan] li.plan-row h3')).toHaveText(['Mittel Eins', 'Mittel Zwei']);
+});
+
+test('a plan of a version the app does not know is shown with a note saying so', async ({ page, service }) => {
+  await page.clock.install({ time: WEDNESDAY });
+  const xml = `<MP v="099" U="${INSTANCE}" l="de-DE">${PATIENT}${AUTHOR}<S><M a="Mittel Eins" m="1" du="1"/></S></MP>`;
+  await page.goto(service.url);
+  await scanFromSearch(page, await drawPlanCode(xml));
+
+  const importPage = page.locator('#page_bmp_import');
+  const note = importPage.getByRole('note', { name: 'Hinweise zum gelesenen Plan' });
+  await expect(note).toBeVisible();
+  await expect(note).toContainText('Unbekannte Version 099 des Medikationsplans.');
+  await expect(importLines(page).locator('.line-name')).toHaveText(['Mittel Eins']);
+  const { violations } = await new AxeBuilder({ page }).include('#page_bmp_import').analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 });
 
 test('pages of a plan scanned out of order name the pages still missing', async ({ page, service }) => {
