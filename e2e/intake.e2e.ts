@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { buildIntakeAlarms } from '../app/pilltimer/alarms';
 import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
 import type { PlanEntry } from '../app/pilltimer/records';
@@ -32,10 +32,10 @@ const ENTRY = {
 } as unknown as PlanEntry;
 
 /** The stored records of a plan of one entry, with its reminders, at the first start only. */
-async function seedPlan(page: Page, startScreen: boolean): Promise<void> {
-  const alarms = Object.fromEntries(buildIntakeAlarms(ENTRY, DEFAULT_RHYTHMS['3'], 'Standardprofil').map((a) => [a.id, a]));
+async function seedPlan(page: Page, startScreen: boolean, entry = ENTRY): Promise<void> {
+  const alarms = Object.fromEntries(buildIntakeAlarms(entry, DEFAULT_RHYTHMS['3'], 'Standardprofil').map((a) => [a.id, a]));
   const records = {
-    myMedis: [ENTRY],
+    myMedis: [entry],
     myMedisRhythms: DEFAULT_RHYTHMS,
     alarms,
     profiles: { '1': 'Standardprofil' },
@@ -57,6 +57,37 @@ async function findSeriousFaults(page: Page): Promise<string[]> {
 interface WorkerScope {
   registration: { getNotifications(): Promise<{ tag: string; body: string; actions: { title: string }[] }[]> };
   NotificationEvent: new (type: string, init: { notification: unknown; action: string }) => Event;
+}
+
+/** The worker once it controls the page, so that reminders go through it. */
+async function getControllingWorker(page: Page, context: BrowserContext): Promise<Worker> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+function getShownReminders(worker: Worker) {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    return (await scope.registration.getNotifications()).map((n) => [n.tag, n.body, n.actions.map((a) => a.title)]);
+  });
+}
+
+/** The tap on "Genommen" as the system delivers it to the worker's click handler. */
+async function tapTaken(worker: Worker): Promise<void> {
+  await worker.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    const [notification] = await scope.registration.getNotifications();
+    self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action: 'genommen' }));
+  });
+}
+
+function getStoredDay(page: Page, day: string): Promise<unknown[]> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem('intakeLog') ?? '{}')['1']?.days?.[key] ?? [], day);
 }
 
 function startRow(page: Page, time: string) {
@@ -100,37 +131,41 @@ test.describe('reminders through the service worker', () => {
     await page.clock.install({ time: BEFORE_REMINDER });
     await seedPlan(page, false);
     await page.goto(service.url);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-      }
-    });
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const worker = await getControllingWorker(page, context);
     // 07:55, five minutes before the intake: the page's stand-in shows the reminder through the worker.
     await page.clock.runFor(90_000);
     await expect
-      .poll(() =>
-        worker.evaluate(async () => {
-          const scope = self as unknown as WorkerScope;
-          return (await scope.registration.getNotifications()).map((n) => [n.tag, n.body, n.actions.map((a) => a.title)]);
-        }),
-      )
+      .poll(() => getShownReminders(worker))
       .toEqual([['111', '1 x Ramipril 5 mg\nStandardprofil,\nzum Essen', ['Genommen', 'Später']]]);
 
-    // The tap on "Genommen" as the system delivers it to the worker's click handler.
-    await worker.evaluate(async () => {
-      const scope = self as unknown as WorkerScope;
-      const [notification] = await scope.registration.getNotifications();
-      self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action: 'genommen' }));
-    });
-    const log = () => page.evaluate(() => JSON.parse(localStorage.getItem('intakeLog') ?? '{}')['1']?.days?.['2027-03-10'] ?? []);
-    await expect.poll(log).toEqual([['1', '08:00', 0, '1', '0', 't', expect.any(String)]]);
+    await tapTaken(worker);
+    await expect.poll(() => getStoredDay(page, '2027-03-10')).toEqual([['1', '08:00', 0, '1', '0', 't', expect.any(String)]]);
 
     await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Mehr' }).click();
     await page.locator('#page_more').getByRole('link', { name: 'Einnahmetreue' }).click();
     const adherence = page.locator('#page_more_adherence');
     await expect(adherence.getByRole('img', { name: /Ramipril 5 mg: Einnahmen der letzten 30 Tage/ })).toBeVisible();
+  });
+
+  test('"Genommen" on the evening before confirms the intake after midnight, on its own day', async ({ page, context, service }) => {
+    const early = { ...ENTRY, timer_times: [{ time: [0, 15], warning: '30', amount: ['1', '0'], hint: '0', hint_text: '' }] } as unknown as PlanEntry;
+    await page.clock.install({ time: new Date('2027-03-09T23:44:00+01:00') });
+    await seedPlan(page, true, early);
+    await page.goto(service.url);
+    const worker = await getControllingWorker(page, context);
+    // 23:45 on the 9th, half an hour before the intake of the 10th at 00:15.
+    await page.clock.runFor(90_000);
+    await expect.poll(() => getShownReminders(worker)).toEqual([['111', '1 x Ramipril 5 mg\nStandardprofil,\nKeine Angabe', ['Genommen', 'Später']]]);
+
+    await page.clock.runFor(5 * 60_000);
+    await tapTaken(worker);
+    await expect.poll(() => getStoredDay(page, '2027-03-10')).toEqual([['1', '00:15', 0, '1', '0', 't', expect.stringMatching(/^2027-03-09T22:50/)]]);
+    expect(await getStoredDay(page, '2027-03-09')).toEqual([]);
+
+    // After midnight the list of the 10th shows the intake as confirmed the evening before.
+    await page.clock.runFor(30 * 60_000);
+    await page.reload();
+    await expect(startRow(page, '00:15 Uhr')).toContainText('Bestätigt: genommen um 23:50 Uhr');
   });
 });
 

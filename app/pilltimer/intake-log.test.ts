@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildIntakeAlarms } from './alarms';
 import { DEFAULT_RHYTHMS } from './defaults';
-import { at, day, intake, planEntry } from './fixtures';
+import { at, day, intake, isBerlin, planEntry } from './fixtures';
 import {
   closeIntakeLog,
   getAlarmIntakeKey,
@@ -217,6 +217,97 @@ describe('recordIntake', () => {
       keyOf('20:00', now),
     ]);
     expect(getAlarmIntakeKey(alarms[2], [ibuprofen({ timer_times: [intake(8, 0)] })], now)).toBeUndefined();
+  });
+});
+
+describe('confirming around midnight', () => {
+  // Daily: 00:15 with its reminder half an hour before, 08:00, and a late dose at 23:30.
+  const plan = [ibuprofen({ timer_times: [intake(0, 15, ['1', '0'], { warning: '30' }), intake(8, 0), intake(23, 30)] })];
+
+  // The log follows the profile since 1 March.
+  const since = closeIntakeLog({}, plan, rhythms, at(2027, 3, 1, 7));
+
+  function confirmAt(time: string, dayKey: string, now: Date, log = since) {
+    return recordIntake(log, plan, rhythms, keyOf(time, now, { day: dayKey }), 'taken', now);
+  }
+
+  it.each<[string, string, string, Date, string]>([
+    ['00:15, a minute before its reminder on the evening before', '00:15', '2027-03-11', at(2027, 3, 10, 23, 44), 'other-day'],
+    ['00:15, at its reminder on the evening before', '00:15', '2027-03-11', at(2027, 3, 10, 23, 45), 'ok'],
+    ['00:15, in the last minute of its own day', '00:15', '2027-03-10', at(2027, 3, 10, 23, 59), 'ok'],
+    ['00:15, on the next day', '00:15', '2027-03-10', at(2027, 3, 11, 0, 0), 'other-day'],
+    ['23:30, 40 minutes late after midnight', '23:30', '2027-03-10', at(2027, 3, 11, 0, 10), 'ok'],
+    ['23:30, six hours late', '23:30', '2027-03-10', at(2027, 3, 11, 5, 30), 'ok'],
+    ['23:30, a minute more than six hours late', '23:30', '2027-03-10', at(2027, 3, 11, 5, 31), 'other-day'],
+    ['08:00 of yesterday, after midnight', '08:00', '2027-03-10', at(2027, 3, 11, 0, 10), 'other-day'],
+    ['08:00 of tomorrow, on the evening before', '08:00', '2027-03-11', at(2027, 3, 10, 23, 50), 'other-day'],
+  ])('%s: %s', (_, time, dayKey, now, expected) => {
+    const result = confirmAt(time, dayKey, now);
+    expect(result.ok ? 'ok' : result.reason).toBe(expected);
+    if (!result.ok) return;
+    // The intake keeps its own day, whatever day it was confirmed on.
+    expect(result.log['1'].records).toContainEqual(
+      expect.objectContaining({ day: dayKey, time, state: 'taken', confirmedAt: now.toISOString() }),
+    );
+  });
+
+  // Berlin goes to summer time in the night to 28 March 2027 and back in the night to 31 October.
+  it.runIf(isBerlin).each<[string, Date, string]>([
+    ['2027-03-27', at(2027, 3, 28, 6, 30), 'ok'],
+    ['2027-03-27', at(2027, 3, 28, 6, 31), 'other-day'],
+    ['2027-10-30', at(2027, 10, 31, 4, 30), 'ok'],
+    ['2027-10-30', at(2027, 10, 31, 4, 31), 'other-day'],
+  ])('counts six real hours over a change of the clock: 23:30 of %s at %s', (dayKey, now, expected) => {
+    const result = confirmAt('23:30', dayKey, now);
+    expect(result.ok ? 'ok' : result.reason).toBe(expected);
+  });
+
+  it('refuses a day before the log began: it knows no intake of that day', () => {
+    const now = at(2027, 3, 11, 0, 10);
+    expect(confirmAt('23:30', '2027-03-10', now, closeIntakeLog({}, plan, rhythms, now))).toEqual({ ok: false, reason: 'other-day' });
+  });
+
+  it('offers the intake the evening before on the list of its own day, not on the list of today', () => {
+    const evening = at(2027, 3, 10, 23, 50);
+    const result = confirmAt('00:15', '2027-03-11', evening);
+    if (!result.ok) throw new Error(result.reason);
+    expect(getTodayIntakes(result.log, plan, rhythms, evening).map((t) => `${t.day} ${t.time} ${t.state ?? '-'}`)).toEqual([
+      '2027-03-10 00:15 -',
+      '2027-03-10 08:00 -',
+      '2027-03-10 23:30 -',
+    ]);
+    expect(getTodayIntakes(result.log, plan, rhythms, at(2027, 3, 11, 0, 5)).map((t) => `${t.time} ${t.state ?? '-'}`)).toEqual([
+      '00:15 taken',
+      '08:00 -',
+      '23:30 -',
+    ]);
+  });
+
+  it('a late confirmation replaces the "unconfirmed" written at midnight and counts as taken', () => {
+    const midnight = at(2027, 3, 11, 0, 1);
+    const closed = closeIntakeLog(closeIntakeLog({}, plan, rhythms, at(2027, 3, 10, 7)), plan, rhythms, midnight);
+    expect(closed['1'].records.map((r) => `${r.time} ${r.state}`)).toEqual(['00:15 unconfirmed', '08:00 unconfirmed', '23:30 unconfirmed']);
+    const result = confirmAt('23:30', '2027-03-10', at(2027, 3, 11, 0, 10), closed);
+    if (!result.ok) throw new Error(result.reason);
+    const later = at(2027, 3, 12, 9);
+    expect(states(closeIntakeLog(result.log, plan, rhythms, later), plan, day(2027, 3, 10), day(2027, 3, 10), later)).toEqual([
+      '2027-03-10 00:15 Ibuprofen 400: unconfirmed',
+      '2027-03-10 08:00 Ibuprofen 400: unconfirmed',
+      '2027-03-10 23:30 Ibuprofen 400: taken',
+    ]);
+  });
+
+  it('a plan changed after midnight leaves the late intake as its day was written', () => {
+    const closed = closeIntakeLog(closeIntakeLog({}, plan, rhythms, at(2027, 3, 10, 7)), plan, rhythms, at(2027, 3, 11, 0, 1));
+    const changed = [ibuprofen({ timer_times: [intake(22, 0, ['2', '0'])] })];
+    const now = at(2027, 3, 11, 0, 10);
+    const result = recordIntake(closed, changed, rhythms, keyOf('23:30', now, { day: '2027-03-10' }), 'taken', now);
+    if (!result.ok) throw new Error(result.reason);
+    expect(result.log['1'].records.filter((r) => r.day === '2027-03-10').map((r) => `${r.time} ${r.amount.join('+')} ${r.state}`)).toEqual([
+      '00:15 1+0 unconfirmed',
+      '08:00 1+0 unconfirmed',
+      '23:30 1+0 taken',
+    ]);
   });
 });
 

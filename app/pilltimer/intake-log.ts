@@ -6,10 +6,11 @@
  * history no longer depends on the plan: an entry removed or edited later keeps what it had.
  * Today, and any day not closed yet, is derived from the plan and the confirmations.
  */
-import { leadingZero } from '../core/parse';
+import { leadingZero, warningTime } from '../core/parse';
 import { readInt } from '../core/numbers';
 import { getIntakeAlarmId, isEntryAlarm } from './alarms';
 import { atClockTime, countCalendarDays } from './calendar';
+import { getReminderBefore } from './next-reminder';
 import type { AmountPair, IntakeAlarm, PlanEntry, RhythmMap } from './records';
 import { getEntrySchedule, getRhythm, isAlarmToday, minuteOfDay, readDate } from './schedule';
 
@@ -72,8 +73,10 @@ export type IntakeLog = Record<string, ProfileLog>;
 export interface PlannedIntake extends LoggedIntake {
   /** The planned instant, local day and clock time. */
   at: Date;
-  /** Minute of the day from which it can be confirmed: its reminder's, never before midnight. */
-  confirmableFrom: number;
+  /** First minute it can be confirmed in: its reminder's, which may lie on the evening before. */
+  confirmableFrom: Date;
+  /** Last minute it can be confirmed in: the end of its day, or six hours after it when that is later. */
+  confirmableUntil: Date;
 }
 
 export interface TodayIntake extends PlannedIntake {
@@ -119,6 +122,18 @@ export function formatClock(hours: number, minutes: number): string {
 export function readClock(time: string): number {
   const [hours, minutes] = time.split(':');
   return readInt(hours) * 60 + readInt(minutes);
+}
+
+/**
+ * A late evening dose taken after midnight can still be confirmed. Six hours of time passed, so the
+ * night the clock changes gives as long as any other.
+ */
+const LATE_CONFIRM_MS = 6 * 3_600_000;
+
+/** The last minute of the span in which an intake planned at `at` on `day` can be confirmed. */
+function getConfirmableUntil(day: Date, at: Date): Date {
+  const endOfDay = atClockTime(day, 23, 59);
+  return new Date(Math.max(endOfDay.getTime(), at.getTime() + LATE_CONFIRM_MS));
 }
 
 /** One text per intake, for sets of the intakes already in a log. */
@@ -171,7 +186,8 @@ export function getPlannedIntakes(
         name: String(entry.name ?? ''),
         amount: [String(intake.amount?.[0] ?? '0'), String(intake.amount?.[1] ?? '0')],
         at,
-        confirmableFrom: Math.max(0, minute - readInt(intake.warning)),
+        confirmableFrom: getReminderBefore(at, ...warningTime(intake)),
+        confirmableUntil: getConfirmableUntil(day, at),
       });
     }
   }
@@ -275,17 +291,46 @@ export function getTodayIntakes(
   return rows.sort(compareIntakes);
 }
 
+function startOfMinute(date: Date): Date {
+  return new Date(Math.floor(date.getTime() / 60_000) * 60_000);
+}
+
 /**
  * An intake can be confirmed once its reminder has come: the reminder asks for it, and a patient
  * who takes the dose then should not have to wait for the planned minute.
  */
 function isConfirmable(intake: PlannedIntake, now: Date): boolean {
-  return intake.confirmableFrom <= now.getHours() * 60 + now.getMinutes();
+  const minute = startOfMinute(now);
+  return intake.confirmableFrom <= minute && minute <= intake.confirmableUntil;
 }
 
 /**
- * Records "taken" or "skipped" for an intake of today whose reminder has come; a second
- * confirmation on the same day replaces the first. Other days are refused.
+ * The intake a key names on its own day. A day already closed keeps the intake as it was written
+ * then, so a plan changed after midnight neither hides nor alters the late confirmation.
+ */
+function findIntake(
+  log: IntakeLog,
+  plan: readonly PlanEntry[] | undefined,
+  rhythms: RhythmMap | undefined,
+  key: IntakeKey,
+): PlannedIntake | undefined {
+  const day = readDayKey(key.day);
+  if (!day) return undefined;
+  const planned = getPlannedIntakes(plan, rhythms, key.profile, day).find((intake) => isSameIntake(intake, key));
+  const profileLog = log[key.profile];
+  if (profileLog?.closed === undefined || key.day > profileLog.closed) return planned;
+  const record = profileLog.records.find((logged) => isSameIntake(logged, key));
+  if (!record) return undefined;
+  const minute = readClock(record.time);
+  const at = atClockTime(day, Math.floor(minute / 60), minute % 60);
+  return { ...toLogged(record), at, confirmableFrom: planned?.confirmableFrom ?? at, confirmableUntil: getConfirmableUntil(day, at) };
+}
+
+/**
+ * Records "taken" or "skipped" for an intake from the moment its reminder comes (also on the
+ * evening before its day) to the end of its day, or six hours after it when that is later; a later
+ * confirmation replaces an earlier one and the "unconfirmed" written when its day was closed.
+ * The intake keeps its own day. Any other moment is refused.
  */
 export function recordIntake(
   log: IntakeLog,
@@ -295,11 +340,11 @@ export function recordIntake(
   state: ConfirmState,
   now: Date,
 ): ConfirmResult {
-  if (key.day !== getDayKey(now)) return { ok: false, reason: 'other-day' };
-  const intake = getPlannedIntakes(plan, rhythms, key.profile, now).find((planned) => isSameIntake(planned, key));
-  if (!intake) return { ok: false, reason: 'not-planned' };
-  if (!isConfirmable(intake, now)) return { ok: false, reason: 'ahead' };
+  const today = key.day === getDayKey(now);
   const closed = closeIntakeLog(log, plan, rhythms, now);
+  const intake = findIntake(closed, plan, rhythms, key);
+  if (!intake) return { ok: false, reason: today ? 'not-planned' : 'other-day' };
+  if (!isConfirmable(intake, now)) return { ok: false, reason: today ? 'ahead' : 'other-day' };
   const profileLog = closed[key.profile];
   const records = profileLog.records.filter((record) => !isSameIntake(record, intake));
   records.push(toRecord(intake, state, now.toISOString()));

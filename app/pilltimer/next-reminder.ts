@@ -7,6 +7,12 @@ import { isAlarmToday, readDate } from './schedule';
 /** Far enough for the longest cycle a rhythm can hold (99 days on, 99 off) and then some. */
 const SEARCH_DAYS = 400;
 
+/** The reminder of an intake at the clock time hours:minutes: on the intake's day, or the evening before. */
+export function getReminderBefore(intake: Date, hours: number, minutes: number): Date {
+  const reminder = atClockTime(intake, hours, minutes);
+  return reminder > intake ? atClockTime(addDays(intake, -1), hours, minutes) : reminder;
+}
+
 /**
  * The first reminder at or after `from`. An intake alarm reminds before the intake of an intake
  * day, so a reminder at 23:58 for an intake at 00:03 falls on the evening before; a re-order alarm
@@ -24,8 +30,7 @@ export function getNextReminderDate(alarm: AlarmRecord, from: Date): Date | unde
   for (let step = 0; step < SEARCH_DAYS; step++, day = addDays(day, 1)) {
     if (end && day >= end) return undefined;
     const intake = atClockTime(day, intakeHours, intakeMinutes);
-    let reminder = atClockTime(day, hours, minutes);
-    if (reminder > intake) reminder = atClockTime(addDays(day, -1), hours, minutes);
+    const reminder = getReminderBefore(intake, hours, minutes);
     if (reminder >= from && isAlarmToday(alarm, intake)) return reminder;
   }
   return undefined;

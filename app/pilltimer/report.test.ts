@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { at, day, intake, planEntry, weekdayRhythm } from './fixtures';
 import { liveIntakes } from './intake-fixtures';
-import { closeIntakeLog } from './intake-log';
+import { getAdherence } from './adherence';
+import { closeIntakeLog, recordIntake } from './intake-log';
 import type { PlanEntry, RhythmMap } from './records';
 import { buildReport, getReportFileName, type ReportRequest } from './report';
 import { toCsvCell, writeCsv, writeReportCsv } from './report-csv';
@@ -143,6 +144,29 @@ describe('buildReport', () => {
       '08:00 offen ',
       '20:00 offen ',
     ]);
+  });
+
+  it('counts a late dose confirmed after midnight as taken on its own day, in the report and the adherence figures', () => {
+    const late = planEntry({
+      id: 15,
+      name: 'Spätdosis',
+      profile: '3',
+      timer_reminder: '1',
+      timer_rhythm: '3',
+      timer_period_begin: day(2027, 3, 1).toISOString(),
+      timer_times: [intake(23, 30)],
+    });
+    // Midnight has written the 30th's dose as unconfirmed; the patient confirms it 40 minutes late.
+    const closed = closeIntakeLog(closeIntakeLog({}, [late], rhythms, at(2027, 3, 30, 7)), [late], rhythms, at(2027, 3, 31, 0, 1));
+    const key = { profile: '3', entryId: '15', day: '2027-03-30', time: '23:30', slot: 0 };
+    const result = recordIntake(closed, [late], rhythms, key, 'taken', at(2027, 3, 31, 0, 10));
+    if (!result.ok) throw new Error(result.reason);
+    const report = buildReport(getRequest({ plan: [late], log: result.log }));
+    expect(report.adherence.rows).toEqual([['Spätdosis', '1', '0', '0', '100 %']]);
+    expect(report.log.rows[0]).toEqual(['30.03.2027', '23:30', 'Spätdosis', '01234567', '1', 'genommen', '31.03.2027 00:10']);
+    const [figures] = getAdherence(result.log, [late], rhythms, '3', now);
+    expect(figures.windows[7]).toEqual({ taken: 1, skipped: 0, unconfirmed: 0, share: 1 });
+    expect(figures.strip.find((strip) => strip.day === '2027-03-30')?.mark).toBe('taken');
   });
 
   it.each([

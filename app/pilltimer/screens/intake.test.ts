@@ -122,6 +122,19 @@ describe('reminder actions', () => {
     expect(fake.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Bestätigung nicht möglich', message]]);
   });
 
+  it.each([
+    ['00:15 on the evening before, at its reminder', 0, at(2027, 3, 9, 23, 50), '2027-03-10', ['00:15 taken']],
+    ['23:30 after midnight, 40 minutes late', 1, at(2027, 3, 10, 0, 10), '2027-03-09', ['00:15 unconfirmed', '23:30 taken']],
+  ])('"Genommen" across midnight records the intake of its own day: %s', async (_case, position, now, dayKey, expected) => {
+    const plan = [entry({ timer_times: [intake(0, 15, ['1', '0'], { warning: '30' }), intake(23, 30)] })];
+    const log = liveIntakes(plan, { '3': DAILY }, at(2027, 3, 9, 0), at(2027, 3, 9, 0), () => undefined);
+    const fake = await mountStart(plan, log, now);
+    MyMedis.manageReminderTap({ id: alarmId(plan[0], position), action: 'genommen', day: dayKey });
+    await settle();
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(states(fake, dayKey)).toEqual(expected);
+  });
+
   it('a page opened by "Genommen" starts on the list with the intake confirmed', async () => {
     const plan = [entry()];
     const fake = await mountTimer({ plan, now: NOW, store: { alarms: alarmsOf(...plan) } });
