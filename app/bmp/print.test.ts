@@ -30,6 +30,20 @@ async function getPageTexts(pdf: Uint8Array): Promise<string[]> {
   return texts;
 }
 
+/** The bold lines of the patient's name in the head of the first page, where the text sits and how wide it is drawn. */
+async function getHeadLines(pdf: Uint8Array): Promise<{ str: string; x: number; width: number; y: number }[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const fonts = createRequire(import.meta.url).resolve('pdfjs-dist/package.json').replace(/package\.json$/, 'standard_fonts/');
+  const document = await pdfjs.getDocument({ data: pdf.slice(), standardFontDataUrl: fonts }).promise;
+  const content = await (await document.getPage(1)).getTextContent();
+  const items = content.items.flatMap((item) => ('str' in item && item.str.trim() ? [item] : []));
+  const below = items.find((item) => item.str.startsWith('ausgedruckt von:'))!;
+  const title = items.find((item) => item.str === 'Medikationsplan')!;
+  return items
+    .filter((item) => item.transform[5] > below.transform[5] && item.transform[5] < title.transform[5])
+    .map((item) => ({ str: item.str, x: item.transform[4], width: item.width, y: item.transform[5] }));
+}
+
 /** The drawn modules as a picture with a quiet zone, for the reader. */
 async function readMatrix(matrix: CodeMatrix): Promise<Uint8Array> {
   const scale = 4;
@@ -59,6 +73,9 @@ function getEntry(index: number, fields: Partial<PlanEntry> = {}): PlanEntry {
   };
 }
 
+/** The code's left edge: the page's width less the margin and the code's size. */
+const CODE_LEFT = 841.89 - 28 - 100;
+
 const OPTIONS = { patientName: 'Anna Schütz', authorName: 'Tessaro Apotheke App', now: new Date(2024, 5, 1, 9, 0), instanceId: INSTANCE_ID, rhythms: DEFAULT_RHYTHMS };
 
 describe('renderPlanPdf', () => {
@@ -77,6 +94,35 @@ describe('renderPlanPdf', () => {
     const pdfLib = await import('pdf-lib');
     const [page] = (await pdfLib.PDFDocument.load(result.pdf)).getPages();
     expect([Math.round(page.getWidth()), Math.round(page.getHeight())]).toEqual([842, 595]);
+  });
+
+  it.each([
+    ['a name that fits on one line', 'Anna Schütz', ['für: Anna Schütz']],
+    [
+      'a long name, wrapped',
+      'Hildegard Josefine Walburga Müller-Lüdenscheidt von und zu Oberammergau-Unterpfaffenhofen geb. Wehrheim-Obernhain (Pflegeheim St. Ägidius)',
+      ['für: Hildegard Josefine Walburga Müller-Lüdenscheidt von und zu Oberammergau-Unterpfaffenhofen geb. Wehrheim-Obernhain', '(Pflegeheim St. Ägidius)'],
+    ],
+  ])('prints %s beside the code, never into it', async (_, patientName, expected) => {
+    const { plan, labels } = getPrintPlan([getEntry(1)], { ...OPTIONS, patientName });
+    const result = await renderPlanPdf({ plan, labels, printDate: OPTIONS.now, appName: 'Tessaro Apotheke App' }, libraries);
+    if (!result.ok) throw new Error(result.message);
+    const head = await getHeadLines(result.pdf);
+    expect(head.map(({ str }) => str)).toEqual(expected);
+    for (const line of head) expect(line.x + line.width).toBeLessThanOrEqual(CODE_LEFT - 12 + 0.5);
+  });
+
+  it('cuts a name too long for two lines with "...", each line within its box', async () => {
+    const patientName = Array.from({ length: 12 }, () => 'Wolfgang-Maximilian').join(' ');
+    const { plan, labels } = getPrintPlan([getEntry(1)], { ...OPTIONS, patientName });
+    const result = await renderPlanPdf({ plan, labels, printDate: OPTIONS.now, appName: 'Tessaro Apotheke App' }, libraries);
+    if (!result.ok) throw new Error(result.message);
+    const head = await getHeadLines(result.pdf);
+    expect(head).toHaveLength(2);
+    expect(head[0].str).toMatch(/^für: Wolfgang-Maximilian Wolfgang-Maximilian/);
+    expect(head[1].str).toMatch(/^Wolfgang-Maximilian .*\.\.\.$/);
+    for (const line of head) expect(line.x + line.width).toBeLessThanOrEqual(CODE_LEFT - 12 + 0.5);
+    expect(head[1].y).toBeLessThan(head[0].y);
   });
 
   it('spreads a long plan over pages of at most the rows of one page, each saying its number', async () => {

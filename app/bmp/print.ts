@@ -69,6 +69,10 @@ const MARGIN = 28;
 const ROW_HEIGHT = 22;
 const CODE_SIZE = 100;
 const FONT_SIZE = 8;
+const NAME_SIZE = 11;
+const NAME_LINES = 2;
+/** Room between the head's texts and the code. */
+const CODE_GAP = 12;
 
 /** The table's columns: heading and width in points. */
 const COLUMNS: [string, number][] = [
@@ -92,13 +96,20 @@ function getCells(line: MedicationLine, label: LineLabel | undefined): string[] 
   ];
 }
 
+/** The width as drawn: pdf-lib's own measure takes off kerning that its drawing does not apply. */
+function getDrawnWidth(text: string, font: PdfLib.PDFFont, size: number): number {
+  let width = 0;
+  for (const char of text) width += font.widthOfTextAtSize(char, size);
+  return width;
+}
+
 /** Text cut to the width, on at most two lines. */
 function fitText(text: string, width: number, font: PdfLib.PDFFont): string[] {
   const lines: string[] = [];
   let current = '';
   for (const word of toLatin1Text(text).split(/\s+/).filter(Boolean)) {
     const next = current ? `${current} ${word}` : word;
-    if (font.widthOfTextAtSize(next, FONT_SIZE) <= width || !current) current = next;
+    if (getDrawnWidth(next, font, FONT_SIZE) <= width || !current) current = next;
     else {
       lines.push(current);
       current = word;
@@ -107,9 +118,42 @@ function fitText(text: string, width: number, font: PdfLib.PDFFont): string[] {
   if (current) lines.push(current);
   return lines.slice(0, 2).map((line) => {
     let cut = line;
-    while (cut && font.widthOfTextAtSize(cut, FONT_SIZE) > width) cut = cut.slice(0, -1);
+    while (cut && getDrawnWidth(cut, font, FONT_SIZE) > width) cut = cut.slice(0, -1);
     return cut;
   });
+}
+
+/** Words over lines of the width; a word longer than a line is broken where it reaches the edge. */
+function wrapWords(text: string, width: number, font: PdfLib.PDFFont, size: number): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const joined = current ? `${current} ${word}` : word;
+    if (getDrawnWidth(joined, font, size) <= width) {
+      current = joined;
+      continue;
+    }
+    if (current) lines.push(current);
+    current = '';
+    for (const char of word) {
+      if (current && getDrawnWidth(current + char, font, size) > width) {
+        lines.push(current);
+        current = '';
+      }
+      current += char;
+    }
+  }
+  if (current) lines.push(current);
+  return lines;
+}
+
+/** The patient's name in its box beside the code: on up to two lines, the rest cut off with "...". */
+function fitName(name: string, width: number, font: PdfLib.PDFFont, size: number): string[] {
+  const lines = wrapWords(toLatin1Text(name), width, font, size);
+  if (lines.length <= NAME_LINES) return lines;
+  let last = lines[NAME_LINES - 1];
+  while (last && getDrawnWidth(`${last}...`, font, size) > width) last = last.slice(0, -1);
+  return [...lines.slice(0, NAME_LINES - 1), `${last.trimEnd()}...`];
 }
 
 /** Builds the PDF; a line too big for a code of its own is refused with a German message. */
@@ -139,15 +183,16 @@ export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries
     write('Medikationsplan', MARGIN, y, 16, bold);
     write(`Seite ${page.page} von ${page.pageCount}`, MARGIN + 200, y + 2, 10);
     y -= 24;
-    write(`für: ${patientName}`, MARGIN, y, 11, bold);
-    y -= 16;
+    const codeX = PAGE_WIDTH - MARGIN - CODE_SIZE;
+    const nameLines = fitName(`für: ${patientName}`, codeX - CODE_GAP - MARGIN, bold, NAME_SIZE);
+    nameLines.forEach((line, index) => write(line, MARGIN, y - index * 13, NAME_SIZE, bold));
+    y -= 16 + (nameLines.length - 1) * 13;
     write(`ausgedruckt von: ${input.appName}`, MARGIN, y, 9);
     y -= 13;
     write(`ausgedruckt am: ${dateString(input.printDate)}`, MARGIN, y, 9);
 
     const matrix = libraries.getCodeMatrix(encodePlan(page));
     const module = CODE_SIZE / Math.max(matrix.width, matrix.height);
-    const codeX = PAGE_WIDTH - MARGIN - CODE_SIZE;
     const codeY = PAGE_HEIGHT - MARGIN - CODE_SIZE;
     for (let row = 0; row < matrix.height; row += 1) {
       for (let column = 0; column < matrix.width; column += 1) {
