@@ -178,6 +178,11 @@ test('the plan list prints the profile\'s plan as a Medikationsplan PDF', async 
       id: 'bmp-0A0B0C0D0E0F', pzn: '', name: 'Kamillenextrakt', profile: '1', timer_reminder: '0', timer_inventory: '0', timer_stock: 0,
       timer_times: [], bmp_own: '1', bmp_ingredients: [{ name: 'Kamillenblüten', strength: '20 mg' }], bmp_form: 'Tropfen', bmp_dose_text: 'bei Bedarf',
     },
+    {
+      id: 'bmp-0A0B0C0D0E10', pzn: '', name: 'Methotrexat 7,5 mg', profile: '1', timer_reminder: '1', timer_inventory: '0', timer_stock: 0,
+      timer_rhythm: '2', timer_period_begin: new Date(2026, 5, 1).toISOString(), bmp_own: '1',
+      timer_times: [{ time: [8, 0], warning: '5', amount: ['1', '0'], hint: '0', hint_text: '' }],
+    },
   ];
   await page.goto(service.url);
   await page.evaluate((plan) => localStorage.setItem('myMedis', JSON.stringify(plan)), entries);
@@ -198,4 +203,7 @@ test('the plan list prints the profile\'s plan as a Medikationsplan PDF', async 
     expect(text).toContain(part);
   }
   expect(text).toMatch(/Ramipril 5 mg.*1 0 1\/2 0/);
+  // A weekly intake in the four daily slots would read as a daily dose.
+  expect(text).toMatch(/Methotrexat 7,5 mg 1x wöchentlich .*Rhythmus: wöchentlich; Einnahme: 08:00 Uhr 1 Stück/);
+  expect(text).not.toMatch(/Methotrexat 7,5 mg 1 0 0 0/);
 });
