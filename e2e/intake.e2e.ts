@@ -27,7 +27,7 @@ const ENTRY = {
   timer_period_begin: new Date('2027-03-01T00:00:00+01:00').toISOString(),
   timer_times: [
     { time: [8, 0], warning: '5', amount: ['1', '0'], hint: '4', hint_text: '' },
-    { time: [20, 0], warning: '5', amount: ['1', '0'], hint: '0', hint_text: '' },
+    { time: [20, 0], warning: '5', amount: ['1', '1/2'], hint: '0', hint_text: '' },
   ],
 } as unknown as PlanEntry;
 
@@ -218,6 +218,6 @@ test('the page "Einnahmetreue" shows the shares and the strip, and makes the rep
   expect(rows).toEqual([
     ['Datum', 'Uhrzeit', 'Medikament', 'PZN', 'Menge', 'Status', 'Bestätigt am'],
     ['10.03.2027', '08:00', 'Ramipril 5 mg', '01234567', '1', 'genommen', '10.03.2027 08:30'],
-    ['10.03.2027', '20:00', 'Ramipril 5 mg', '01234567', '1', 'offen', ''],
+    ['10.03.2027', '20:00', 'Ramipril 5 mg', '01234567', '1,5', 'offen', ''],
   ]);
 });

@@ -1,8 +1,10 @@
 /**
  * The report's log as CSV the way German spreadsheet programs open it: semicolons, dates as
- * dd.mm.yyyy, UTF-8 with a byte-order mark, CR LF between records.
+ * dd.mm.yyyy, amounts with a decimal comma, UTF-8 with a byte-order mark, CR LF between records.
  */
-import type { Report } from './report';
+import { amountToFloat, floatToString } from '../core/parse';
+import type { AmountPair } from './records';
+import { getLogTable, type Report } from './report';
 
 export const CSV_TYPE = 'text/csv;charset=utf-8';
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -23,6 +25,15 @@ export function writeCsv(columns: readonly string[], rows: readonly (readonly st
   return BYTE_ORDER_MARK + lines.join(LINE_BREAK) + LINE_BREAK;
 }
 
+/**
+ * "0,5" and "1,5", thirds rounded as the stock figures show them ("0,33"): a spreadsheet reads
+ * "1/2" as a date and "1 1/2" as a fraction, but a decimal comma as the number it is.
+ */
+export function formatCsvAmount(amount: AmountPair): string {
+  return floatToString(amountToFloat(amount));
+}
+
 export function writeReportCsv(report: Report): string {
-  return writeCsv(report.log.columns, report.log.rows);
+  const { columns, rows } = getLogTable(report.logRows, formatCsvAmount);
+  return writeCsv(columns, rows);
 }

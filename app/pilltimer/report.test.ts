@@ -7,7 +7,7 @@ import { getAdherence } from './adherence';
 import { closeIntakeLog, recordIntake } from './intake-log';
 import type { PlanEntry, RhythmMap } from './records';
 import { buildReport, getReportFileName, type ReportRequest } from './report';
-import { toCsvCell, writeCsv, writeReportCsv } from './report-csv';
+import { formatCsvAmount, toCsvCell, writeCsv, writeReportCsv } from './report-csv';
 import { writeReportPdf } from './report-pdf';
 
 const rhythms: RhythmMap = { ...DEFAULT_RHYTHMS, '4': weekdayRhythm('2,4,6', { name: 'Mo Mi Fr' }) };
@@ -179,12 +179,31 @@ describe('buildReport', () => {
 });
 
 describe('writeReportCsv', () => {
-  it('starts with the byte-order mark and reads back to the same log', () => {
+  it('starts with the byte-order mark and reads back to the same log, amounts with a decimal comma', () => {
     const report = buildReport(getRequest());
     const text = writeReportCsv(report);
     expect(text.startsWith('\uFEFFDatum;Uhrzeit;Medikament;PZN;Menge;Status;Bestätigt am\r\n')).toBe(true);
-    expect(readCsv(text.slice(1))).toEqual([report.log.columns, ...report.log.rows]);
+    const withoutAmount = (row: string[]) => row.filter((_, column) => column !== 4);
+    const read = readCsv(text.slice(1));
+    expect(read.map(withoutAmount)).toEqual([report.log.columns, ...report.log.rows].map(withoutAmount));
+    // The PDF's log keeps "1/2"; the spreadsheet gets the number.
+    expect(report.log.rows.slice(0, 3).map((row) => row[4])).toEqual(['1', '1/2', '2']);
+    expect(read.slice(1, 4).map((row) => row[4])).toEqual(['1', '0,5', '2']);
+    expect(text).toContain('\r\n02.03.2027;20:00;Ibuprofen 400;01234567;0,5;genommen;02.03.2027 20:05\r\n');
     expect(text).toContain('"Ramipril 5 mg ""Würzburg""; 100 St"');
+  });
+
+  it.each<[[string, string], string]>([
+    [['1', '0'], '1'],
+    [['0', '1/4'], '0,25'],
+    [['0', '1/2'], '0,5'],
+    [['0', '3/4'], '0,75'],
+    [['1', '1/2'], '1,5'],
+    [['0', '1/3'], '0,33'],
+    [['2', '1/3'], '2,33'],
+    [['12', '0'], '12'],
+  ])('writes the amount %j as %s', (amount, text) => {
+    expect(formatCsvAmount(amount)).toBe(text);
   });
 
   it.each([

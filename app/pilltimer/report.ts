@@ -6,7 +6,7 @@
 import { amountToString, dateString, leadingZero, time as clockText, timeHint } from '../core/parse';
 import { countAdherence, formatShare, groupByMedicament } from './adherence';
 import { startOfDay } from './calendar';
-import { getDayKey, getLogRows, readDayKey, STATE_LABELS, type IntakeLog } from './intake-log';
+import { getDayKey, getLogRows, readDayKey, STATE_LABELS, type IntakeLog, type LogRow } from './intake-log';
 import type { AmountPair, PlanEntry, RhythmMap } from './records';
 import { getRhythm, getScheduleRule, readDate } from './schedule';
 
@@ -37,6 +37,8 @@ export interface Report {
   plan: ReportTable;
   adherence: ReportTable;
   log: ReportTable;
+  /** The rows behind `log`, for a writer that lays out a value its own way. */
+  logRows: readonly LogRow[];
 }
 
 export interface ReportRequest {
@@ -115,6 +117,22 @@ export function formatInstant(iso: string | undefined): string {
   return date ? `${dateString(date)} ${leadingZero(date.getHours())}:${leadingZero(date.getMinutes())}` : '';
 }
 
+/** The day-by-day log, with the amounts written by `writeAmount`. */
+export function getLogTable(rows: readonly LogRow[], writeAmount: (amount: AmountPair) => string): ReportTable {
+  return {
+    columns: ['Datum', 'Uhrzeit', 'Medikament', 'PZN', 'Menge', 'Status', 'Bestätigt am'],
+    rows: rows.map((row) => [
+      formatDayKey(row.day),
+      row.time,
+      row.name,
+      row.pzn,
+      writeAmount(row.amount),
+      STATE_LABELS[row.state],
+      formatInstant(row.confirmedAt),
+    ]),
+  };
+}
+
 /** Builds the report of one profile; a period given the wrong way round is turned round. */
 export function buildReport(request: ReportRequest): Report {
   const { profile, plan, rhythms, log, now } = request;
@@ -136,18 +154,8 @@ export function buildReport(request: ReportRequest): Report {
       columns: ['Medikament', 'Genommen', 'Ausgelassen', 'Nicht bestätigt', 'Anteil genommen'],
       rows: adherenceRows,
     },
-    log: {
-      columns: ['Datum', 'Uhrzeit', 'Medikament', 'PZN', 'Menge', 'Status', 'Bestätigt am'],
-      rows: rows.map((row) => [
-        formatDayKey(row.day),
-        row.time,
-        row.name,
-        row.pzn,
-        formatAmount(row.amount),
-        STATE_LABELS[row.state],
-        formatInstant(row.confirmedAt),
-      ]),
-    },
+    log: getLogTable(rows, formatAmount),
+    logRows: rows,
   };
 }
 
