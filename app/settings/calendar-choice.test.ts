@@ -10,6 +10,8 @@ describe('readCalendarRecord', () => {
     ['a text instead of a record', 'kaputt', DEFAULT_CALENDAR],
     ['flags that are no flags', { profile: '2', neutral: 1, withReorder: 'ja', keepCurrent: '1' }, { ...DEFAULT_CALENDAR, profile: '2', keepCurrent: '1' }],
     ['a feed', { ...DEFAULT_CALENDAR, feed: FEED }, { ...DEFAULT_CALENDAR, feed: FEED }],
+    ['changes not yet sent', { ...DEFAULT_CALENDAR, feed: FEED, unsentSince: '2026-03-02T08:00:00.000Z' }, { ...DEFAULT_CALENDAR, feed: FEED, unsentSince: '2026-03-02T08:00:00.000Z' }],
+    ['a mark that is no time', { ...DEFAULT_CALENDAR, unsentSince: 'gestern' }, DEFAULT_CALENDAR],
     ['a feed whose address is no web address', { ...DEFAULT_CALENDAR, feed: { ...FEED, feed_url: 'javascript:alert(1)' } }, DEFAULT_CALENDAR],
   ])('reads %s', (_case, stored, expected) => {
     expect(readCalendarRecord(stored)).toEqual(expected);

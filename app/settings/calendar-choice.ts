@@ -2,6 +2,7 @@
  * What "Erinnerungen im Kalender" offers: the stored choice of profile and form, the calendar
  * options and the subscription call's parameters made from it, and the feed's addresses. Pure.
  */
+import { dateString, leadingZero } from '../core/parse';
 import type { Flag } from '../core/records';
 import type { CalendarOptions } from '../pilltimer/engine';
 
@@ -25,6 +26,8 @@ export interface CalendarRecord extends CalendarChoice {
   feed?: CalendarFeed;
   /** "1": every plan change is backed up to the service a few seconds later, while logged in. */
   keepCurrent: Flag;
+  /** When the first plan change the service has not yet received was made (ISO time); kept over a restart. */
+  unsentSince?: string;
 }
 
 export const DEFAULT_CALENDAR: CalendarRecord = { profile: '', neutral: '0', withReorder: '1', keepCurrent: '0' };
@@ -47,7 +50,19 @@ export function readCalendarRecord(value: unknown): CalendarRecord {
     keepCurrent: asFlag(stored.keepCurrent, DEFAULT_CALENDAR.keepCurrent),
   };
   const feed = readFeed(stored.feed);
-  return feed ? { ...record, feed } : record;
+  const unsentSince = typeof stored.unsentSince === 'string' && !Number.isNaN(Date.parse(stored.unsentSince)) ? stored.unsentSince : undefined;
+  return { ...record, ...(feed && { feed }), ...(unsentSince && { unsentSince }) };
+}
+
+/** Plan changes reach the feed only while it is subscribed and kept current. */
+export function checkFollowsPlan(record: CalendarRecord): boolean {
+  return record.keepCurrent === '1' && !!record.feed;
+}
+
+/** "02.03.2026, 09:00 Uhr" in local time. */
+export function formatUnsentSince(iso: string): string {
+  const date = new Date(iso);
+  return `${dateString(date)}, ${leadingZero(date.getHours())}:${leadingZero(date.getMinutes())} Uhr`;
 }
 
 /** A profile that no longer exists falls back to every profile. */

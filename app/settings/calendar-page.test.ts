@@ -14,14 +14,19 @@ import {
   NO_EVENTS_MESSAGE,
   NO_EVENTS_TITLE,
   SHARED_TEXT,
+  KEEP_CURRENT_NOTE,
+  UNSENT_LOGIN_TEXT,
+  UNSENT_WAITING_TEXT,
   UNSUBSCRIBE_QUESTION,
   UNSUBSCRIBED_TITLE,
 } from './calendar-page';
 import { CALENDAR_BACKUP_DELAY_MS } from './calendar-sync';
 import { buttonByText, LOGGED_IN, remindedEntry, RHYTHMS, START_REPLIES } from './screen-fixtures';
 
+const CALENDAR_LOGIN = 'page_more_calendar_login';
 const SUBSCRIBE = '/api/user/calendar_subscribe/json';
 const UNSUBSCRIBE = '/api/user/calendar_unsubscribe/json';
+const LOGIN = '/api/user/check_login/json';
 const SAVE = '/api/user/save_profiles/json';
 const FEED = 'http://127.0.0.1:8080/app-2-0/calendar/pillentimer.ics?token=abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ';
 
@@ -35,6 +40,7 @@ const REPLIES = {
   [SUBSCRIBE]: { DATA: [{ feed_url: FEED }] },
   [UNSUBSCRIBE]: { SUCCESS: 'Ihr Kalenderabo wurde beendet.' },
   [SAVE]: { SUCCESS: 'Gespeichert.' },
+  [LOGIN]: { DATA: [{ id: 7, email: 'erika@beispiel.de', registered_time: 1700000000 }] },
 };
 
 interface Setup {
@@ -51,9 +57,13 @@ async function openCalendar(setup: Setup = {}): Promise<FakePlatform> {
   await settle();
   // Every start logs out; a login during this run is what counts.
   if (setup.user !== undefined) fake.store.set('user', JSON.stringify(setup.user));
+  showCalendarPage();
+  return fake;
+}
+
+function showCalendarPage(): void {
   change('page_more');
   page('page_more').querySelector<HTMLAnchorElement>('[data-goto="page_more_calendar"]')!.click();
-  return fake;
 }
 
 function page(id = 'page_more_calendar'): HTMLElement {
@@ -279,5 +289,153 @@ describe('"Kalender automatisch aktuell halten"', () => {
     fake.clock.advance(CALENDAR_BACKUP_DELAY_MS);
     await settle();
     expect(sent(fake, SAVE)).toHaveLength(1);
+  });
+});
+
+describe('plan changes while logged out, with "Kalender automatisch aktuell halten"', () => {
+  const KEEPING = { ...SUBSCRIBED, keepCurrent: '1' };
+  const LOGGED_OUT = { ...LOGGED_IN, logged_in: null };
+  const CHANGED_AT = at(2026, 3, 2, 9, 0).toISOString();
+
+  function unsentSince(fake: FakePlatform): unknown {
+    return JSON.parse(fake.store.get('calendar')!).unsentSince;
+  }
+
+  function unsentNote(): HTMLElement {
+    return page().querySelector<HTMLElement>('[role="note"][data-calendar-unsent]')!;
+  }
+
+  /** A new start on what the store holds: the app logs out, everything else stays. */
+  async function restart(fake: FakePlatform, replies: Record<string, unknown> = {}): Promise<FakePlatform> {
+    const next = mountApp({ now: fake.clock.now(), replies: { ...REPLIES, ...replies }, store: Object.fromEntries(fake.store.data) });
+    await settle();
+    showCalendarPage();
+    return next;
+  }
+
+  async function logInOnCalendarLogin(): Promise<void> {
+    const login = page('page_more_calendar_login');
+    login.querySelector<HTMLInputElement>('[name="f_access_password"]')!.value = 'geheim';
+    login.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await settle();
+  }
+
+  it.each<[string, unknown, unknown, 'myMedis' | 'myMedisRhythms' | 'profiles', string | undefined]>([
+    ['kept current and logged out: the plan', KEEPING, LOGGED_OUT, 'myMedis', CHANGED_AT],
+    ['kept current and logged out: the rhythms', KEEPING, LOGGED_OUT, 'myMedisRhythms', CHANGED_AT],
+    ['kept current and logged out: the profiles', KEEPING, LOGGED_OUT, 'profiles', CHANGED_AT],
+    ['not kept current', SUBSCRIBED, LOGGED_OUT, 'myMedis', undefined],
+    ['not subscribed', { ...KEEPING, feed: undefined }, LOGGED_OUT, 'myMedis', undefined],
+    ['logged in', KEEPING, LOGGED_IN, 'myMedis', undefined],
+  ])('marks a change as not sent only when %s', async (_case, calendar, user, key, expected) => {
+    const fake = await openCalendar({ user, calendar });
+    Local.setItem(key, Local.getItem(key));
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS);
+    await settle();
+    expect(unsentSince(fake)).toBe(expected);
+    expect(sent(fake, SAVE)).toHaveLength(user === LOGGED_IN ? 1 : 0);
+  });
+
+  it('keeps the time of the first change, and says so on the page with the way to the login', async () => {
+    const fake = await openCalendar({ user: LOGGED_OUT, calendar: KEEPING });
+    expect(unsentNote().hidden).toBe(true);
+    Local.setItem('myMedis', PLAN.slice(0, 1));
+    fake.clock.advance(60 * 60 * 1000);
+    Local.setItem('myMedis', []);
+    expect(unsentSince(fake)).toBe(CHANGED_AT);
+    expect(unsentNote().hidden).toBe(false);
+    expect(unsentNote().textContent).toBe(`Änderungen am Plan seit dem 02.03.2026, 09:00 Uhr sind noch nicht im Kalender. ${UNSENT_LOGIN_TEXT}Anmelden`);
+    buttonByText(unsentNote(), 'Anmelden').click();
+    expect(visibleScreenId()).toBe('page_more_calendar_login');
+  });
+
+  it('says next to the tick box that keeping current needs a login after each start', async () => {
+    await openCalendar({ user: LOGGED_OUT, calendar: KEEPING });
+    const keep = page().querySelector<HTMLInputElement>('[name="calendar_keep_current"]')!;
+    const description = document.getElementById(keep.getAttribute('aria-describedby')!)!.textContent;
+    expect(description).toBe(KEEP_CURRENT_NOTE);
+    expect(description).toContain('Nach jedem Start der App sind Sie abgemeldet');
+  });
+
+  it('keeps the mark over a restart and sends the plan of the moment once the customer logs in', async () => {
+    const before = await openCalendar({ user: LOGGED_OUT, calendar: KEEPING });
+    Local.setItem('myMedis', PLAN.slice(0, 1));
+    const fake = await restart(before);
+    expect(unsentNote().textContent).toContain('seit dem 02.03.2026, 09:00 Uhr');
+    buttonByText(unsentNote(), 'Anmelden').click();
+    await logInOnCalendarLogin();
+
+    expect(visibleScreenId()).toBe('page_more_calendar');
+    expect(sent(fake, SAVE)).toHaveLength(1);
+    expect(JSON.parse(sent(fake, SAVE)[0].f_profiles_string).medicaments.map((m: PlanEntry) => m.name)).toEqual(['Ibuprofen 400']);
+    expect(unsentSince(fake)).toBeUndefined();
+    expect(unsentNote().hidden).toBe(true);
+    expect(fake.dialogs.shown).toEqual([]);
+  });
+
+  it('sends nothing at a login when no change waits', async () => {
+    const fake = await openCalendar({ user: LOGGED_OUT, calendar: KEEPING });
+    change(CALENDAR_LOGIN);
+    await logInOnCalendarLogin();
+    expect(sent(fake, SAVE)).toEqual([]);
+  });
+
+  it('keeps the mark after a refusal, quietly', async () => {
+    const before = await openCalendar({ user: LOGGED_OUT, calendar: KEEPING });
+    Local.setItem('myMedis', []);
+    const fake = await restart(before, { [SAVE]: { FAILURE: 'Zugang ungültig.' } });
+    change(CALENDAR_LOGIN);
+    await logInOnCalendarLogin();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+    expect(unsentSince(fake)).toBe(CHANGED_AT);
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(unsentNote().textContent).toContain(UNSENT_WAITING_TEXT);
+  });
+
+  it('keeps the mark when the login finds no network, and clears it once the network brings it through', async () => {
+    const before = await openCalendar({ user: LOGGED_OUT, calendar: KEEPING });
+    Local.setItem('myMedis', []);
+    const fake = await restart(before);
+    const answer = fake.http.route;
+    fake.http.route = (url) => (url.pathname.endsWith(SAVE) ? { ok: false, status: 'error' } : answer(url));
+    change(CALENDAR_LOGIN);
+    await logInOnCalendarLogin();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+    expect(unsentSince(fake)).toBe(CHANGED_AT);
+
+    fake.http.route = answer;
+    fake.device.setOnline(true);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(2);
+    expect(unsentSince(fake)).toBeUndefined();
+  });
+
+  it('marks a logged-in change whose backup found no network, so that a restart does not lose it', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: KEEPING });
+    fake.http.route = () => ({ ok: false, status: 'error' });
+    Local.setItem('myMedis', []);
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS);
+    await settle();
+    expect(unsentSince(fake)).toBe(CHANGED_AT);
+  });
+
+  it.each<[string, (fake: FakePlatform) => void]>([
+    ['"Abo beenden"', () => press('Abo beenden')],
+    [
+      'unticking',
+      () => {
+        const keep = page().querySelector<HTMLInputElement>('[name="calendar_keep_current"]')!;
+        keep.checked = false;
+        keep.dispatchEvent(new Event('change'));
+      },
+    ],
+  ])('forgets the waiting changes at %s', async (_case, act) => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: { ...KEEPING, unsentSince: CHANGED_AT } });
+    expect(unsentNote().hidden).toBe(false);
+    act(fake);
+    await settle();
+    expect(unsentSince(fake)).toBeUndefined();
+    expect(page().querySelector<HTMLElement>('[data-calendar-unsent]')?.hidden ?? true).toBe(true);
+    expect(sent(fake, SAVE)).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import {
   CALENDAR_FILE_NAME,
   CALENDAR_MIME_TYPE,
   countCalendarEvents,
+  formatUnsentSince,
   getChosenProfile,
   getSubscribeParams,
   getWebcalAddress,
@@ -47,6 +48,13 @@ export const UNSUBSCRIBE_FAILED_TITLE = 'Abo nicht beendet';
 export const UNSUBSCRIBED_TITLE = 'Abo beendet';
 export const COPIED_TEXT = 'Die Adresse wurde kopiert.';
 export const COPY_FAILED_TEXT = 'Die Adresse konnte nicht kopiert werden. Bitte kopieren Sie sie aus dem Feld.';
+export const KEEP_CURRENT_NOTE =
+  'Dann wird Ihr Plan nach jeder Änderung nach wenigen Sekunden im Web gesichert, solange Sie angemeldet sind. Ihr Plan liegt dann beim Dienst der Apotheke. Nach jedem Start der App sind Sie abgemeldet: Melden Sie sich dann wieder an, damit der Kalender Ihre Änderungen erhält.';
+export function getUnsentText(since: string): string {
+  return `Änderungen am Plan seit dem ${formatUnsentSince(since)} sind noch nicht im Kalender.`;
+}
+export const UNSENT_LOGIN_TEXT = 'Bitte melden Sie sich an, damit der Kalender sie erhält.';
+export const UNSENT_WAITING_TEXT = 'Sie werden gesendet, sobald der Dienst der Apotheke erreichbar ist.';
 
 function readRecord(): CalendarRecord {
   return readCalendarRecord(Local.getItem('calendar'));
@@ -105,6 +113,31 @@ function renderHowTo(): HTMLElement {
   );
 }
 
+/** Fills the note on changes the calendar has not received; hidden while there are none. */
+function renderUnsentNote(note: HTMLElement): void {
+  const since = readRecord().unsentSince;
+  note.hidden = since === undefined;
+  note.replaceChildren();
+  if (since === undefined) return;
+  const loggedIn = isCustomerLoggedIn();
+  append(
+    note,
+    el('p', { text: `${getUnsentText(since)} ${loggedIn ? UNSENT_WAITING_TEXT : UNSENT_LOGIN_TEXT}` }),
+    !loggedIn && el('button', { class: 'button', text: 'Anmelden', attrs: { type: 'button' }, on: { click: () => change(CALENDAR_LOGIN_PAGE) } }),
+  );
+}
+
+let unwatchUnsent: (() => void) | undefined;
+
+/** The mark changes in the background (a login elsewhere, a backup that got through): only the note follows, focus stays. */
+function watchUnsent(): void {
+  unwatchUnsent ??= Local.onChange((key) => {
+    if (key !== 'calendar' && key !== 'user') return;
+    const note = document.getElementById(CALENDAR_PAGE)?.querySelector<HTMLElement>('[data-calendar-unsent]');
+    if (note) renderUnsentNote(note);
+  });
+}
+
 function renderSubscribed(area: HTMLElement, record: CalendarRecord, feed: CalendarFeed): void {
   const webcal = getWebcalAddress(feed.feed_url) ?? '';
   const link = el('a', { class: 'calendar-link', text: webcal });
@@ -113,10 +146,13 @@ function renderSubscribed(area: HTMLElement, record: CalendarRecord, feed: Calen
   const field = el('input', { attrs: { type: 'text', name: 'calendar_address', readonly: true, 'aria-label': 'Adresse des Kalenderabos' } });
   field.value = feed.feed_url;
   const status = el('p', { class: 'calendar-status', attrs: { role: 'status' } });
-  const keep = el('input', { attrs: { type: 'checkbox', name: 'calendar_keep_current' } });
+  const keep = el('input', { attrs: { type: 'checkbox', name: 'calendar_keep_current', 'aria-describedby': 'calendar-keep-note' } });
+  const unsent = el('div', { class: 'hint-box calendar-unsent', attrs: { role: 'note', 'aria-label': 'Kalender nicht aktuell', 'data-calendar-unsent': '' } });
+  renderUnsentNote(unsent);
   keep.checked = record.keepCurrent === '1';
   keep.addEventListener('change', () => saveKeepCurrent(keep.checked));
   area.replaceChildren(
+    unsent,
     el('p', { text: describeFeed(feed, Local.getItem<ProfileMap>('profiles')) }),
     el('p', null, link),
     el('label', { class: 'field' }, el('span', { class: 'field-label', text: 'Adresse' }), field),
@@ -124,10 +160,7 @@ function renderSubscribed(area: HTMLElement, record: CalendarRecord, feed: Calen
     status,
     renderHowTo(),
     el('label', { class: 'checkbox' }, keep, el('span', { text: 'Kalender automatisch aktuell halten' })),
-    el('p', {
-      class: 'calendar-note',
-      text: 'Dann wird Ihr Plan nach jeder Änderung nach wenigen Sekunden im Web gesichert, solange Sie angemeldet sind. Ihr Plan liegt dann beim Dienst der Apotheke.',
-    }),
+    el('p', { class: 'calendar-note', text: KEEP_CURRENT_NOTE, attrs: { id: 'calendar-keep-note' } }),
     el('button', { class: 'button secondary', text: 'Abo beenden', attrs: { type: 'button' }, on: { click: () => void manageCalendarUnsubscribe() } }),
   );
 }
@@ -166,6 +199,7 @@ export function renderCalendarPage(screen: HTMLElement): void {
   query<HTMLInputElement>(form, '[name="calendar_reorder"]').checked = record.withReorder === '1';
   query(screen, '[data-calendar-file-status]').textContent = '';
   renderCalendarFeed(screen);
+  watchUnsent();
 }
 
 export function saveCalendarChoice(screen: HTMLElement): void {
@@ -251,7 +285,7 @@ export async function sendCalendarUnsubscribe(): Promise<void> {
     endpoint: 'services_json_calendar_unsubscribe',
     params: { f_user_id, f_access_key, key: globals.api_key },
     onReply: (reply) => {
-      const { feed: _ended, ...rest } = readRecord();
+      const { feed: _ended, unsentSince: _unsent, ...rest } = readRecord();
       Local.setItem('calendar', rest);
       redrawFeed();
       App.mobileAlert(String(reply.SUCCESS ?? ''), UNSUBSCRIBED_TITLE);
@@ -267,8 +301,13 @@ export async function copyCalendarAddress(field: HTMLInputElement, status: HTMLE
   if (!copied) field.select();
 }
 
-/** Turned on, the plan goes to the service at once, so that the feed starts from it. */
+/** Turned on, the plan goes to the service at once, so that the feed starts from it; turned off, nothing waits any more. */
 export function saveKeepCurrent(on: boolean): void {
-  updateRecord({ keepCurrent: on ? '1' : '0' });
-  if (on) void sendCalendarBackup();
+  if (on) {
+    updateRecord({ keepCurrent: '1' });
+    void sendCalendarBackup();
+    return;
+  }
+  const { unsentSince: _dropped, ...rest } = readRecord();
+  Local.setItem('calendar', { ...rest, keepCurrent: '0' });
 }
