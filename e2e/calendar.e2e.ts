@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { registerCustomer, type Customer } from './checkout-steps';
 import { expect, test } from './fixtures';
@@ -15,6 +16,12 @@ function seedPlan(): void {
     timer_times: [{ time: [8, 0], warning: '5', amount: ['1', '0'], hint: '0', hint_text: '' }],
   };
   localStorage.setItem('myMedis', JSON.stringify([entry]));
+}
+
+async function openCalendarPage(page: Page): Promise<void> {
+  await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Mehr' }).click();
+  await page.locator('#page_more').getByRole('link', { name: 'Erinnerungen im Kalender' }).click();
+  await expect(page.locator('#page_more_calendar')).toBeVisible();
 }
 
 async function logIn(page: Page, who: Customer): Promise<void> {
@@ -70,4 +77,47 @@ test('the plan goes into the phone calendar as a file and as a subscription that
   expect(await closeAlert(page, 'Abo beendet')).toContain('Ihr Kalenderabo wurde beendet.');
   await expect(calendar.getByRole('button', { name: 'Kalender abonnieren' })).toBeVisible();
   expect((await fetch(address)).status).toBe(404);
+});
+
+test('a plan change made after a restart waits, is named on the calendar page, and reaches the feed at the next login', async ({ page, service }) => {
+  const who = await registerCustomer(service, 'kalender.neustart@example.org');
+  await page.addInitScript(seedPlan);
+  await page.goto(service.url);
+  await openCalendarPage(page);
+  const calendar = page.locator('#page_more_calendar');
+  await calendar.getByRole('button', { name: 'Kalender abonnieren' }).click();
+  await logIn(page, who);
+  await calendar.getByRole('button', { name: 'Kalender abonnieren' }).click();
+  const address = await calendar.getByLabel('Adresse des Kalenderabos').inputValue();
+  const keep = calendar.getByLabel('Kalender automatisch aktuell halten');
+  await keep.check();
+  await expect(keep).toHaveAccessibleDescription(/Nach jedem Start der App sind Sie abgemeldet/);
+  await expect.poll(async () => (await fetch(address)).text()).toContain('RRULE:FREQ=DAILY\r\n');
+
+  // A new start: logged out, and the daily intake becomes one every other day.
+  await page.reload();
+  await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();
+  await page.locator('#page_my_medicament').getByRole('button', { name: 'Timer aktiv' }).click();
+  const timer = page.locator('#page_timer');
+  await timer.getByRole('button', { name: /Rhythmus/ }).click();
+  const rhythms = page.locator('#page_timer_rhythm');
+  await rhythms.getByText('jeden 2. Tag', { exact: true }).click();
+  await rhythms.getByRole('button', { name: 'Speichern' }).click();
+  await expect(timer.getByRole('button', { name: /Rhythmus/ })).toContainText('jeden 2. Tag');
+  await timer.getByRole('button', { name: 'Zurück' }).click();
+
+  await openCalendarPage(page);
+  const note = calendar.getByRole('note', { name: 'Kalender nicht aktuell' });
+  await expect(note).toContainText(/^Änderungen am Plan seit dem \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr sind noch nicht im Kalender\. Bitte melden Sie sich an, damit der Kalender sie erhält\./);
+  const { violations } = await new AxeBuilder({ page }).include('#page_more_calendar').analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  const stale = await (await fetch(address)).text();
+  expect([stale.includes('RRULE:FREQ=DAILY\r\n'), stale.includes('INTERVAL=2')]).toEqual([true, false]);
+
+  await note.getByRole('button', { name: 'Anmelden' }).click();
+  await logIn(page, who);
+  await expect(calendar).toBeVisible();
+  await expect(note).toBeHidden();
+  await expect.poll(async () => (await fetch(address)).text()).toContain('RRULE:FREQ=DAILY;INTERVAL=2');
+  expect(await (await fetch(address)).text()).not.toContain('RRULE:FREQ=DAILY\r\n');
 });
