@@ -127,11 +127,13 @@ function renderUnsentNote(note: HTMLElement): void {
   );
 }
 
-let unwatchUnsent: (() => void) | undefined;
+let watchingUnsent = false;
 
 /** The mark changes in the background (a login elsewhere, a backup that got through): only the note follows, focus stays. */
 function watchUnsent(): void {
-  unwatchUnsent ??= Local.onChange((key) => {
+  if (watchingUnsent) return;
+  watchingUnsent = true;
+  Local.onChange((key) => {
     if (key !== 'calendar' && key !== 'user') return;
     const note = document.getElementById(CALENDAR_PAGE)?.querySelector<HTMLElement>('[data-calendar-unsent]');
     if (note) renderUnsentNote(note);
