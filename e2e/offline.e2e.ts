@@ -212,6 +212,29 @@ test('without a network the pill timer is edited and saved, the cart changed, an
   await expect(row).toContainText('2x');
 });
 
+test('without a network before their first use, the report and the printed plan say they need one once; the CSV goes without', async ({
+  page,
+  service,
+}) => {
+  await visitAndUse(page, service);
+  await reloadOffline(page);
+
+  await tab(page, 'Mehr').click();
+  await screen(page, 'page_more').getByRole('link', { name: 'Einnahmetreue' }).click();
+  const adherence = screen(page, 'page_more_adherence');
+  await adherence.getByRole('button', { name: 'Bericht erstellen' }).click();
+  expect(await closeAlert(page, 'Bericht nicht möglich')).toContain('lädt die App einmalig ihr PDF-Programm aus dem Internet');
+  const csv = page.waitForEvent('download');
+  await adherence.getByRole('button', { name: 'Protokoll als CSV' }).click();
+  expect((await csv).suggestedFilename()).toMatch(/\.csv$/);
+  await adherence.getByRole('button', { name: 'Zurück' }).click();
+
+  await tab(page, 'Pillentimer').click();
+  await screen(page, 'page_my_medicament').getByRole('button', { name: 'Weitere Optionen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Als Medikationsplan drucken' }).click();
+  expect(await closeAlert(page, 'Medikationsplan')).toContain('lädt die App einmalig ihr Druckprogramm aus dem Internet');
+});
+
 test('the first start without a network and with nothing stored: "Netzwerkfehler", then the error screen', async ({ page, service }) => {
   await visitOnce(page, service.url);
   await page.evaluate(() => localStorage.clear());

@@ -9,19 +9,31 @@ import type { PlanEntry, RhythmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
 import { PLAN_TITLE } from './import-view';
 import { getPrintPlan } from './mapping';
-import { getPrintLibraries, renderPlanPdf, type PrintResult } from './print';
+import { getPrintLibraries, renderPlanPdf, type PrintLibraries, type PrintResult } from './print';
 import { getRandomHex } from './random-id';
 
 export const PRINT_LABEL = 'Als Medikationsplan drucken';
 export const EMPTY_PLAN = 'Im aktuellen Profil ist noch kein Medikament hinterlegt.';
 export const PRINT_FAILED = 'Der Medikationsplan konnte nicht erstellt werden. Bitte versuchen Sie es erneut.';
+export const PRINT_NEEDS_CONNECTION =
+  'Für den ersten Ausdruck lädt die App einmalig ihr Druckprogramm aus dem Internet. Bitte versuchen Sie es erneut, sobald Sie verbunden sind.';
 
 function getFileName(now: Date): string {
   return `Medikationsplan-${now.getFullYear()}-${leadingZero(now.getMonth() + 1)}-${leadingZero(now.getDate())}.pdf`;
 }
 
-/** The PDF and bar-code libraries load only here, as chunks of their own. */
-async function renderPdf(entries: PlanEntry[], patientName: string, now: Date): Promise<PrintResult> {
+/** The PDF and bar-code libraries load only here, as chunks of their own; undefined when they cannot be fetched. */
+async function loadPrintLibraries(): Promise<PrintLibraries | undefined> {
+  try {
+    const [pdfLib, bwipjs] = await Promise.all([import('pdf-lib'), import('bwip-js/browser')]);
+    return getPrintLibraries(pdfLib, bwipjs.default);
+  } catch (error) {
+    platform().log.write(`Medikationsplan: ${String(error)}`);
+    return undefined;
+  }
+}
+
+async function renderPdf(entries: PlanEntry[], patientName: string, now: Date, libraries: PrintLibraries): Promise<PrintResult> {
   const appName = getConfig().displayName;
   const { plan, labels } = getPrintPlan(entries, {
     patientName,
@@ -30,8 +42,7 @@ async function renderPdf(entries: PlanEntry[], patientName: string, now: Date): 
     instanceId: getRandomHex(32),
     rhythms: Local.getItem<RhythmMap>('myMedisRhythms') ?? {},
   });
-  const [pdfLib, bwipjs] = await Promise.all([import('pdf-lib'), import('bwip-js/browser')]);
-  return renderPlanPdf({ plan, labels, printDate: now, appName }, getPrintLibraries(pdfLib, bwipjs.default));
+  return renderPlanPdf({ plan, labels, printDate: now, appName }, libraries);
 }
 
 export async function printPlan(): Promise<void> {
@@ -43,11 +54,16 @@ export async function printPlan(): Promise<void> {
     return;
   }
   const now = platform().clock.now();
+  // Without a network before their first use the libraries are not there yet.
+  const libraries = await whileBusy(loadPrintLibraries);
+  if (!libraries) {
+    App.mobileAlert(PRINT_NEEDS_CONNECTION, PLAN_TITLE);
+    return;
+  }
   let result: PrintResult;
   try {
-    result = await whileBusy(() => renderPdf(entries, settings?.profileName ?? '', now));
+    result = await whileBusy(() => renderPdf(entries, settings?.profileName ?? '', now, libraries));
   } catch (error) {
-    // The libraries could not be loaded (no network before they were ever fetched).
     platform().log.write(`Medikationsplan: ${String(error)}`);
     App.mobileAlert(PRINT_FAILED, PLAN_TITLE);
     return;

@@ -22,6 +22,8 @@ type ReportKind = 'pdf' | 'csv';
 export const NO_LOGGED_INTAKES = 'Für dieses Profil sind keine Einnahmen mit Erinnerung geplant.';
 export const REPORT_FAILED_TITLE = 'Bericht nicht möglich';
 export const REPORT_FAILED = 'Der Bericht konnte nicht erstellt werden. Bitte versuchen Sie es erneut.';
+export const REPORT_NEEDS_CONNECTION =
+  'Für den ersten Bericht lädt die App einmalig ihr PDF-Programm aus dem Internet. Bitte versuchen Sie es erneut, sobald Sie verbunden sind. „Protokoll als CSV“ geht auch ohne Verbindung.';
 const PDF_TYPE = 'application/pdf';
 const OUTCOME_TEXTS: Record<ShareOutcome, string> = {
   shared: 'Der Bericht wurde geteilt.',
@@ -125,7 +127,16 @@ async function shareReport(screen: HTMLElement, kind: ReportKind): Promise<void>
       // Nothing is awaited first: the share sheet opens only during the tap.
       outcome = await sharing.shareFile({ name, mimeType: CSV_TYPE, text: writeReportCsv(report), title: REPORT_TEXTS.title });
     } else {
-      const { writeReportPdf } = await import('../report-pdf');
+      const writer = await import('../report-pdf').catch((error: unknown) => {
+        platform().log.write(`Error: ${String(error)} loading the report's PDF writer`);
+        return undefined;
+      });
+      // Without a network before its first use the PDF writer is not there yet.
+      if (!writer) {
+        await platform().dialogs.alert(REPORT_NEEDS_CONNECTION, REPORT_FAILED_TITLE);
+        return;
+      }
+      const { writeReportPdf } = writer;
       const pdf = new Uint8Array(await writeReportPdf(report));
       outcome = await sharing.shareFile({ name, mimeType: PDF_TYPE, text: pdf, title: REPORT_TEXTS.title });
     }
