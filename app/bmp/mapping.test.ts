@@ -203,6 +203,11 @@ describe('getLineFromEntry', () => {
     expect(line.hints ?? '').not.toContain(rhythms[key].name);
   });
 
+  it('writes an entry whose rhythm was removed as free dosing text, never as a daily dose in the slots', () => {
+    const line = getLineFromEntry(getStoredEntry({ timer_rhythm: '9', timer_times: [getIntake(8, 0, ['1', '0'])] }), DEFAULT_RHYTHMS);
+    expect(line).toMatchObject({ dose: {}, doseText: '1x unbekannt', boundLine: 'Rhythmus: unbekannt; Einnahme: 08:00 Uhr 1 Stück' });
+  });
+
   it('names the rhythm of a non-daily entry without intake times beside its kept dosing text', () => {
     const entry = getStoredEntry({ timer_rhythm: '2', timer_times: [], bmp_dose_text: 'sonntags' });
     expect(getLineFromEntry(entry, DEFAULT_RHYTHMS)).toMatchObject({ dose: {}, doseText: 'sonntags', boundLine: 'Rhythmus: wöchentlich' });

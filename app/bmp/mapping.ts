@@ -257,6 +257,8 @@ function joinShort(parts: string[], limit: number): string | undefined {
 }
 
 /** The free dosing text's count and rhythm; a rhythm name too long for it still must not read as daily. */
+const UNKNOWN_RHYTHM = 'unbekannt';
+
 function getDoseCount(count: number, rhythmName: string | undefined): string {
   const text = `${count}x ${rhythmName ?? 'täglich'}`;
   if (text.length <= 20) return text;
@@ -269,8 +271,11 @@ function getDoseCount(count: number, rhythmName: string | undefined): string {
  */
 export function getLineFromEntry(entry: PlanEntry, rhythms: RhythmMap, slotTimes: SlotTimes = DEFAULT_SLOT_TIMES): MedicationLine {
   const times = Array.isArray(entry.timer_times) ? entry.timer_times : [];
-  const rhythm = entry.timer_rhythm !== undefined ? rhythms[String(entry.timer_rhythm)] : undefined;
-  const otherRhythm = rhythm && !checkDailyRhythm(rhythm) ? rhythm.name : undefined;
+  const rhythmKey = String(entry.timer_rhythm ?? '');
+  const rhythm = rhythmKey !== '' ? rhythms[rhythmKey] : undefined;
+  // A rhythm removed since says nothing about the days, so it gets no daily slots either.
+  const missingRhythm = rhythmKey !== '' && !rhythm ? UNKNOWN_RHYTHM : undefined;
+  const otherRhythm = rhythm && !checkDailyRhythm(rhythm) ? rhythm.name : missingRhythm;
   const hintTexts = [...new Set(times.map((intake) => timeHint(intake)).filter((text) => text && text !== 'Keine Angabe'))];
   const slotDose = times.length && otherRhythm === undefined ? getSlotDose(times, slotTimes) : undefined;
   const note = String(entry.timer_note ?? '').trim();
