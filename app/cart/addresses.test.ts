@@ -106,6 +106,30 @@ describe('the shipping address page', () => {
     expect(rowTexts('page_shipping_address')[2]).toContain('Praxis Weiß');
   });
 
+  it.each([
+    ['the shipping page', 'page_shipping_address'],
+    ['the billing page', 'page_billing_address'],
+  ])('takes an address changed since it was chosen into the checkout data for both kinds when %s fetches the list', async (_case, id) => {
+    const moved = { ...ADDRESSES[1], street: 'Neuer Weg', street_no: '7' };
+    const fake = mount({ '/api/user/get_address_all/json': { DATA: [ADDRESSES[0], moved] } });
+    const chosen = Object.fromEntries(
+      ['ship', 'invoice'].flatMap((kind) => Object.entries(ADDRESSES[1]).map(([name, value]) => [`f_${kind}_${name}`, value])),
+    );
+    fake.store.set('bookingData', JSON.stringify({ ...chosen, detail_address: 12, f_payment_method: 'INVOICE' }));
+    change(id);
+    await settle();
+    expect(stored(fake, 'bookingData')).toMatchObject({
+      f_ship_id: 12,
+      f_ship_street: 'Neuer Weg',
+      f_ship_street_no: '7',
+      f_invoice_street: 'Neuer Weg',
+      f_invoice_street_no: '7',
+      f_invoice_company: 'Praxis Weiß',
+      detail_address: 12,
+      f_payment_method: 'INVOICE',
+    });
+  });
+
   it('drops the fields of an address chosen before that the new choice lacks', async () => {
     const fake = mount({ '/api/user/get_address_all/json': { DATA: [{ id: 21, first_name: 'Ohne', last_name: 'Firma' }] } });
     fake.store.set('bookingData', JSON.stringify({ f_ship_id: 12, f_ship_company: 'Praxis Weiß', f_invoice_id: 12, f_invoice_company: 'Praxis Weiß' }));

@@ -10,7 +10,7 @@ import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
 import { back, change, on, type ScreenId } from '../ui/screens';
 import { bookingAddress } from './address-text';
-import { checkAddresses, type AddressKind, type AddressRecord, type BookingData } from './records';
+import { checkAddresses, withAddress, withFetchedAddresses, type AddressKind, type AddressRecord, type BookingData } from './records';
 
 interface ChoicePage {
   id: 'page_shipping_address' | 'page_billing_address';
@@ -135,6 +135,8 @@ export async function getUserAddresses(screen: HTMLElement): Promise<void> {
     onReply: (reply) => {
       const records = Array.isArray(reply.DATA) ? reply.DATA : [];
       Local.setItem('bookingAddresses', records);
+      const data = Local.getItem<BookingData>('bookingData');
+      if (data) Local.setItem('bookingData', withFetchedAddresses(data, records));
       renderAddressList(screen, records);
     },
     onRefused: () => checkAddressList(screen),
@@ -174,16 +176,9 @@ export function saveAddress(screen: HTMLElement, kind: AddressKind): void {
   const records = Local.getItem<AddressRecord[]>('bookingAddresses');
   const position = selectedPosition(screen);
   if (!Array.isArray(records) || position === undefined) return;
-  const prefix = `f_${kind}_`;
   const data: BookingData = { ...(Local.getItem<BookingData>('bookingData') ?? {}), detail_address: '' };
   const record = records[position];
-  if (record) {
-    // Fields of an address chosen before must not outlive the change to one without them.
-    for (const name of Object.keys(data)) if (name.startsWith(prefix)) delete data[name];
-    for (const [name, value] of Object.entries(record)) data[prefix + name] = value;
-    data.detail_address = record.id;
-  }
-  Local.setItem('bookingData', data);
+  Local.setItem('bookingData', record ? { ...withAddress(data, kind, record), detail_address: record.id } : data);
 }
 
 function formOf(screen: HTMLElement): HTMLFormElement {

@@ -69,3 +69,25 @@ export interface BookingData {
   f_order_token?: string;
   [field: string]: unknown;
 }
+
+/** The checkout data with the address of one kind taken from the record; fields of an earlier choice go. */
+export function withAddress(data: BookingData, kind: AddressKind, record: AddressRecord): BookingData {
+  const prefix = `f_${kind}_`;
+  const fresh = Object.fromEntries(Object.entries(data).filter(([name]) => !name.startsWith(prefix)));
+  for (const [name, value] of Object.entries(record)) fresh[prefix + name] = value;
+  return fresh;
+}
+
+/**
+ * The checkout data with each chosen address taken anew from a fetched list, found by its id: an
+ * address edited since it was chosen (on the other page, say) goes out as it reads now.
+ */
+export function withFetchedAddresses(data: BookingData, records: readonly AddressRecord[]): BookingData {
+  let fresh = data;
+  for (const kind of ['ship', 'invoice'] as const) {
+    const id = data[`f_${kind}_id`];
+    const record = id === undefined || id === null || id === '' ? undefined : records.find((r) => r.id !== undefined && String(r.id) === String(id));
+    if (record) fresh = withAddress(fresh, kind, record);
+  }
+  return fresh;
+}
