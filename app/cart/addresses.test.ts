@@ -107,8 +107,8 @@ describe('the shipping address page', () => {
   });
 
   it.each([
-    ['the shipping page', 'page_shipping_address'],
-    ['the billing page', 'page_billing_address'],
+    ['the shipping page', 'page_shipping_address' as const],
+    ['the billing page', 'page_billing_address' as const],
   ])('takes an address changed since it was chosen into the checkout data for both kinds when %s fetches the list', async (_case, id) => {
     const moved = { ...ADDRESSES[1], street: 'Neuer Weg', street_no: '7' };
     const fake = mount({ '/api/user/get_address_all/json': { DATA: [ADDRESSES[0], moved] } });
