@@ -224,6 +224,25 @@ describe('sendRegistration', () => {
     expect(visibleScreenId()).toBe('page_more_login');
   });
 
+  it.each([
+    ['an issued key, which the new password ends: logged out, the login form offers the e-mail', 'b'.repeat(64), 0],
+    ['a derived key, which outlives the password', accessKeyOf(7, 'erika@beispiel.de', 1700000000), '1'],
+  ])('a new password with %s', async (_case, key, loggedIn) => {
+    const fake = mountApp({
+      replies: { ...START_REPLIES, [ACCOUNT_PATH]: { DATA: [ACCOUNT] }, [UPDATE_PATH]: { SUCCESS: 'Gespeichert.', DATA: [{ id: 7, email: 'erika@beispiel.de' }] } },
+    });
+    fake.store.set('user', JSON.stringify({ ...LOGGED_IN, access_key: key }));
+    await openRegistration(fake);
+    field(PAGE, 'f_access_password_old').value = 'alt-12345';
+    field(PAGE, 'f_access_password_new').value = 'neu 12345 ü';
+    field(PAGE, 'f_access_password_repeat').value = 'neu 12345 ü';
+    await save();
+    expect(stored(fake, 'user')).toEqual({ ...LOGGED_IN, access_key: key, logged_in: loggedIn });
+    expect(visibleScreenId()).toBe('page_more_login');
+    const form = document.querySelector('#page_more_login [name="f_access_name"]') as HTMLInputElement | null;
+    expect(form?.value).toBe(loggedIn === 0 ? 'erika@beispiel.de' : undefined);
+  });
+
   it('after refused account data the next submission registers instead of changing', async () => {
     const fake = mountApp({
       replies: { ...START_REPLIES, [ACCOUNT_PATH]: { FAILURE: 'Zugriff verweigert.' }, [REGISTER_PATH]: { SUCCESS: 'ok', DATA: [{ id: 13, email: 'x@y.de' }] } },

@@ -113,7 +113,8 @@ export async function sendRegistration(form: HTMLFormElement): Promise<void> {
         return;
       }
       // A change keeps key and login state as stored now; a new registration starts from nothing.
-      Local.setItem('user', userAfterSave(user ? asUserRecord(Local.getItem('user')) : undefined, saved));
+      const stored = user ? asUserRecord(Local.getItem('user')) : undefined;
+      Local.setItem('user', userAfterSave(stored, saved, values.f_access_password_new !== ''));
       App.mobileAlert(reply.SUCCESS ?? '', 'Daten gespeichert');
       back();
     },

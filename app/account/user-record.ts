@@ -35,13 +35,15 @@ export function userAfterLogout(user: UserRecord | undefined): UserRecord {
 /**
  * A saved registration or change takes id and e-mail from the reply; a new registration starts empty.
  * A derived access key is made from the e-mail, so a changed e-mail needs it made anew, or every later
- * call is refused; a key the service issued does not depend on the e-mail and stays.
+ * call is refused; a key the service issued does not depend on the e-mail and stays, but a new
+ * password ends it at the service, so the customer is logged out and logs in with the new one.
  */
-export function userAfterSave(user: UserRecord | undefined, data: SavedAccountData): UserRecord {
+export function userAfterSave(user: UserRecord | undefined, data: SavedAccountData, newPassword = false): UserRecord {
   const saved: UserRecord = { ...(user ?? {}), id: data.id, email: data.email };
   const derived = user?.access_key === accessKeyOf(user?.id, user?.email, user?.registerd_time);
   if (derived && saved.access_key !== undefined && saved.registerd_time !== undefined) {
     saved.access_key = accessKeyOf(data.id, data.email, saved.registerd_time);
   }
+  if (newPassword && !derived && user !== undefined) saved.logged_in = 0;
   return saved;
 }
