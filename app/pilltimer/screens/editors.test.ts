@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Local } from '../../core/local';
 import { settle, visibleScreenId } from '../../testing/harness';
+import { buildIntakeAlarms } from '../alarms';
 import { DEFAULT_RHYTHMS } from '../defaults';
 import { at, day, intake, planEntry, weekdayRhythm } from '../fixtures';
 import type { PlanEntry, RhythmMap } from '../records';
@@ -341,6 +342,29 @@ describe('rhythm editor', () => {
     button(screen, 'Speichern').click();
     expect(rhythmsOf(fake)['10']).toMatchObject({ name: 'Mo', type: '1', weekdays: '2,3' });
     expect(fake.notifications!.ops()).toEqual(['add', 'add']);
+  });
+
+  it('an edited rhythm re-schedules every entry that uses it, of any profile, and no other', async () => {
+    const rhythms: RhythmMap = { ...DEFAULT_RHYTHMS, '10': weekdayRhythm('2', { name: 'Mo' }) };
+    const plan = [
+      scheduled({ timer_rhythm: '10' }),
+      scheduled({ id: 7, pzn: '07654321', profile: '2', timer_rhythm: '10', timer_times: [intake(21, 0)] }),
+      scheduled({ id: 5, pzn: '05555555', timer_rhythm: '3', timer_times: [intake(9, 0)] }),
+    ];
+    const alarms = Object.fromEntries(
+      plan.flatMap((entry) => buildIntakeAlarms(entry, rhythms[entry.timer_rhythm!], 'Standardprofil')).map((a) => [a.id, a]),
+    );
+    const fake = await mountTimer({ plan, rhythms, now: NOW, store: { rhythmId: '10', alarms } });
+    const screen = await open('page_timer_rhythm_edit');
+    tick('Dienstag');
+    const before = fake.notifications!.ops().length;
+    button(screen, 'Speichern').click();
+    const stored = JSON.parse(fake.store.get('alarms')!) as Record<string, { weekdays: unknown; message: string }>;
+    expect([stored['911'].weekdays, stored['912'].weekdays, stored['721'].weekdays]).toEqual(['2,3', '2,3', '2,3']);
+    expect(stored['721'].message).toContain('Oma,');
+    expect(stored['511']).toEqual(alarms['511']);
+    // The two intakes of the entry edited from and the one of the other profile's entry.
+    expect(fake.notifications!.ops().slice(before)).toEqual(['add', 'add', 'add']);
   });
 });
 

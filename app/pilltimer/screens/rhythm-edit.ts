@@ -4,6 +4,7 @@ import { platform } from '../../platform/current';
 import { query } from '../../ui/dom';
 import { backTo } from '../../ui/screens';
 import { closeStoredIntakeLog } from '../intake-store';
+import { readPlan } from '../plan';
 import { readWeekdays } from '../schedule';
 import { finishSave, readRhythms, readSelected } from './entry';
 import { checkRhythmForm, getNewRhythmKey, keepTwoDigits, type RhythmForm } from './rhythm-form';
@@ -77,6 +78,9 @@ export function saveTimerRhythmEdit(screen: HTMLElement): void {
   Local.setItem('myMedisRhythms', rhythms);
   const selected = readSelected();
   if (selected) finishSave(selected.entry);
+  // The other entries of this rhythm would otherwise go on reminding on its former days.
+  const others = readPlan().filter((entry, index) => String(entry.timer_rhythm) === key && index !== selected?.index);
+  for (const entry of others) finishSave(entry);
   backTo('page_timer_rhythm');
 }
 
