@@ -163,6 +163,24 @@ test('after a change of the e-mail the account data still open, and the new e-ma
   await expect(form.getByLabel('Vorname*')).toHaveValue('Max');
 });
 
+for (const email of ['Joerg@Müller-Apotheke.de', 'info@weiß-straße.de']) {
+  test(`an e-mail with a German domain (${email}) is kept as typed and logs in as typed on another phone`, async ({ page, service, browser }) => {
+    const who = customer(email);
+    await page.goto(service.url);
+    await openAccountLogin(page);
+    await registerCustomer(page, who);
+    expect(service.db.prepare('SELECT email FROM customers').pluck().all()).toEqual([email]);
+
+    const other = await browser.newContext();
+    const phone = await other.newPage();
+    await phone.goto(service.url);
+    await openAccountLogin(phone);
+    await logIn(phone, 'page_more_login', email.toLowerCase(), who.password);
+    await expect(phone.locator('#page_registration').getByLabel('E-Mail*')).toHaveValue(email);
+    await other.close();
+  });
+}
+
 test('a long e-mail without break points stays whole inside the "Sie sind bereits angemeldet." row', async ({ page, service }) => {
   const who = customer('maximilianmustermannschmidt@beispielapothekeversandhandel.de');
   await page.goto(service.url);
