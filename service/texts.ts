@@ -58,7 +58,7 @@ export const texts = {
     `Die Menge des Artikels an Stelle ${position} muss zwischen 1 und ${max} liegen.`,
   unknownArticle: (pzn: string) => `Der Artikel mit der PZN ${pzn} ist nicht im Sortiment.`,
   prescriptionOnly: (name: string) =>
-    `„${name}“ ist verschreibungspflichtig und kann nicht ohne Rezept bestellt werden. Bitte senden Sie uns ein Foto Ihres Rezepts.`,
+    `„${name}“ ist verschreibungspflichtig und kann nicht ohne Rezept bestellt werden. Bitte fügen Sie im Warenkorb mit „Foto hinzufügen“ ein Foto Ihres Rezepts hinzu (Art „Rezept“) und senden Sie die Bestellung erneut.`,
   missingUpload: (file: string) => `Das Foto „${file}“ wurde nicht übertragen. Bitte senden Sie die Bestellung erneut.`,
   shipAddressRefused: (message: string) => `Lieferadresse: ${message}`,
   invoiceAddressRefused: (message: string) => `Rechnungsadresse: ${message}`,

@@ -151,6 +151,17 @@ describe('adding an order', () => {
     expect(file.order_id).toBe(facts(reply).order_id);
   });
 
+  it.each([
+    ['a photo of the prescription', 'Rezept', true],
+    ['a photo of the package only', 'Verpackung', false],
+  ])('with a prescription-only article and %s takes the order: %s', async (_case, kind, accepted) => {
+    await uploadPhoto(service, customer, 4712, { name: 'img_2.jpg', data: JPEG });
+    const reply = await order([pznArticle(R), photoArticle('img_2.jpg', kind)], { f_folder_id: 4712 });
+    if (accepted) expect(facts(reply)).toMatchObject({ order_price_total: 8, shipping_price: 3.9 });
+    else expect(reply.FAILURE).toContain('Foto Ihres Rezepts');
+    expect(countOrders()).toBe(accepted ? 1 : 0);
+  });
+
   it("does not take another customer's photo", async () => {
     const other = await addTestCustomer(service);
     await uploadPhoto(service, other, 815, { name: 'img_1.jpg', data: JPEG });

@@ -87,7 +87,13 @@ const orderTokenInput: Input<string | undefined> = checked(param.trimmed('f_orde
   return token;
 });
 
-/** Prices every entry from the catalogue and checks that each photo arrived in the order's folder. */
+/** The kind of photo the app sends for a prescription; the pharmacy checks it before the order goes out. */
+const PRESCRIPTION_PHOTO = 'Rezept';
+
+/**
+ * Prices every entry from the catalogue and checks that each photo arrived in the order's folder.
+ * A prescription-only article needs a photo of the prescription in the same order.
+ */
 function getOrderLinesOf(orders: OrderStatements, entries: readonly ArticleEntry[], folderId: string | null, customerId: number): OrderLine[] {
   const uploaded = new Set(
     folderId === null
@@ -97,6 +103,7 @@ function getOrderLinesOf(orders: OrderStatements, entries: readonly ArticleEntry
           .filter((f) => f.customer_id === customerId && f.order_id === null)
           .map((f) => f.file_name),
   );
+  const withPrescription = entries.some((entry) => entry.type === 'UPLOAD' && entry.description === PRESCRIPTION_PHOTO);
   return entries.map((entry) => {
     if (entry.type === 'UPLOAD') {
       const fileName = getSafeFileName(entry.file);
@@ -105,7 +112,7 @@ function getOrderLinesOf(orders: OrderStatements, entries: readonly ArticleEntry
     }
     const medicament = orders.getOrderableMedicament(entry.pzn);
     if (!medicament) throw new Refusal(texts.unknownArticle(entry.pzn));
-    if (isPrescriptionOnly(medicament.rezeptpflichtig)) throw new Refusal(texts.prescriptionOnly(medicament.name));
+    if (isPrescriptionOnly(medicament.rezeptpflichtig) && !withPrescription) throw new Refusal(texts.prescriptionOnly(medicament.name));
     return {
       position: entry.position,
       type: 'PZN',
