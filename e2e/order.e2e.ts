@@ -201,6 +201,25 @@ test('a cancelled PayPal payment keeps the cart, and the next order carries the 
   await expect(cartRows(page)).toHaveCount(0);
 });
 
+test("the phone's back control on the PayPal payment sheet cancels the payment, as the phone's own sheet would", async ({ page, service }) => {
+  const who = await registerCustomer(service, 'zurueck@beispiel.de');
+  const [article] = getArticles(service, 1, 2000);
+  await startWithCart(page, service, [cartItem(article, 1)]);
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
+  await checkoutWith(page, who, 'PayPal');
+  await buy(page);
+  await closeAlert(page, 'Vorbestellung war erfolgreich', 'Bezahlen');
+  const sheet = page.getByRole('dialog', { name: 'PayPal Testzahlung' });
+  await expect(sheet).toBeVisible();
+  const update = page.waitForRequest('**/api/order/update_order/json?**');
+  await page.goBack();
+  expect(query(await update)).toMatchObject({ f_payment_status: 'FAILURE' });
+  await expect(sheet).toHaveCount(0);
+  await closeAlert(page, 'Status der Bezahlung');
+  await expect(screen(page, 'page_bookings')).toBeVisible();
+  await expect(cartRows(page)).toHaveCount(1);
+});
+
 /** One article ordered with "Vorkasse": the order reaches the service, but its reply is lost on the way back. Gives the token sent. */
 async function sendWithLostReply(page: Page, service: RunningService, email: string): Promise<unknown> {
   const who = await registerCustomer(service, email);

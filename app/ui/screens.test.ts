@@ -153,6 +153,18 @@ describe('history', () => {
     phoneBack();
     expect(shownId()).toBe(FIRST);
   });
+
+  it('the phone back control cancels an open sheet of the platform and stays on its screen', () => {
+    startScreens(FIRST);
+    change(SECOND);
+    const sheet = el('dialog', { attrs: { role: 'dialog', open: true } });
+    let cancelled = 0;
+    sheet.addEventListener('cancel', () => (cancelled += 1));
+    document.body.append(sheet);
+    phoneBack();
+    expect([cancelled, shownId()]).toEqual([1, SECOND]);
+    sheet.remove();
+  });
 });
 
 describe('release when a screen is drawn anew', () => {

@@ -192,12 +192,18 @@ export function back(): void {
 
 /**
  * The phone's back control: an open alert must be answered first; an open pop-up, panel or
- * picker is closed; otherwise one step back.
+ * picker is closed; a sheet of the platform's (payment, scanner) is cancelled, as the phone's own
+ * back does with it; otherwise one step back.
  */
 export function phoneBack(): void {
   if (document.querySelector('dialog[role="alertdialog"][open]')) return;
   if (document.querySelector('dialog.overlay')) {
     closeOverlays();
+    return;
+  }
+  const sheet = document.querySelector('dialog[open]');
+  if (sheet) {
+    sheet.dispatchEvent(new Event('cancel', { cancelable: true }));
     return;
   }
   back();
