@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
 import { expect, test, type RunningService } from './fixtures';
 import { startWithStore, swipeByTouch } from './steps';
 
@@ -73,4 +74,37 @@ test('a profile deleted by swipe comes back with "Rückgängig", with its plan a
   await expect(profiles.getByRole('radio', { name: 'Oma' })).toBeChecked();
   expect(await stored(page, 'myMedis')).toBe(plan);
   expect(JSON.parse((await stored(page, 'settings'))!)).toMatchObject({ profileID: '2', profileName: 'Oma' });
+});
+
+test('a removed rhythm takes the reminders of its entry with it, and "Rückgängig" brings both back', async ({ page, service }) => {
+  await page.clock.setFixedTime(new Date('2026-06-03T07:00:00+02:00'));
+  const own = { name: 'Mo und Do', type: '1', days: '', breaks: '0', weekdays: '2,5', default: '0' };
+  await startWithStore(page, service, {
+    myMedisRhythms: { ...DEFAULT_RHYTHMS, '4': own },
+    myMedis: tabletEntries(service, 1, [{ ...scheduled, timer_rhythm: '4' }]),
+  });
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();
+  await page.locator('#page_my_medicament').getByRole('button', { name: 'Timer inaktiv' }).click();
+  const timer = page.locator('#page_timer');
+  const reminder = timer.getByRole('checkbox', { name: 'Erinnerung' });
+  await reminder.check();
+  const armed = await stored(page, 'alarms');
+  expect(Object.keys(JSON.parse(armed!))).toHaveLength(2);
+
+  await timer.getByRole('button', { name: /Rhythmus/ }).click();
+  const rhythms = page.locator('#page_timer_rhythm [data-rhythms] label');
+  await swipeByTouch(page, rhythms.filter({ hasText: 'Mo und Do' }));
+  await expect(rhythms).toHaveText(['jeden 2. Tag', 'Antibabypille', 'wöchentlich', 'täglich']);
+  expect(JSON.parse((await stored(page, 'alarms'))!)).toEqual({});
+  await page.locator('#page_timer_rhythm').getByRole('button', { name: 'Zurück' }).click();
+  await expect(reminder).toBeDisabled();
+  await expect(timer.getByRole('button', { name: /Rhythmus/ })).not.toContainText('Mo und Do');
+
+  const notice = page.getByRole('status').filter({ hasText: 'Der Rhythmus „Mo und Do“ wurde entfernt.' });
+  await notice.getByRole('button', { name: 'Rückgängig' }).click();
+  await expect(timer.getByRole('button', { name: /Rhythmus/ })).toContainText('Mo und Do');
+  await expect(reminder).toBeEnabled();
+  await expect(reminder).toBeChecked();
+  expect(await stored(page, 'alarms')).toBe(armed);
+  expect(JSON.parse((await stored(page, 'myMedisRhythms'))!)['4']).toEqual(own);
 });

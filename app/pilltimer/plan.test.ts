@@ -5,10 +5,10 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PlatformName } from '../platform/types';
 import { change, redraw } from '../ui/screens';
 import { DEFAULT_RHYTHMS } from './defaults';
-import { at, day, intake, planEntry } from './fixtures';
-import { add, readPosition, remove, removeRhythm, removeTime, sortTimes } from './plan';
+import { at, day, intake, planEntry, weekdayRhythm } from './fixtures';
+import { add, readPosition, remove, removeRhythm, removeTime, restoreRhythm, sortTimes } from './plan';
 import type { AlarmMap, PlanEntry, RhythmMap } from './records';
-import { updateAlarm } from './reminders';
+import { updateAlarm, updateAlarms } from './reminders';
 
 vi.mock('../ui/screens', () => ({ change: vi.fn(), redraw: vi.fn() }));
 
@@ -145,6 +145,89 @@ describe('removeRhythm', () => {
     Local.setText('rhythmId', '2');
     removeRhythm();
     expect(plan()?.[0].timer_rhythm).toBe('2');
+  });
+
+  /** Entries of both profiles on the own rhythm "10", with reminders and stock keeping, and one on "3". */
+  function withReminders(name: PlatformName): { before: AlarmMap; rhythms: RhythmMap } {
+    setUp(name);
+    const rhythms = { ...DEFAULT_RHYTHMS, '10': weekdayRhythm('2,4', { name: 'Mo und Mi' }) };
+    Local.setItem('myMedisRhythms', rhythms);
+    const scheduled = {
+      timer_reminder: '1',
+      timer_period_begin: day(2026, 6, 1).toISOString(),
+      timer_stock: 30,
+      timer_stock_date: at(2026, 6, 1, 10).toISOString(),
+    };
+    const entries = [
+      planEntry({ ...scheduled, timer_inventory: '1', timer_rhythm: '10', timer_times: [intake(8, 0), intake(20, 0)] }),
+      planEntry({ ...scheduled, id: 7, pzn: '07654321', profile: '2', timer_rhythm: '10', timer_times: [intake(21, 0)] }),
+      planEntry({ ...scheduled, id: 5, pzn: '05555555', timer_rhythm: '3', timer_times: [intake(9, 0)] }),
+    ];
+    Local.setItem('myMedis', entries);
+    updateAlarms(entries);
+    Local.setText('rhythmId', '10');
+    fake.notifications!.calls.length = 0;
+    return { before: Local.getItem<AlarmMap>('alarms')!, rhythms };
+  }
+
+  function withoutRhythm10(alarms: AlarmMap): AlarmMap {
+    return Object.fromEntries(Object.entries(alarms).filter(([, alarm]) => String(alarm.pzn) === '5'));
+  }
+
+  it('takes every reminder of the entries on it, of both profiles, and cancels them; the other entry keeps its own', () => {
+    const { before } = withReminders('Android');
+    expect(Object.keys(before).sort()).toEqual(['511', '721', '910', '911', '912']);
+    removeRhythm();
+    expect(Local.getItem<AlarmMap>('alarms')).toEqual(withoutRhythm10(before));
+    const cancelled = fake.notifications!.calls.flatMap((call) => (call.op === 'cancel' ? [call.id] : []));
+    expect([...new Set(cancelled)].sort()).toEqual(['721', '910', '911', '912']);
+    expect(fake.notifications!.ops().filter((op) => op !== 'cancel')).toEqual([]);
+    expect(plan()?.map((entry) => [entry.timer_rhythm, entry.timer_reminder])).toEqual([
+      ['10', '1'],
+      ['10', '1'],
+      ['3', '1'],
+    ]);
+  });
+
+  it('restoreRhythm puts the rhythm back under its key and its entries remind as before', () => {
+    const { before, rhythms } = withReminders('Android');
+    const removed = removeRhythm()!;
+    fake.notifications!.calls.length = 0;
+    restoreRhythm(removed);
+    expect(Local.getItem<RhythmMap>('myMedisRhythms')).toEqual(rhythms);
+    expect(Local.getItem<AlarmMap>('alarms')).toEqual(before);
+    const added = fake.notifications!.calls.flatMap((call) => (call.op === 'add' ? [call.alarm.id] : []));
+    expect(added.sort()).toEqual(['721', '910', '911', '912']);
+    expect(redraw).toHaveBeenCalledTimes(2);
+  });
+
+  it('on iOS cancels each entry of the rhythm, and restoring fills them again', () => {
+    withReminders('iOS');
+    const removed = removeRhythm()!;
+    const calls = () =>
+      fake.notifications!.calls.map((call) => [call.op, call.op === 'cancelMyMedi' ? call.entry.id : call.op === 'fillAlarms' ? call.request.myMedicament.id : undefined]);
+    expect(calls()).toEqual([
+      ['cancelMyMedi', 9],
+      ['cancelMyMedi', 7],
+    ]);
+    fake.notifications!.calls.length = 0;
+    restoreRhythm(removed);
+    expect(calls()).toEqual([
+      ['cancelMyMedi', 9],
+      ['fillAlarms', 9],
+      ['cancelMyMedi', 7],
+      ['fillAlarms', 7],
+    ]);
+  });
+
+  it('restoring the last rhythm writes the key again', () => {
+    setUp();
+    Local.setItem('myMedisRhythms', { '4': weekdayRhythm('2') });
+    Local.setText('rhythmId', '4');
+    const removed = removeRhythm()!;
+    expect(fake.store.get('myMedisRhythms')).toBeNull();
+    restoreRhythm(removed);
+    expect(Local.getItem<RhythmMap>('myMedisRhythms')).toEqual({ '4': weekdayRhythm('2') });
   });
 });
 

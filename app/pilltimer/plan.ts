@@ -5,7 +5,7 @@ import type { Settings } from '../core/records';
 import { platform } from '../platform/current';
 import { change, redraw } from '../ui/screens';
 import { closeStoredIntakeLog } from './intake-store';
-import type { IntakeTime, PlanEntry, RhythmMap } from './records';
+import type { IntakeTime, PlanEntry, Rhythm, RhythmMap } from './records';
 import { cancelEntryNotifications, removeEntryAlarms, updateAlarm, updateAlarms } from './reminders';
 import { minuteOfDay } from './schedule';
 
@@ -120,15 +120,53 @@ export function restoreEntries(removed: readonly RemovedEntry[]): void {
   redraw();
 }
 
-/** Removes the rhythm named by `rhythmId`; entries that name it keep the key. */
-export function removeRhythm(): void {
-  const key = Local.getText('rhythmId');
-  const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
-  if (key === undefined || !rhythms || !Object.prototype.hasOwnProperty.call(rhythms, key)) return;
-  closeStoredIntakeLog();
-  delete rhythms[key];
+/** A rhythm taken out of the list, with the key it stood under. */
+export interface RemovedRhythm {
+  key: string;
+  rhythm: Rhythm;
+}
+
+/** The entries of every profile that name the rhythm. */
+export function getRhythmEntries(key: string, plan: readonly PlanEntry[] = readPlan()): PlanEntry[] {
+  return plan.filter((entry) => String(entry.timer_rhythm) === key);
+}
+
+/**
+ * Schedules the entries of a rhythm that went or came back. Their alarms go first: without the
+ * rhythm the settings are incomplete, and scheduling alone would leave the old alarms armed.
+ */
+function updateRhythmEntries(key: string): void {
+  for (const entry of getRhythmEntries(key)) {
+    cancelEntryNotifications(entry);
+    removeEntryAlarms(entry);
+    updateAlarm(entry);
+  }
+}
+
+function saveRhythms(rhythms: RhythmMap): void {
   if (Object.keys(rhythms).length) Local.setItem('myMedisRhythms', rhythms);
   else Local.removeItem('myMedisRhythms');
+}
+
+/** Removes the rhythm named by `rhythmId`; entries that name it keep the key but lose their reminders. Gives what was removed. */
+export function removeRhythm(): RemovedRhythm | undefined {
+  const key = Local.getText('rhythmId');
+  const rhythms = Local.getItem<RhythmMap>('myMedisRhythms');
+  if (key === undefined || !rhythms || !Object.prototype.hasOwnProperty.call(rhythms, key)) return undefined;
+  closeStoredIntakeLog();
+  const rhythm = rhythms[key];
+  delete rhythms[key];
+  saveRhythms(rhythms);
+  updateRhythmEntries(key);
+  redraw();
+  return { key, rhythm };
+}
+
+/** Puts a removed rhythm back under its own key; the entries that name it remind again. */
+export function restoreRhythm({ key, rhythm }: RemovedRhythm): void {
+  closeStoredIntakeLog();
+  saveRhythms({ ...Local.getItem<RhythmMap>('myMedisRhythms'), [key]: rhythm });
+  updateRhythmEntries(key);
   redraw();
 }
 

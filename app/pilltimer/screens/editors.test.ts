@@ -219,6 +219,38 @@ describe('rhythm list', () => {
     expect(storedPlan(fake)[0].timer_rhythm).toBe('10');
   });
 
+  it.each(['pop-up', 'swipe'] as const)('removing a rhythm by %s silences its entries; "Rückgängig" brings rhythm and reminders back', async (way) => {
+    const plan = [
+      scheduled({ timer_rhythm: '10' }),
+      scheduled({ id: 7, pzn: '07654321', profile: '2', timer_rhythm: '10', timer_times: [intake(21, 0)] }),
+      scheduled({ id: 5, pzn: '05555555', timer_rhythm: '3', timer_times: [intake(9, 0)] }),
+    ];
+    const fake = await mountTimer({ plan, rhythms, now: NOW });
+    const { MyMedis } = await import('../my-medis');
+    MyMedis.updateAlarms(plan);
+    const before = JSON.parse(fake.store.get('alarms')!) as Record<string, unknown>;
+    expect(Object.keys(before).sort()).toEqual(['511', '721', '911', '912']);
+    const screen = await open('page_timer_rhythm');
+    const row = screen.querySelectorAll<HTMLElement>('label.choice')[4];
+    if (way === 'pop-up') {
+      row.dispatchEvent(new Event('contextmenu', { bubbles: true }));
+      button(openDialog(), 'Rhythmus entfernen').click();
+    } else {
+      row.dispatchEvent(new PointerEvent('pointerdown', { button: 0, clientX: 10, clientY: 10, pointerType: 'touch' }));
+      row.dispatchEvent(new PointerEvent('pointermove', { clientX: 120, clientY: 10, pointerType: 'touch' }));
+      fake.clock.advance(500);
+    }
+    expect(Object.keys(JSON.parse(fake.store.get('alarms')!))).toEqual(['511']);
+    expect(choices(screen).map((c) => c.label)).not.toContain('Mo und Mi');
+    const notice = document.querySelector<HTMLElement>('.undo-notice')!;
+    expect(notice.querySelector('span')?.textContent).toBe('Der Rhythmus „Mo und Mi“ wurde entfernt.');
+    button(notice, 'Rückgängig').click();
+    expect(JSON.parse(fake.store.get('myMedisRhythms')!)).toEqual(rhythms);
+    expect(JSON.parse(fake.store.get('alarms')!)).toEqual(before);
+    expect(choices(screen).find((c) => c.checked)?.label).toBe('Mo und Mi');
+    expect(storedPlan(fake).map((entry) => entry.timer_rhythm)).toEqual(['10', '10', '3']);
+  });
+
   it('the side panel offers "Rhythmus hinzufügen", which opens an empty editor', async () => {
     const fake = await mountTimer({ plan: [scheduled()], rhythms, now: NOW, store: { rhythmId: '10' } });
     const screen = await open('page_timer_rhythm');

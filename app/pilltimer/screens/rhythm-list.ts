@@ -5,8 +5,9 @@ import { query } from '../../ui/dom';
 import { bindGestures, slideOutRow } from '../../ui/gestures';
 import { openPanel, openPopup } from '../../ui/overlays';
 import { backTo, change } from '../../ui/screens';
+import { offerUndo } from '../../ui/undo';
 import { closeStoredIntakeLog } from '../intake-store';
-import { removeRhythm } from '../plan';
+import { removeRhythm, restoreRhythm } from '../plan';
 import type { RhythmMap } from '../records';
 import { finishSave, readRhythms, readSelected } from './entry';
 
@@ -22,6 +23,13 @@ function addRhythm(): void {
   change('page_timer_rhythm_edit');
 }
 
+/** Removes the rhythm at once and offers for a few seconds to put it back under its key. */
+function removeRhythmWithUndo(): void {
+  const removed = removeRhythm();
+  if (!removed) return;
+  offerUndo(`Der Rhythmus „${removed.rhythm.name}“ wurde entfernt.`, () => restoreRhythm(removed));
+}
+
 function openRhythmPopup(key: string, isDefault: boolean): void {
   Local.setText('rhythmId', key);
   openPopup({
@@ -29,7 +37,7 @@ function openRhythmPopup(key: string, isDefault: boolean): void {
     closeOnOutside: false,
     buttons: [
       { label: 'Rhythmus bearbeiten', disabled: isDefault, action: () => change('page_timer_rhythm_edit') },
-      { label: 'Rhythmus entfernen', disabled: isDefault, action: removeRhythm },
+      { label: 'Rhythmus entfernen', disabled: isDefault, action: removeRhythmWithUndo },
       { label: 'Abbrechen' },
     ],
   });
@@ -51,7 +59,7 @@ export function renderTimerRhythm(screen: HTMLElement): void {
       longPress: () => openRhythmPopup(key, rhythms[key].default === '1'),
       swipeRight: () => {
         Local.setText('rhythmId', key);
-        slideOutRow(row, removeRhythm);
+        slideOutRow(row, removeRhythmWithUndo);
       },
     });
   });
