@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Local } from '../../core/local';
 import { settle, visibleScreenId } from '../../testing/harness';
+import { UNDO_MS } from '../../ui/undo';
 import { buildIntakeAlarms } from '../alarms';
 import { DEFAULT_RHYTHMS } from '../defaults';
 import { at, day, intake, planEntry, weekdayRhythm } from '../fixtures';
@@ -354,6 +355,53 @@ describe('rhythm editor', () => {
     await settle();
     expect(rhythmsOf(fake)['8']).toEqual({ name: 'Kur', type: '0', days: '5', breaks: '0', weekdays: '', default: '0' });
     expect(visibleScreenId()).toBe('page_timer_rhythm');
+  });
+
+  it('a new rhythm does not take the key of a removed rhythm that an entry still names', async () => {
+    const plan = [scheduled({ timer_rhythm: '3' }), scheduled({ id: 7, pzn: '07654321', profile: '2', timer_rhythm: '10' })];
+    const fake = await mountTimer({ plan, now: NOW, store: { rhythmId: 'new' } });
+    const screen = await open('page_timer_rhythm_edit');
+    typeInto(field('name'), 'Kur');
+    typeInto(field('days'), '5');
+    button(screen, 'Speichern').click();
+    expect(Object.keys(rhythmsOf(fake))).toEqual(['0', '1', '2', '3', '11']);
+  });
+
+  describe('while "Rückgängig" of a removed rhythm is on offer', () => {
+    const own = weekdayRhythm('2,4', { name: 'Mo und Mi' });
+
+    async function removeOwnAndAddNew() {
+      const fake = await mountTimer({ plan: [scheduled()], rhythms: { ...DEFAULT_RHYTHMS, '10': own }, now: NOW });
+      const list = await open('page_timer_rhythm');
+      list.querySelectorAll<HTMLElement>('label.choice')[4].dispatchEvent(new Event('contextmenu', { bubbles: true }));
+      button(openDialog(), 'Rhythmus entfernen').click();
+      return { fake, list };
+    }
+
+    async function saveNew(list: HTMLElement): Promise<void> {
+      button(list, 'Rhythmus hinzufügen').click();
+      await settle();
+      typeInto(field('name'), 'Kur');
+      typeInto(field('days'), '5');
+      button(document.getElementById('page_timer_rhythm_edit')!, 'Speichern').click();
+      await settle();
+    }
+
+    it('a new rhythm skips its key, and the undo puts the removed one back beside it', async () => {
+      const { fake, list } = await removeOwnAndAddNew();
+      await saveNew(list);
+      expect(rhythmsOf(fake)['11']).toMatchObject({ name: 'Kur' });
+      button(document.querySelector<HTMLElement>('.undo-notice')!, 'Rückgängig').click();
+      expect(rhythmsOf(fake)).toEqual({ ...DEFAULT_RHYTHMS, '10': own, '11': expect.objectContaining({ name: 'Kur' }) });
+    });
+
+    it('once the notice has gone, a removed key that no entry names counts no more', async () => {
+      const { fake, list } = await removeOwnAndAddNew();
+      fake.clock.advance(UNDO_MS);
+      expect(document.querySelector('.undo-notice')).toBeNull();
+      await saveNew(list);
+      expect(rhythmsOf(fake)['4']).toMatchObject({ name: 'Kur' });
+    });
   });
 
   it('weekday boxes ticked before a switch to "Nach Tagen" count too', async () => {

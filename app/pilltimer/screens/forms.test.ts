@@ -35,6 +35,16 @@ describe('rhythm form', () => {
     expect(getNewRhythmKey(rhythms)).toBe(key);
   });
 
+  it.each([
+    ['a removed largest key an entry still names', DEFAULT_RHYTHMS, ['3', '7'], '8'],
+    ['a named key below the largest rhythm', DEFAULT_RHYTHMS, ['1'], '4'],
+    ['no rhythm left, one key still named', {}, ['3'], '4'],
+    ['entries without a rhythm', {}, [undefined, '', 'x'], '0'],
+    ['a named key compared by value, not text', { '9': DEFAULT_RHYTHMS['0'] }, ['10'], '11'],
+  ])('a new rhythm key skips keys still named: %s', (_case, rhythms, named, key) => {
+    expect(getNewRhythmKey(rhythms, named)).toBe(key);
+  });
+
   it('lists keys by their number', () => {
     expect(getRhythmKeys({ '10': DEFAULT_RHYTHMS['0'], '2': DEFAULT_RHYTHMS['0'], '0': DEFAULT_RHYTHMS['0'] })).toEqual(['0', '2', '10']);
   });

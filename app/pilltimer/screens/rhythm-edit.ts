@@ -8,6 +8,7 @@ import { readPlan } from '../plan';
 import { readWeekdays } from '../schedule';
 import { finishSave, readRhythms, readSelected } from './entry';
 import { checkRhythmForm, getNewRhythmKey, keepTwoDigits, type RhythmForm } from './rhythm-form';
+import { getUndoableRhythmKey } from './rhythm-list';
 
 function input(screen: HTMLElement, name: string): HTMLInputElement {
   return query<HTMLInputElement>(screen, `input[name="${name}"]:not([type="radio"]):not([type="checkbox"])`);
@@ -66,7 +67,8 @@ function readForm(screen: HTMLElement): RhythmForm {
 export function saveTimerRhythmEdit(screen: HTMLElement): void {
   const rhythms = readRhythms() ?? {};
   const stored = Local.getText('rhythmId');
-  const key = stored === undefined || stored === '' || stored === 'new' ? getNewRhythmKey(rhythms) : stored;
+  const named = [...readPlan().map((entry) => entry.timer_rhythm), getUndoableRhythmKey()];
+  const key = stored === undefined || stored === '' || stored === 'new' ? getNewRhythmKey(rhythms, named) : stored;
   const checked = checkRhythmForm(readForm(screen));
   if ('refused' in checked) {
     void platform().dialogs.alert(checked.refused.message, checked.refused.title);

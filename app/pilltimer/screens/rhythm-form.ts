@@ -27,9 +27,13 @@ export function keepTwoDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 2);
 }
 
-/** The largest key + 1, or "0" without any rhythm. */
-export function getNewRhythmKey(rhythms: RhythmMap | undefined): string {
-  const keys = Object.keys(rhythms ?? {})
+/**
+ * The largest key + 1, or "0" without any. Keys that plan entries or an undo still name count too:
+ * a new rhythm under such a key would silently become those entries' rhythm.
+ */
+export function getNewRhythmKey(rhythms: RhythmMap | undefined, namedKeys: readonly (string | undefined)[] = []): string {
+  const named = namedKeys.filter((key): key is string => key !== undefined && /^\d+$/.test(key));
+  const keys = [...Object.keys(rhythms ?? {}), ...named]
     .map(Number)
     .filter(Number.isInteger);
   return keys.length ? String(Math.max(...keys) + 1) : '0';

@@ -1,11 +1,13 @@
 /** The rhythm choice: one shared list of rhythms, extended and trimmed from here. */
 import { Local } from '../../core/local';
+import { platform } from '../../platform/current';
+import type { Clock, TimerHandle } from '../../platform/types';
 import { choiceGroup, selectedValue } from '../../ui/controls';
 import { query } from '../../ui/dom';
 import { bindGestures, slideOutRow } from '../../ui/gestures';
 import { openPanel, openPopup } from '../../ui/overlays';
 import { backTo, change } from '../../ui/screens';
-import { offerUndo } from '../../ui/undo';
+import { offerUndo, UNDO_MS } from '../../ui/undo';
 import { closeStoredIntakeLog } from '../intake-store';
 import { removeRhythm, restoreRhythm } from '../plan';
 import type { RhythmMap } from '../records';
@@ -23,11 +25,31 @@ function addRhythm(): void {
   change('page_timer_rhythm_edit');
 }
 
+/** The key "Rückgängig" may still put a removed rhythm back under; no new rhythm may take it meanwhile. */
+let undoable: { key: string; clock: Clock; timer: TimerHandle } | undefined;
+
+/** Held only under the clock that runs the notice: a new start has nothing on offer. */
+export function getUndoableRhythmKey(): string | undefined {
+  return undoable?.clock === platform().clock ? undoable.key : undefined;
+}
+
+function forgetUndoableKey(): void {
+  undoable?.clock.clearTimeout(undoable.timer);
+  undoable = undefined;
+}
+
 /** Removes the rhythm at once and offers for a few seconds to put it back under its key. */
 function removeRhythmWithUndo(): void {
   const removed = removeRhythm();
   if (!removed) return;
-  offerUndo(`Der Rhythmus „${removed.rhythm.name}“ wurde entfernt.`, () => restoreRhythm(removed));
+  offerUndo(`Der Rhythmus „${removed.rhythm.name}“ wurde entfernt.`, () => {
+    forgetUndoableKey();
+    restoreRhythm(removed);
+  });
+  forgetUndoableKey();
+  const { clock } = platform();
+  // Set after the notice's own timer, so the key is held until the notice has gone.
+  undoable = { key: removed.key, clock, timer: clock.setTimeout(() => (undoable = undefined), UNDO_MS) };
 }
 
 function openRhythmPopup(key: string, isDefault: boolean): void {
