@@ -169,6 +169,38 @@ test.describe('reminders through the service worker', () => {
   });
 });
 
+test('with notifications refused, a morning of reminders stands as one banner and the screens stay usable', async ({ page, service }) => {
+  const morning = {
+    ...ENTRY,
+    timer_times: [8, 15, 30, 45].map((minute) => ({ time: [8, minute], warning: '5', amount: ['1', '0'], hint: '0', hint_text: '' })),
+  } as unknown as PlanEntry;
+  await page.clock.install({ time: BEFORE_REMINDER });
+  await seedPlan(page, false, morning);
+  await page.goto(service.url);
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();
+  const plan = page.locator('#page_my_medicament');
+  await expect(plan.getByRole('button', { name: 'Timer aktiv' })).toBeVisible();
+  // 07:55, 08:10, 08:25 and 08:40: four reminders, and the browser may show none of them.
+  await page.clock.runFor(47 * 60_000);
+  const region = page.getByRole('region', { name: 'Erinnerungen' });
+  await expect(region.locator('.in-app-banner:visible')).toHaveCount(1);
+  await expect(region.locator('.in-app-banner:visible')).toContainText('1 x Ramipril 5 mg');
+  await expect(region).toContainText('3 weitere Erinnerungen');
+  expect(await findSeriousFaults(page)).toEqual([]);
+
+  // The plan's rows and the tab bar take taps while the banner stands.
+  await plan.getByRole('button', { name: 'Timer aktiv' }).click({ timeout: 2_000 });
+  await expect(page.locator('#page_timer')).toBeVisible();
+  await page.locator('#page_timer nav.tabbar').getByRole('link', { name: 'Mehr' }).click({ timeout: 2_000 });
+  await expect(page.locator('#page_more')).toBeVisible();
+
+  await region.getByRole('button', { name: 'Genommen' }).click();
+  await expect.poll(() => getStoredDay(page, '2027-03-10')).toEqual([['1', '08:45', 0, '1', '0', 't', expect.any(String)]]);
+  await expect(region).toContainText('2 weitere Erinnerungen');
+  await region.getByRole('button', { name: 'Alle anzeigen' }).click();
+  await expect(startRow(page, '08:45 Uhr')).toContainText('Bestätigt: genommen um 08:41 Uhr');
+});
+
 test('the page "Einnahmetreue" shows the shares and the strip, and makes the report as PDF and CSV', async ({ page, service }) => {
   await page.clock.setFixedTime(MORNING);
   await seedPlan(page, true);
