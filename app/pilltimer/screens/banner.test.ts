@@ -180,6 +180,16 @@ describe('banners that go by themselves', () => {
     await settle();
     expect([shownBanners(), moreText()]).toEqual([['1 x Ramipril 5 mg\nStandardprofil,\nKeine Angabe'], undefined]);
   });
+
+  it('goes when its reminder is switched off; a re-order banner stays', async () => {
+    const plan = [entry()];
+    await mount(plan);
+    const [morning] = alarmsOf(plan[0]);
+    showInAppBanner(ORDER);
+    showInAppBanner(intakeReminder(morning));
+    MyMedis.removeNotification(morning.id);
+    expect([shownBanners(), moreText()]).toEqual([['Zu bestellen: Ibuprofen 400,'], undefined]);
+  });
 });
 
 describe('"Genommen" on a banner', () => {
@@ -207,14 +217,15 @@ describe('"Genommen" on a banner', () => {
     expect(banners()).toEqual([]);
   });
 
-  it('keeps the banner with the German reason when the intake is no longer planned', async () => {
+  it('keeps the banner and the earlier log when the store is full', async () => {
     const plan = [entry()];
     const fake = await mount(plan);
-    showInAppBanner(intakeReminder(alarmsOf(entry({ id: 7 }))[0]));
+    showInAppBanner(intakeReminder(alarmsOf(plan[0])[0]));
+    fake.store.capacity = 0;
     button(shownBanner(), 'Genommen').click();
     await settle();
-    expect(fake.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Bestätigung nicht möglich', 'Diese Einnahme ist heute nicht geplant.']]);
+    expect(fake.dialogs.titles()).toEqual(['Speichern nicht möglich']);
     expect(takenDays(fake)).toEqual([]);
-    expect(shownBanners()).toHaveLength(1);
+    expect(shownBanners()).toEqual(['1 x Ibuprofen 400\nStandardprofil,\nKeine Angabe']);
   });
 });

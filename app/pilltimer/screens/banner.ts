@@ -92,11 +92,13 @@ function watchBanners(): void {
   });
 }
 
+/** Past its day, answered, or its reminder switched off or removed with its entry. */
 function isBannerDone(banner: HTMLElement, now: Date, alarms: AlarmMap | undefined): boolean {
   const day = banner.dataset.day ?? '';
   if (isBannerDayOver(day, now)) return true;
   if (!banner.querySelector('.banner-taken')) return false;
-  return isBannerConfirmed(alarms?.[banner.dataset.id ?? ''], day, readPlan(), getStoredIntakeLog());
+  const alarm = alarms?.[banner.dataset.id ?? ''];
+  return !alarm || isBannerConfirmed(alarm, day, readPlan(), getStoredIntakeLog());
 }
 
 /** Drops the banners whose intake is over or answered, shows the newest and sums up the others. */
