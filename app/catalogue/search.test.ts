@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { change } from '../ui/screens';
+import { wrappedReply } from '../platform/fake/index';
 import { groupRow, PATHS, rows, singleRow, START_REPLIES } from './fixtures';
 import type { MedicamentRow } from './records';
 
@@ -160,6 +161,43 @@ describe('main search', () => {
     await settle();
     expect(resultRows()).toHaveLength(2);
     expect(fake.store.get('sword')).toBe('alt');
+  });
+});
+
+describe('searches in quick succession', () => {
+  it.each([
+    ['main search', PATHS.search],
+    ['group list', PATHS.group],
+  ])('a %s answered after the search typed next does not replace its list', async (_, heldPath) => {
+    const fake = await mount();
+    const startRoute = fake.http.route;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.http.route = async (url) => {
+      const path = url.pathname.replace(/^\/app-2-0/, '');
+      if (path === PATHS.search && url.searchParams.get('search') === 'Tilidin') {
+        return wrappedReply(url, { DATA: [singleRow(7, { name: 'Tilidin 7' })] });
+      }
+      if (path === heldPath) {
+        await held;
+        return wrappedReply(url, { DATA: [singleRow(8, { name: 'Baldrian 8' })] });
+      }
+      if (path === PATHS.search) return wrappedReply(url, { DATA: [groupRow('baldrian', 2, { name: 'Baldrian' })] });
+      return startRoute(url);
+    };
+    change('page_medicament');
+    submit('page_medicament', 'Baldrian');
+    await settle();
+    if (heldPath === PATHS.group) resultRows()[0]!.click();
+    await settle();
+    submit('page_medicament', 'Tilidin');
+    await settle();
+    release();
+    await settle();
+    expect(resultRows().map((row) => row.querySelector('.row-title')!.textContent)).toEqual(['Tilidin 7']);
+    expect(document.querySelector<HTMLInputElement>('#page_medicament input[name="sword"]')!.value).toBe('Tilidin');
+    expect(fake.store.get('sword')).toBe('Tilidin');
+    expect(JSON.parse(fake.store.get('medicamentList')!)).toEqual([expect.objectContaining({ name: 'Tilidin 7' })]);
   });
 });
 

@@ -40,6 +40,9 @@ export function openDetails(identity: string): void {
   change(DETAILS_SCREEN);
 }
 
+/** Only the search asked for last fills the list: an earlier one whose reply comes later is dropped. */
+let searchesBegun = 0;
+
 /** main 1: a main search (stored); main 0: the members of a group (shown only). */
 export async function getList(word: string, main: number, groupValue: string): Promise<void> {
   const reimportFrom = Local.getText('reimport_from');
@@ -73,11 +76,14 @@ export async function getList(word: string, main: number, groupValue: string): P
     params.push(['search', searchWord]);
   }
   const endpoint = main === 1 ? 'services_json_medicaments' : 'services_json_medicament_per_group';
+  const ticket = ++searchesBegun;
+  const isOvertaken = () => ticket !== searchesBegun;
   const outcome = await requestService<MedicamentRow[]>({
     endpoint,
     params,
     checkReply: checkMedicamentRows,
     onReply: (reply) => {
+      if (isOvertaken()) return;
       showOfflineNote(false);
       const rows = reply.DATA;
       if (!Array.isArray(rows)) {
@@ -99,7 +105,7 @@ export async function getList(word: string, main: number, groupValue: string): P
     },
     onUnreadable: 'data-alert',
   });
-  if (outcome !== 'done') return;
+  if (outcome !== 'done' || isOvertaken()) return;
   // Showing the search screen again would draw the stored main search over a group list.
   if (shownId() !== SEARCH_SCREEN) {
     change(SEARCH_SCREEN);
