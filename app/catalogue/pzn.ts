@@ -15,6 +15,15 @@ export function hasValidCheckDigit(word: string): boolean {
   return check !== 10 && check === Number(digits[7]);
 }
 
+/** "PZN" or a leading hyphen, then digits in groups parted by one blank or hyphen, as packages print them. */
+const WRITTEN_PZN = /^(?:pzn\s*[:\-]?\s*|-)?(\d+(?:[ -]\d+)*)$/i;
+
+/** The bare digits of a PZN written as printed ("PZN 0411-4918"); any other word stays as it is. */
+export function readPznWord(word: string): string {
+  const digits = WRITTEN_PZN.exec(word)?.[1]?.replace(/[ -]/g, '');
+  return digits && looksLikePzn(digits) ? digits : word;
+}
+
 /** The message for a typed PZN whose check digit is wrong; null for a valid PZN or a word. */
 export function checkPznWord(word: string): string | null {
   if (!looksLikePzn(word) || hasValidCheckDigit(word)) return null;

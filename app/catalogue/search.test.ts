@@ -52,6 +52,35 @@ describe('main search', () => {
     expect(searches(fake)).toEqual([]);
   });
 
+  it.each([
+    ['PZN 04114918', '04114918'],
+    ['PZN: 04114918', '04114918'],
+    ['pzn-4114918', '4114918'],
+    ['0411-4918', '04114918'],
+    ['04 114 918', '04114918'],
+    ['-04114918', '04114918'],
+    ['Ibu 400', 'Ibu 400'],
+    ['50/4 mg', '50/4 mg'],
+  ])('sends "%s" as the search %s and shows that in the field', async (typed, sent) => {
+    const fake = await mount({ [PATHS.search]: { DATA: rows(1) } });
+    change('page_medicament');
+    submit('page_medicament', typed);
+    await settle();
+    expect(searches(fake).map((url) => url.searchParams.get('search'))).toEqual([sent]);
+    expect(document.querySelector<HTMLInputElement>('#page_medicament input[name="sword"]')!.value).toBe(sent);
+  });
+
+  it('refuses a PZN written with "PZN " whose check digit is wrong, without a request', async () => {
+    const fake = await mount({ [PATHS.search]: { DATA: [] } });
+    change('page_medicament');
+    submit('page_medicament', 'PZN 0411-4917');
+    await settle();
+    expect(fake.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Eingabefehler', message: 'Die PZN 04114917 ist ungültig: ihre Prüfziffer stimmt nicht.', buttons: ['OK'] },
+    ]);
+    expect(searches(fake)).toEqual([]);
+  });
+
   it('sends a word of three characters as search, lists and stores the rows', async () => {
     const fake = await mount({ [PATHS.search]: { DATA: rows(3) } });
     change('page_medicament');

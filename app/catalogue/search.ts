@@ -9,7 +9,7 @@ import { afterPaint } from '../ui/frames';
 import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
 import { isKnownOffline, showOfflineNote } from './offline-note';
-import { checkPznWord } from './pzn';
+import { checkPznWord, readPznWord } from './pzn';
 import { checkMedicamentRows, type MedicamentRow } from './records';
 import { bindRowTaps, renderListHtml } from './rows';
 
@@ -48,6 +48,7 @@ export async function getList(word: string, main: number, groupValue: string): P
   const reimportFrom = Local.getText('reimport_from');
   let searchWord = (word ?? '').trim();
   if (searchWord.length < 2) searchWord = (searchField(shownScreen())?.value ?? '').trim();
+  searchWord = readPznWord(searchWord);
   if (!groupValue && searchWord.length < MIN_WORD) {
     App.mobileAlert('Bitte geben Sie mindestens 3 Zeichen ein!', 'Eingabefehler');
     return;
