@@ -158,6 +158,33 @@ test('scanning a picture of a PZN bar code fills the search field and runs the s
   await expect(resultRows(page).filter({ hasText: `PZN ${article.pzn}` })).toHaveCount(1);
 });
 
+/** The NTIN of a PZN: "04150", the PZN and the GS1 check digit. */
+function toNtin(pzn: string): string {
+  const digits = `04150${pzn}`;
+  const sum = [...digits].reverse().reduce((total, digit, i) => total + Number(digit) * (i % 2 === 0 ? 3 : 1), 0);
+  return `${digits}${(10 - (sum % 10)) % 10}`;
+}
+
+test.describe('scanning the Data Matrix of a package searches its PZN', () => {
+  const forms = [
+    { form: 'IFA', bcid: 'datamatrix', text: (pzn: string) => `[)>\x1e06\x1d9N11${pzn}00\x1d1TCH-B0815\x1dD271130\x1dS7KX2Q9MP4R\x1e\x04` },
+    { form: 'GS1', bcid: 'gs1datamatrix', text: (pzn: string) => `(01)${toNtin(pzn)}(21)7KX2Q9MP4R(10)CH-B0815(17)271130` },
+  ];
+  for (const { form, bcid, text } of forms) {
+    test(`in the ${form} form`, async ({ page, service }) => {
+      const article = service.db.prepare('SELECT pzn FROM medicaments ORDER BY id LIMIT 1 OFFSET 9').get() as Article;
+      const picture = await bwipjs.toBuffer({ bcid, text: text(article.pzn), scale: 5, paddingwidth: 20, paddingheight: 20, backgroundcolor: 'FFFFFF' });
+      await page.goto(service.url);
+      await page.locator('#page_pharmacy_offers').getByRole('button', { name: 'Barcode scannen' }).click();
+      const scanner = page.getByRole('dialog', { name: 'Barcode scannen' });
+      await scanner.getByLabel('Bild wählen').setInputFiles({ name: 'packung.png', mimeType: 'image/png', buffer: picture });
+      await expect(scanner).toBeHidden();
+      await expect(searchScreen(page).locator('input[name="sword"]')).toHaveValue(article.pzn);
+      await expect(resultRows(page).filter({ hasText: `PZN ${article.pzn}` })).toHaveCount(1);
+    });
+  }
+});
+
 test('cancelling the scanner says "Abbruch" and leaves the search field usable', async ({ page, service }) => {
   await page.goto(service.url);
   await page.getByRole('link', { name: 'Suche' }).first().click();

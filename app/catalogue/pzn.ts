@@ -29,3 +29,17 @@ export function checkPznWord(word: string): string | null {
   if (!looksLikePzn(word) || hasValidCheckDigit(word)) return null;
   return `Die PZN ${word} ist ungültig: ihre Prüfziffer stimmt nicht.`;
 }
+
+/**
+ * The PZN in a package's Data Matrix: in the IFA form it stands in the PPN ("9N", "11", the PZN and
+ * two check digits), in the GS1 form in the NTIN after the AI 01 ("04150", the PZN and a check digit).
+ */
+const PACKAGE_CODE = [/9N11(\d{8})\d{2}/, /(?:^(?:\]d2)?01|\(01\)|\x1d01)04150(\d{8})\d/];
+
+export function readPackageCode(text: string): string | null {
+  for (const form of PACKAGE_CODE) {
+    const pzn = form.exec(text)?.[1];
+    if (pzn) return pzn;
+  }
+  return null;
+}

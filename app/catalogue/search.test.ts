@@ -312,6 +312,20 @@ describe('scanCode', () => {
   });
 
   it.each([
+    ['the IFA form', '[)>\x1e06\x1d9N110411491884\x1d1TCH-B0815\x1dD271130\x1dS7KX2Q9MP4R\x1e\x04'],
+    ['the GS1 form, read with its AIs', '(01)04150041149182(21)7KX2Q9MP4R(10)CH-B0815(17)271130'],
+    ['the GS1 form, read plain', '0104150041149182217KX2Q9MP4R\x1d10CH-B0815\x1d17271130'],
+  ])('searches the PZN of a package\'s Data Matrix in %s', async (_, text) => {
+    const fake = await mount({ [PATHS.search]: { DATA: rows(1) } });
+    change('page_medicament');
+    fake.scanner.results.push({ kind: 'code', text });
+    document.querySelector<HTMLButtonElement>('#page_medicament [data-scan]')!.click();
+    await settle();
+    expect(searches(fake).map((url) => url.searchParams.get('search'))).toEqual(['04114918']);
+    expect(document.querySelector<HTMLInputElement>('#page_medicament input[name="sword"]')!.value).toBe('04114918');
+  });
+
+  it.each([
     [{ kind: 'cancelled' as const }, 'Abbruch', 'Das Scannen wurde abgebrochen. Bitte versuchen Sie es erneut.'],
     [{ kind: 'failed' as const, reason: 'no camera' }, 'Fehler', 'Scannen fehlgeschlagen. Bitte versuchen Sie es erneut.'],
   ])('%j: its alert and no search', async (result, title, message) => {

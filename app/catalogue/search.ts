@@ -9,7 +9,7 @@ import { afterPaint } from '../ui/frames';
 import { change, shownId, shownScreen } from '../ui/screens';
 import { renderBanner } from './banner';
 import { isKnownOffline, showOfflineNote } from './offline-note';
-import { checkPznWord, readPznWord } from './pzn';
+import { checkPznWord, readPackageCode, readPznWord } from './pzn';
 import { checkMedicamentRows, type MedicamentRow } from './records';
 import { bindRowTaps, renderListHtml } from './rows';
 
@@ -153,7 +153,7 @@ export function renderList(rows?: MedicamentRow[], word?: string): void {
   renderBanner(screen);
 }
 
-/** Reads a bar code; a PZN code reads as "-" and the digits, so the first hyphen goes. */
+/** Reads a bar code; a PZN code reads as "-" and the digits, so the first hyphen goes; a package's Data Matrix gives its PZN. */
 export async function scanCode(): Promise<void> {
   const result = await platform().scanner.scan();
   if (result.kind === 'cancelled') {
@@ -172,7 +172,7 @@ export async function scanCode(): Promise<void> {
       return;
     }
   }
-  const code = result.text.replace('-', '');
+  const code = readPackageCode(result.text) ?? result.text.replace('-', '');
   showWord(screenById(SEARCH_SCREEN), code);
   await getList(code, 1, '');
 }
