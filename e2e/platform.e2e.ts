@@ -122,6 +122,24 @@ test.describe('the browser back button', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
+  test('keeps the place in a long result list, as "Zurück" does', async ({ page, service }) => {
+    await page.goto(service.url);
+    await tab(page, 'Suche').click();
+    const field = page.locator('#page_medicament input[name="sword"]');
+    await field.fill('tabletten');
+    await field.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button').click();
+    const row = page.locator('#page_medicament [data-results] > li[data-id]:not([data-group="1"])').nth(30);
+    await row.scrollIntoViewIfNeeded();
+    const place = await page.evaluate(() => window.scrollY);
+    expect(place).toBeGreaterThan(1000);
+    await row.click();
+    await expect(page.locator('#page_medicament_details')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#page_medicament')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(place - 200);
+  });
+
   test('closes an open side panel first and leaves an open question alone', async ({ page, service }) => {
     await page.goto(service.url);
     await tab(page, 'Warenkorb').click();

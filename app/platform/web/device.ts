@@ -24,6 +24,8 @@ export class WebDevice implements Device {
   /** The browser's back button stands in for the phone's: one guard entry catches it each time. */
   onBack(handler: () => void): void {
     if (this.backHandlers.length === 0) {
+      // The app keeps each screen's place itself; the browser would scroll to the guard entry's place.
+      history.scrollRestoration = 'manual';
       history.pushState({ guard: true }, '');
       window.addEventListener('popstate', () => {
         history.pushState({ guard: true }, '');
