@@ -102,6 +102,23 @@ test('a word search lists rows, a group row its sizes, a tap the details with pr
   await expect(page.frameLocator('#page_medicament_leaflets iframe').locator('body')).not.toBeEmpty();
 });
 
+test('back from the details, by "Zurück" or the browser, the focus is on the row that was opened', async ({ page, service }) => {
+  await page.goto(service.url);
+  await search(page, 'tabletten');
+  await closeManyResults(page);
+  const row = resultRows(page).and(page.locator('[data-id]:not([data-group="1"])')).nth(3);
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const details = page.locator('#page_medicament_details');
+  await expect(details).toBeVisible();
+  await details.getByRole('button', { name: 'Zurück' }).press('Enter');
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(details).toBeVisible();
+  await page.goBack();
+  await expect(row).toBeFocused();
+});
+
 test('a PZN search finds the article', async ({ page, service }) => {
   const article = service.db.prepare('SELECT pzn, name FROM medicaments ORDER BY id LIMIT 1 OFFSET 40').get() as Article;
   await page.goto(service.url);

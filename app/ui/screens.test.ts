@@ -167,6 +167,48 @@ describe('history', () => {
   });
 });
 
+describe('the focus on going back', () => {
+  const rowOf = (id: ScreenId) => {
+    const row = el('li', { attrs: { tabindex: '0' } }, 'Zeile');
+    document.getElementById(id)!.querySelector('[data-rows]')!.append(row);
+    return row;
+  };
+
+  it.each<[string, (row: HTMLElement) => void, boolean]>([
+    ['returns to the control that had it', () => undefined, true],
+    ['stays where the screen put it on showing', () => on(FIRST, 'show', (screen) => rowOf(screen.id as ScreenId).focus()), false],
+    ['goes nowhere when the control is gone', (row) => on(FIRST, 'show', () => row.remove()), false],
+    [
+      'leaves a text field alone, which would open the keyboard',
+      (row) => row.replaceWith(Object.assign(el('input', { attrs: { type: 'text' } }), { id: 'field' })),
+      false,
+    ],
+  ])('%s', (_case, arrange, returned) => {
+    startScreens(FIRST);
+    let row: HTMLElement = rowOf(FIRST);
+    arrange(row);
+    row = document.getElementById('field') ?? row;
+    row.focus();
+    change(SECOND);
+    (document.activeElement as HTMLElement).blur();
+    back();
+    expect(document.activeElement === row).toBe(returned);
+  });
+
+  it('returns to a row drawn anew in its place, known by its data-id', () => {
+    startScreens(FIRST);
+    const list = document.getElementById(FIRST)!.querySelector('[data-rows]')!;
+    const drawRows = () => list.replaceChildren(...['7', '8'].map((id) => el('li', { attrs: { tabindex: '0', 'data-id': id } }, id)));
+    drawRows();
+    on(FIRST, 'show', drawRows);
+    list.querySelector<HTMLElement>('[data-id="8"]')!.focus();
+    change(SECOND);
+    (document.activeElement as HTMLElement).blur();
+    back();
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('8');
+  });
+});
+
 describe('release when a screen is drawn anew', () => {
   it.each<[string, () => void]>([
     ['drawn anew in place', () => redraw()],

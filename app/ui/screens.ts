@@ -31,6 +31,7 @@ const state = {
   created: new Set<ScreenId>(),
   history: [] as ScreenId[],
   scroll: new Map<ScreenId, number>(),
+  focus: new Map<ScreenId, HTMLElement>(),
   cleanups: new Map<ScreenId, (() => void)[]>(),
   busy: false,
   pending: undefined as (() => void) | undefined,
@@ -126,6 +127,7 @@ function display(from: ScreenId | undefined, to: ScreenId): void {
   if (from) {
     run(from, 'beforehide', { other: to });
     state.scroll.set(from, window.scrollY);
+    rememberFocus(from);
     release(from);
   }
   create(to);
@@ -139,6 +141,36 @@ function display(from: ScreenId | undefined, to: ScreenId): void {
   // The first screen starts at the top already; scrolling would only force an early layout.
   if (from) window.scrollTo(0, remembered >= SCROLL_RESTORE_MIN ? remembered : 0);
   run(to, 'show', { other: from });
+  restoreFocus(to);
+}
+
+/** Text fields are left out: focused again, they would open the phone's keyboard on the way back. */
+function rememberFocus(id: ScreenId): void {
+  const active = document.activeElement;
+  const field = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement;
+  if (active instanceof HTMLElement && !field && screenElement(id).contains(active)) state.focus.set(id, active);
+  else state.focus.delete(id);
+}
+
+/** The control itself, or the one drawn anew in its place: a list row is known by its `data-id`. */
+function findFocusTarget(screen: HTMLElement, element: HTMLElement): HTMLElement | null {
+  if (element.isConnected) return screen.contains(element) ? element : null;
+  const rowId = element.dataset.id;
+  return rowId === undefined ? null : screen.querySelector<HTMLElement>(`${element.tagName}[data-id="${CSS.escape(rowId)}"]`);
+}
+
+/**
+ * Back on a screen, the focus returns to the control that had it (the row that was opened, say),
+ * unless the screen has put it elsewhere meanwhile.
+ */
+function restoreFocus(id: ScreenId): void {
+  const element = state.focus.get(id);
+  state.focus.delete(id);
+  const active = document.activeElement;
+  const taken = active instanceof HTMLElement && active !== document.body && active.isConnected && !active.closest('.screen[hidden]');
+  if (!element || taken) return;
+  const target = findFocusTarget(screenElement(id), element);
+  if (target && !target.closest('[hidden]')) target.focus({ preventScroll: true });
 }
 
 /**
@@ -267,6 +299,7 @@ export function resetScreens(): void {
   state.created.clear();
   state.history = [];
   state.scroll.clear();
+  state.focus.clear();
   for (const id of [...state.cleanups.keys()]) release(id);
   state.busy = false;
   state.pending = undefined;
