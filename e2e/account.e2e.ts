@@ -197,3 +197,29 @@ test('a long e-mail without break points stays whole inside the "Sie sind bereit
   // The line's box is the row's width; an address that does not wrap spills out of it and is cut off.
   expect(await line.evaluate((p) => p.scrollWidth <= p.clientWidth)).toBe(true);
 });
+
+test('a login ended on the service (a new password on another phone) logs the app out at its next call, so the login form comes back', async ({
+  page,
+  service,
+}) => {
+  const who = customer('anderes.telefon@beispiel.de');
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await registerCustomer(page, who);
+  await logIn(page, 'page_more_login', who.email, who.password);
+  await page.locator('#page_registration').getByRole('button', { name: 'Zurück' }).click();
+  await page.locator('#page_more_login').getByRole('button', { name: 'Zurück' }).click();
+
+  service.db.prepare('DELETE FROM access_keys').run();
+  const more = page.locator('#page_more');
+  await more.getByRole('link', { name: 'Meine Bestellungen' }).click();
+  const statusLogin = page.locator('#page_more_status_login');
+  await statusLogin.getByRole('button', { name: 'Weiter' }).click();
+  // The order list is refused without a word, as every failure of that list is.
+  await expect(page.locator('#page_more_order_status')).toBeVisible();
+  await expect(page.locator('#busy')).toBeHidden();
+  await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Mehr' }).click();
+  await more.getByRole('link', { name: 'Meine Bestellungen' }).click();
+  await expect(statusLogin.getByRole('textbox', { name: 'E-Mail' })).toHaveValue(who.email);
+  await expect(statusLogin.getByText('Sie sind bereits angemeldet.')).toHaveCount(0);
+});

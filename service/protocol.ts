@@ -22,6 +22,8 @@ export class Refusal extends Error {
     message: string,
     /** HTTP status when the refusal ends a page request; JSON calls always answer 200. */
     readonly status = 400,
+    /** What the app may act on beside the message, sent as DATA. */
+    readonly data?: unknown,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -292,7 +294,7 @@ export function sendAnswer(reply: FastifyReply, callbackName: string, answer: An
 }
 
 function answerRefusal(error: unknown): Answer {
-  if (error instanceof Refusal) return { FAILURE: error.message };
+  if (error instanceof Refusal) return error.data === undefined ? { FAILURE: error.message } : { FAILURE: error.message, DATA: error.data };
   throw error;
 }
 

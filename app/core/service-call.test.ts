@@ -5,6 +5,7 @@ import { usePlatform } from '../platform/current';
 import type { HttpResult } from '../platform/types';
 import { isBusyShown } from '../ui/busy';
 import { globals } from './globals';
+import { Local } from './local';
 import { requestService, whileBusy, type ServiceRequest } from './service-call';
 
 let fake: FakePlatform;
@@ -40,6 +41,22 @@ function recordingRequest(calls: string[], overrides: Partial<ServiceRequest<unk
 const wrapped = (element: unknown): FakeRoute => (url) => wrappedReply(url, element);
 const plain = (result: HttpResult): FakeRoute => () => result;
 const PLAIN_JSON = plain({ ok: true, status: 200, body: '{"result":[{}]}' });
+
+describe('requestService and an ended login', () => {
+  const LOGGED_IN = { id: 7, email: 'erika@beispiel.de', registerd_time: 1700000000, access_key: 'a'.repeat(64), logged_in: '1' };
+
+  it.each([
+    ['a refusal that asks for a new login logs the app out, keeping the rest of the record', { FAILURE: 'Abgelaufen', DATA: [{ login_required: 1 }] }, 0],
+    ['another refusal leaves the login alone', { FAILURE: 'Nein', DATA: [{ order_id: 3 }] }, '1'],
+    ['a reply leaves the login alone', { SUCCESS: 'Ja', DATA: [{ login_required: 1 }] }, '1'],
+  ] as const)('%s', async (_case, element, loggedIn) => {
+    Local.setItem('user', LOGGED_IN);
+    fake.http.route = wrapped(element);
+    const calls: string[] = [];
+    await requestService(recordingRequest(calls));
+    expect(Local.getItem('user')).toEqual({ ...LOGGED_IN, logged_in: loggedIn });
+  });
+});
 
 describe('requestService', () => {
   it.each([

@@ -2,6 +2,8 @@
 import { hideBusy, showBusy } from '../ui/busy';
 import type { EndpointKey } from '../protocol/endpoints';
 import { App } from './app';
+import { Local } from './local';
+import { isLoggedIn, type UserRecord } from './records';
 import { isFailure, PARSER_ERROR, type Reply } from './reply';
 import { callService, type CallMethod, type Params, type ServiceResult } from './service';
 
@@ -100,6 +102,16 @@ export function failureKind(status: string): Exclude<CallOutcome, 'done' | 'refu
   return 'unreachable';
 }
 
+/**
+ * The service no longer takes the stored key (ended by a password change on another phone, say):
+ * the app counts itself logged out, as after a logout, so its login pages offer the form again.
+ */
+function checkLoginEnded(data: unknown): void {
+  const facts: unknown = Array.isArray(data) ? data[0] : undefined;
+  const ended = typeof facts === 'object' && facts !== null && (facts as { login_required?: unknown }).login_required === 1;
+  if (ended && isLoggedIn(Local.getItem<UserRecord>('user'))) Local.setItemAttr('user', { logged_in: 0 });
+}
+
 function dispatch<D>(request: ServiceRequest<D>, result: ServiceResult<D>): CallOutcome {
   if (result.kind === 'failure') {
     const kind = failureKind(result.status);
@@ -107,6 +119,7 @@ function dispatch<D>(request: ServiceRequest<D>, result: ServiceResult<D>): Call
     return kind;
   }
   if (isFailure(result.reply)) {
+    checkLoginEnded(result.reply.DATA);
     handleRefusal(request.onRefused, result.reply);
     return 'refused';
   }

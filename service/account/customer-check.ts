@@ -9,6 +9,13 @@ import { getAccessKey, sha256Hex } from './secrets';
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+/** The app then counts itself logged out, so its login pages offer the form instead of "bereits angemeldet". */
+const LOGIN_REQUIRED = [{ login_required: 1 }];
+
+function refuseCustomer(): Refusal {
+  return new Refusal(texts.customerRefused, 400, LOGIN_REQUIRED);
+}
+
 /** Checks the id and access key pair of customer calls, and ends access keys. */
 export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext, 'settings' | 'db' | 'clock'>) {
   const customers = prepareCustomerStatements(db);
@@ -43,7 +50,7 @@ export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext
   function checkCustomer(userId: string | undefined, accessKey: string | undefined, clientAddress: string): CustomerRow {
     const now = toUnixSeconds(clock());
     const wrongKeys = getRateCheck('wrong-key', clientAddress, now);
-    if (events.isRateLimited([wrongKeys])) throw new Refusal(texts.customerRefused);
+    if (events.isRateLimited([wrongKeys])) throw refuseCustomer();
     const id = userId?.trim() ?? '';
     const customer = /^\d{1,15}$/.test(id) ? customers.getCustomer(Number(id)) : undefined;
     const key = accessKey ?? '';
@@ -51,7 +58,7 @@ export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext
       return customer;
     }
     events.reserveRateEvents([wrongKeys], now);
-    throw new Refusal(texts.customerRefused);
+    throw refuseCustomer();
   }
 
   return {

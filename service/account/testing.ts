@@ -4,9 +4,13 @@ import { encodeParams, type ParamObject } from '../../app/protocol/params';
 import { whenMailsSent } from '../mail/mailer';
 import { getServicePath } from '../protocol';
 import { unwrapBody, type TestService } from '../testing';
+import { texts } from '../texts';
 import { formatDay, getBerlinDay } from './dates';
 
 /** One call as the app makes it; gives the first element of the reply envelope. */
+/** The answer to a call whose customer id and access key do not open it: the app then logs itself out. */
+export const CUSTOMER_REFUSED = { FAILURE: texts.customerRefused, DATA: [{ login_required: 1 }] };
+
 export async function callService(
   service: TestService,
   path: string,

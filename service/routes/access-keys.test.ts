@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeParams, type ParamObject } from '../../app/protocol/params';
 import { createScryptHasher, getAccessKey, sha256Hex } from '../account/secrets';
-import { addTestCustomer, callService, getRegistrationFields, type TestCustomer } from '../account/testing';
+import { addTestCustomer, callService, CUSTOMER_REFUSED, getRegistrationFields, type TestCustomer } from '../account/testing';
 import { getServicePath } from '../protocol';
 import { startTestService, TEST_PASSWORD_SCHEME, unwrapBody, type TestService } from '../testing';
 import { texts } from '../texts';
@@ -47,7 +47,7 @@ describe('issued access keys', () => {
 
   it("open no other customer's calls", async () => {
     const other = await addTestCustomer(service);
-    expect(await callService(service, ACCOUNT, { f_user_id: other.id, f_access_key: customer.accessKey })).toEqual({ FAILURE: texts.customerRefused });
+    expect(await callService(service, ACCOUNT, { f_user_id: other.id, f_access_key: customer.accessKey })).toEqual(CUSTOMER_REFUSED);
   });
 });
 
@@ -55,7 +55,7 @@ describe('the derived key', () => {
   it('still opens the calls of an app that never used an issued key, and no longer once one was used', async () => {
     expect(await opens(derivedKey())).toBe(true);
     expect(await opens(customer.accessKey)).toBe(true);
-    expect(await callService(service, ACCOUNT, auth(derivedKey()))).toEqual({ FAILURE: texts.customerRefused });
+    expect(await callService(service, ACCOUNT, auth(derivedKey()))).toEqual(CUSTOMER_REFUSED);
     await loginAgain();
     expect(await opens(derivedKey())).toBe(false);
   });
@@ -65,7 +65,7 @@ describe('the derived key', () => {
     const someone = await addTestCustomer(strict);
     const registered = strict.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(someone.id) as number;
     const derived = { f_user_id: someone.id, f_access_key: getAccessKey(someone.id, someone.email, registered) };
-    expect(await callService(strict, ACCOUNT, derived)).toEqual({ FAILURE: texts.customerRefused });
+    expect(await callService(strict, ACCOUNT, derived)).toEqual(CUSTOMER_REFUSED);
     expect((await callService(strict, ACCOUNT, someone.auth)).FAILURE).toBeUndefined();
     await strict.app.close();
   });
@@ -77,7 +77,7 @@ describe('keys end', () => {
     expect(await callService(service, LOGOUT, auth(customer.accessKey))).toEqual({ SUCCESS: texts.loggedOut });
     expect(await opens(customer.accessKey)).toBe(false);
     expect(await opens(second)).toBe(true);
-    expect(await callService(service, LOGOUT, auth(customer.accessKey))).toEqual({ FAILURE: texts.customerRefused });
+    expect(await callService(service, LOGOUT, auth(customer.accessKey))).toEqual(CUSTOMER_REFUSED);
   });
 
   it('at a password change: every issued key of the customer', async () => {
@@ -130,7 +130,7 @@ describe('keys end', () => {
     const short = await startTestService({ catalogueSize: 20, env: { PHARMACY_KEY_IDLE_DAYS: '2' } });
     const someone = await addTestCustomer(short);
     short.clock.advance(2 * DAY);
-    expect(await callService(short, ACCOUNT, someone.auth)).toEqual({ FAILURE: texts.customerRefused });
+    expect(await callService(short, ACCOUNT, someone.auth)).toEqual(CUSTOMER_REFUSED);
     await short.app.close();
   });
 });
@@ -144,9 +144,9 @@ describe('wrong keys', () => {
 
   it('from one address: after 10 in 15 minutes even the right key is refused there, unchecked, while other addresses go on', async () => {
     for (let i = 0; i < 10; i += 1) {
-      expect(await callFrom('203.0.113.20', auth(String(i).padStart(64, '0')))).toEqual({ FAILURE: texts.customerRefused });
+      expect(await callFrom('203.0.113.20', auth(String(i).padStart(64, '0')))).toEqual(CUSTOMER_REFUSED);
     }
-    expect(await callFrom('203.0.113.20', customer.auth)).toEqual({ FAILURE: texts.customerRefused });
+    expect(await callFrom('203.0.113.20', customer.auth)).toEqual(CUSTOMER_REFUSED);
     expect((await callFrom('198.51.100.20', customer.auth)).FAILURE).toBeUndefined();
     service.clock.advance(15 * 60 * 1000);
     expect((await callFrom('203.0.113.20', customer.auth)).FAILURE).toBeUndefined();
@@ -160,6 +160,6 @@ describe('wrong keys', () => {
     if (!params) await opens(customer.accessKey);
     const wrong = params ?? auth(derivedKey());
     for (let i = 0; i < 10; i += 1) await callFrom('203.0.113.21', wrong);
-    expect(await callFrom('203.0.113.21', customer.auth)).toEqual({ FAILURE: texts.customerRefused });
+    expect(await callFrom('203.0.113.21', customer.auth)).toEqual(CUSTOMER_REFUSED);
   });
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addTestCustomer, callService, type TestCustomer } from '../account/testing';
+import { addTestCustomer, callService, CUSTOMER_REFUSED, type TestCustomer } from '../account/testing';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 
@@ -83,11 +83,11 @@ describe('subscribing to the calendar feed', () => {
   });
 
   it.each([
-    ['a wrong access key', { f_access_key: 'b'.repeat(64) }, texts.customerRefused],
-    ['a profile that is no id', { f_profile: '1 OR 1=1' }, texts.invalidParameter('f_profile')],
-  ])('refuses %s and publishes nothing', async (_case, params, failure) => {
+    ['a wrong access key', { f_access_key: 'b'.repeat(64) }, CUSTOMER_REFUSED],
+    ['a profile that is no id', { f_profile: '1 OR 1=1' }, { FAILURE: texts.invalidParameter('f_profile') }],
+  ])('refuses %s and publishes nothing', async (_case, params, answer) => {
     const reply = await callService(service, SUBSCRIBE, { f_user_id: customer.id, f_access_key: customer.accessKey, ...params });
-    expect(reply).toEqual({ FAILURE: failure });
+    expect(reply).toEqual(answer);
     expect(service.db.prepare('SELECT COUNT(*) FROM calendar_feeds').pluck().get()).toBe(0);
   });
 });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAccessKey } from '../account/secrets';
-import { addTestCustomer, callService, type TestCustomer } from '../account/testing';
+import { addTestCustomer, callService, CUSTOMER_REFUSED, type TestCustomer } from '../account/testing';
 import { startTestService, type TestService } from '../testing';
-import { texts } from '../texts';
 
 /** Every call made on behalf of a customer. */
 const CUSTOMER_CALLS = [
@@ -49,7 +48,7 @@ describe('customer calls', () => {
   it.each(CUSTOMER_CALLS)('%s refuses a wrong id and access key pair', async (path) => {
     for (const [, params] of cases()) {
       const reply = await callService(service, path, { ...params, f_address_id: '1', f_profiles_string: '{}' });
-      expect(reply).toEqual({ FAILURE: texts.customerRefused });
+      expect(reply).toEqual(CUSTOMER_REFUSED);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addTestCustomer, callService, readOutbox, type TestCustomer } from '../account/testing';
+import { addTestCustomer, callService, CUSTOMER_REFUSED, readOutbox, type TestCustomer } from '../account/testing';
 import {
   ADD_ORDER,
   ALL_ORDERS,
@@ -120,16 +120,16 @@ describe('adding an order', () => {
   });
 
   it.each([
-    ['a shipping address without street', getAddressParams('f_ship_', { street: '' }), texts.shipAddressRefused(texts.missingFields(['Straße']))],
-    ['a billing address with a short postcode', getAddressParams('f_invoice_', { zip: '123' }), texts.invoiceAddressRefused(texts.invalidZip)],
-    ['a payment method the pharmacy does not take', { f_payment_method: 'CASH' }, texts.paymentNotAccepted],
-    ['an unknown payment method', { f_payment_method: 'GOLD' }, texts.paymentNotAccepted],
-    ['an unknown pharmacy', { pharmacy_id: '7' }, texts.unknownPharmacy],
-    ['another shipping method', { f_shipping_method: 'ABHOLUNG' }, texts.unknownShipping],
-    ['a wrong access key', { f_access_key: '0'.repeat(64) }, texts.customerRefused],
-  ])('refuses %s', async (_case, overrides, failure) => {
+    ['a shipping address without street', getAddressParams('f_ship_', { street: '' }), { FAILURE: texts.shipAddressRefused(texts.missingFields(['Straße'])) }],
+    ['a billing address with a short postcode', getAddressParams('f_invoice_', { zip: '123' }), { FAILURE: texts.invoiceAddressRefused(texts.invalidZip) }],
+    ['a payment method the pharmacy does not take', { f_payment_method: 'CASH' }, { FAILURE: texts.paymentNotAccepted }],
+    ['an unknown payment method', { f_payment_method: 'GOLD' }, { FAILURE: texts.paymentNotAccepted }],
+    ['an unknown pharmacy', { pharmacy_id: '7' }, { FAILURE: texts.unknownPharmacy }],
+    ['another shipping method', { f_shipping_method: 'ABHOLUNG' }, { FAILURE: texts.unknownShipping }],
+    ['a wrong access key', { f_access_key: '0'.repeat(64) }, CUSTOMER_REFUSED],
+  ])('refuses %s', async (_case, overrides, answer) => {
     service.db.prepare("UPDATE pharmacies SET accept_payments = 'PREPAY#INVOICE#PAYPAL'").run();
-    expect(await order([pznArticle(A)], overrides as Record<string, string>)).toEqual({ FAILURE: failure });
+    expect(await order([pznArticle(A)], overrides as Record<string, string>)).toEqual(answer);
     expect(countOrders()).toBe(0);
   });
 
