@@ -276,6 +276,21 @@ describe('the address form', () => {
     expect(visibleScreenId()).toBe('page_edit_address');
   });
 
+  it('tapped twice before the reply, "Speichern" sends one address, alerts once and goes back one page', async () => {
+    const fake = mount({ '/api/user/add_address/json': { SUCCESS: 'Adresse gespeichert' } });
+    await showShipping();
+    button(page('page_shipping_address'), 'Adresse hinzufügen').click();
+    const form = page('page_edit_address').querySelector<HTMLFormElement>('form')!;
+    (form.elements.namedItem('f_first_name') as HTMLInputElement).value = 'Jörg';
+    button(form, 'Speichern').click();
+    button(form, 'Speichern').click();
+    await settle();
+    expect(requests(fake, '/add_address/json')).toHaveLength(1);
+    expect(fake.dialogs.titles()).toEqual(['Daten erfolgreich übertragen']);
+    expect(visibleScreenId()).toBe('page_shipping_address');
+    expect(button(form, 'Speichern').disabled).toBe(false);
+  });
+
   it('saved without the service: "Netzwerkfehler", and the form keeps what was typed', async () => {
     const fake = mount();
     await showShipping();

@@ -234,22 +234,29 @@ export function addressParams(form: HTMLFormElement): [string, string | number |
   ];
 }
 
-/** Sends the form as a new address (no id) or as a change. */
+/** Sends the form as a new address (no id) or as a change; a second tap while it travels would save it twice. */
 export async function sendUserAddress(screen: HTMLElement): Promise<void> {
   const form = formOf(screen);
+  const save = query<HTMLButtonElement>(form, 'button[type="submit"]');
+  if (save.disabled) return;
+  save.disabled = true;
   const isNew = field(form, 'f_address_id').value === '';
-  await requestService({
-    endpoint: isNew ? 'services_json_address_add' : 'services_json_address_update',
-    params: addressParams(form),
-    busy: 'until-answer',
-    onReply: (reply) => {
-      App.mobileAlert(reply.SUCCESS ?? '', 'Daten erfolgreich übertragen');
-      back();
-    },
-    onRefused: { title: 'Fehler' },
-    // The form keeps what was typed, so the customer can send it again.
-    onFailure: 'connection-alert',
-  });
+  try {
+    await requestService({
+      endpoint: isNew ? 'services_json_address_add' : 'services_json_address_update',
+      params: addressParams(form),
+      busy: 'until-answer',
+      onReply: (reply) => {
+        App.mobileAlert(reply.SUCCESS ?? '', 'Daten erfolgreich übertragen');
+        back();
+      },
+      onRefused: { title: 'Fehler' },
+      // The form keeps what was typed, so the customer can send it again.
+      onFailure: 'connection-alert',
+    });
+  } finally {
+    save.disabled = false;
+  }
 }
 
 function openNewAddress(): void {
