@@ -227,6 +227,18 @@ describe('mailing the current profile', () => {
     expect(document.querySelector('.screen:not([hidden])')!.id).toBe('page_send_profile');
   });
 
+  it('sent twice before the reply, mails once and alerts once; then the button sends again', async () => {
+    const fake = await openMail({ [MAIL]: { SUCCESS: 'Die E-Mail wurde versendet.' } });
+    mail('arzt@praxis.de');
+    mail('arzt@praxis.de');
+    await settle();
+    expect(sent(fake, MAIL)).toHaveLength(1);
+    expect(alerts(fake)).toEqual([['Übertragung abgeschlossen', 'Die E-Mail wurde versendet.']]);
+    mail('arzt@praxis.de');
+    await settle();
+    expect(sent(fake, MAIL)).toHaveLength(2);
+  });
+
   it.each([
     ['a FAILURE', { [MAIL]: { FAILURE: 'Bitte geben Sie eine gültige E-Mail-Adresse an.' } }, ['Sichern nicht möglich', 'Bitte geben Sie eine gültige E-Mail-Adresse an.']],
     ['no answer', {}, ['Sichern nicht möglich', 'Bitte versuchen Sie es später erneut.']],
