@@ -170,6 +170,15 @@ describe('"Kalender abonnieren"', () => {
     expect(JSON.parse(fake.store.get('calendar')!).feed).toEqual({ feed_url: FEED, profile: '2', neutral: '1', withReorder: '0' });
   });
 
+  it('tapped twice before the reply, asks for one address only: a second one would revoke the first', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN });
+    press('Kalender abonnieren');
+    press('Kalender abonnieren');
+    await settle();
+    expect(sent(fake, SUBSCRIBE)).toHaveLength(1);
+    expect(JSON.parse(fake.store.get('calendar')!).feed.feed_url).toBe(FEED);
+  });
+
   it.each([
     ['an address that is no web address', { DATA: [{ feed_url: 'javascript:alert(1)' }] }],
     ['no address', { DATA: [] }],

@@ -248,28 +248,37 @@ export async function manageCalendarSubscribe(): Promise<void> {
   await sendCalendarSubscribe();
 }
 
+/** Each subscription revokes the one before, so a second tap while one travels could leave a dead address stored. */
+let subscribing = false;
+
 export async function sendCalendarSubscribe(): Promise<void> {
+  if (subscribing) return;
+  subscribing = true;
   const screen = document.getElementById(CALENDAR_PAGE);
   if (screen) saveCalendarChoice(screen);
   const record = readRecord();
   const params = getSubscribeParams(record, Local.getItem<ProfileMap>('profiles'));
   const { f_user_id, f_access_key } = getCustomer();
-  await requestService({
-    endpoint: 'services_json_calendar_subscribe',
-    params: { f_user_id, f_access_key, ...params, key: globals.api_key },
-    onReply: (reply) => {
-      const feedUrl = readFeedAddress(reply.DATA, globals.url_services);
-      if (!feedUrl) {
-        App.alertDataError();
-        return;
-      }
-      const saved = updateRecord({ feed: { feed_url: feedUrl, profile: params.f_profile, neutral: params.f_neutral, withReorder: params.f_with_reorder } });
-      redrawFeed();
-      if (saved.keepCurrent === '1') void sendCalendarBackup();
-    },
-    onRefused: { title: SUBSCRIBE_FAILED_TITLE },
-    onFailure: 'connection-alert',
-  });
+  try {
+    await requestService({
+      endpoint: 'services_json_calendar_subscribe',
+      params: { f_user_id, f_access_key, ...params, key: globals.api_key },
+      onReply: (reply) => {
+        const feedUrl = readFeedAddress(reply.DATA, globals.url_services);
+        if (!feedUrl) {
+          App.alertDataError();
+          return;
+        }
+        const saved = updateRecord({ feed: { feed_url: feedUrl, profile: params.f_profile, neutral: params.f_neutral, withReorder: params.f_with_reorder } });
+        redrawFeed();
+        if (saved.keepCurrent === '1') void sendCalendarBackup();
+      },
+      onRefused: { title: SUBSCRIBE_FAILED_TITLE },
+      onFailure: 'connection-alert',
+    });
+  } finally {
+    subscribing = false;
+  }
 }
 
 export async function manageCalendarUnsubscribe(): Promise<void> {
