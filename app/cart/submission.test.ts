@@ -139,6 +139,21 @@ describe('an order with photos', () => {
     expect(fake.files.files.size).toBe(0);
   });
 
+  it('ticked off and on while the photo and the order travel, "Jetzt kaufen" sends nothing a second time', async () => {
+    const replies = held(accepted());
+    const fake = await checkout([IBU, photo(5)], CHECKOUT, replies.route);
+    buy();
+    const terms = document.querySelector<HTMLInputElement>('#page_checkout [data-terms]')!;
+    terms.click();
+    terms.click();
+    buy();
+    replies.release();
+    await settle(10);
+    expect(fake.http.uploads).toHaveLength(1);
+    expect(fake.http.requests.filter((url) => url.pathname === ORDER_PATH)).toHaveLength(1);
+    expect(fake.dialogs.titles()).toEqual(['Vorbestellung war erfolgreich']);
+  });
+
   it('stops at a failed second upload of three: no third upload, no order, one alert, cart kept', async () => {
     let uploads = 0;
     const fake = await checkout([photo(1), photo(2), photo(3)], CHECKOUT, (url): HttpResult => {

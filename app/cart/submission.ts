@@ -82,8 +82,13 @@ function releaseSpentToken(data: unknown): void {
   if (order_token_spent === 1) Local.setItemAttr('bookingData', { f_order_token: '', f_order_id: order_id });
 }
 
+/** Whether photos or the order are on their way: the tick box can free "Jetzt kaufen" meanwhile. */
+let sending = false;
+
 /** Sends the cart as an order: the photos one after another first, then the order call, all under one busy indicator. */
 export function send(items: readonly CartItem[], data: BookingData): void {
+  if (sending) return;
+  sending = true;
   buyButton().disabled = true;
   const progress = checkoutProgress();
   progress.set(0);
@@ -106,7 +111,10 @@ export function send(items: readonly CartItem[], data: BookingData): void {
       startWaiting(progress);
       await sendData(state);
     }
-  }).finally(release);
+  }).finally(() => {
+    sending = false;
+    release();
+  });
 }
 
 function uploadFailed(state: SubmissionState): void {
