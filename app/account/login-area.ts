@@ -3,7 +3,7 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { isLoggedIn, type UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
-import { divider } from '../ui/controls';
+import { divider, whileDisabled } from '../ui/controls';
 import { el, query } from '../ui/dom';
 import { change, readScreenId, shownScreen } from '../ui/screens';
 import { asUserRecord, firstRecord } from './replies';
@@ -83,32 +83,37 @@ export function renderLogin(page: HTMLElement): void {
   );
 }
 
-/** Checks the typed login at the service; a success stores a new record and opens the page's next page. */
+/**
+ * Checks the typed login at the service; a success stores a new record and opens the page's next page.
+ * A second tap while it travels sends nothing (each login is given a key of its own).
+ */
 export async function sendUserLoginData(page: HTMLElement): Promise<void> {
   const next = page.dataset.pagenext ?? '';
   const form = query<HTMLFormElement>(page, '.login-form');
   const name = query<HTMLInputElement>(form, '[name="f_access_name"]').value;
   const password = query<HTMLInputElement>(form, '[name="f_access_password"]').value;
-  await requestService({
-    endpoint: 'services_json_user_check_login',
-    params: { f_access_name: name, f_access_password: password, key: globals.api_key },
-    busy: 'until-answer',
-    onReply: (reply) => {
-      const data = firstRecord<LoginData>(reply.DATA);
-      if (!data) {
-        App.alertDataError();
-        return;
-      }
-      Local.setItem('user', userFromLogin(data, accessKeyOfLogin(data)));
-      change(readScreenId(next));
-    },
-    onRefused: (reply) => {
-      App.mobileAlert(String(reply.FAILURE), 'Logindaten inkorrekt');
-      App.fixgeometry();
-      window.scrollTo(0, 0);
-    },
-    onFailure: { title: 'Login derzeit nicht möglich', message: 'Bitte versuchen Sie es später erneut.' },
-  });
+  await whileDisabled(query<HTMLButtonElement>(form, 'button[type="submit"]'), () =>
+    requestService({
+      endpoint: 'services_json_user_check_login',
+      params: { f_access_name: name, f_access_password: password, key: globals.api_key },
+      busy: 'until-answer',
+      onReply: (reply) => {
+        const data = firstRecord<LoginData>(reply.DATA);
+        if (!data) {
+          App.alertDataError();
+          return;
+        }
+        Local.setItem('user', userFromLogin(data, accessKeyOfLogin(data)));
+        change(readScreenId(next));
+      },
+      onRefused: (reply) => {
+        App.mobileAlert(String(reply.FAILURE), 'Logindaten inkorrekt');
+        App.fixgeometry();
+        window.scrollTo(0, 0);
+      },
+      onFailure: { title: 'Login derzeit nicht möglich', message: 'Bitte versuchen Sie es später erneut.' },
+    }),
+  );
 }
 
 /**

@@ -128,6 +128,18 @@ describe('sendUserLoginData', () => {
     ]);
   });
 
+  it('tapped twice before the reply, "Anmelden" sends one login, so the service issues one key', async () => {
+    const fake = mountApp({ replies: { ...START_REPLIES, [LOGIN_PATH]: { DATA: [LOGIN_DATA] }, [ACCOUNT_PATH]: { DATA: [ACCOUNT] } } });
+    change('page_booking_login');
+    field('page_booking_login', 'f_access_name').value = 'erika@beispiel.de';
+    field('page_booking_login', 'f_access_password').value = 'x';
+    button('page_booking_login', 'Anmelden').click();
+    button('page_booking_login', 'Anmelden').click();
+    await settle();
+    expect(sentTo(fake.http.requests, LOGIN_PATH)).toHaveLength(1);
+    expect(visibleScreenId()).toBe('page_shipping_address');
+  });
+
   it('the same three values give the same access key on every login', async () => {
     const fake = mountApp({ replies: { ...START_REPLIES, [LOGIN_PATH]: { DATA: [LOGIN_DATA] } } });
     change('page_booking_login');

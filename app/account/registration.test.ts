@@ -195,6 +195,17 @@ describe('sendRegistration', () => {
     expect(isBusyShown()).toBe(false);
   });
 
+  it('tapped twice before the reply, "Speichern" registers once and alerts once', async () => {
+    const fake = mountApp({ replies: { ...START_REPLIES, [REGISTER_PATH]: { SUCCESS: 'Willkommen!', DATA: [{ id: 12, email: 'max@beispiel.de' }] } } });
+    await openRegistration(fake);
+    fillNewCustomer();
+    button(PAGE, 'Speichern').click();
+    await save();
+    expect(sentTo(fake.http.requests, REGISTER_PATH)).toHaveLength(1);
+    expect(fake.dialogs.titles()).toEqual(['Daten gespeichert']);
+    expect(button(PAGE, 'Speichern').disabled).toBe(false);
+  });
+
   it('a change sends id and access key first, keeps the login state and takes the e-mail of the reply into record and derived key', async () => {
     const fake = mountApp({
       replies: {

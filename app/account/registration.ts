@@ -5,6 +5,7 @@ import { dateString } from '../core/parse';
 import type { UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
+import { whileDisabled } from '../ui/controls';
 import { query } from '../ui/dom';
 import { openDatePicker } from '../ui/pickers';
 import { back, on } from '../ui/screens';
@@ -98,29 +99,31 @@ export async function getUserRegData(page: HTMLElement, user: UserRecord): Promi
   });
 }
 
-/** Registers a new account, or changes the stored customer's one. */
+/** Registers a new account, or changes the stored customer's one; a second tap while it travels sends nothing. */
 export async function sendRegistration(form: HTMLFormElement): Promise<void> {
   const user = asUserRecord(Local.getItem('user'));
   const values = readValues(form);
-  await requestService({
-    endpoint: user ? 'services_json_user_update' : 'services_json_user_reg',
-    params: user ? registrationParams(values, globals.api_key, user) : registrationParams(values, globals.api_key),
-    busy: 'until-answer',
-    onReply: (reply) => {
-      const saved = firstRecord<SavedAccountData>(reply.DATA);
-      if (!saved) {
-        App.alertDataError();
-        return;
-      }
-      // A change keeps key and login state as stored now; a new registration starts from nothing.
-      const stored = user ? asUserRecord(Local.getItem('user')) : undefined;
-      Local.setItem('user', userAfterSave(stored, saved, values.f_access_password_new !== ''));
-      App.mobileAlert(reply.SUCCESS ?? '', 'Daten gespeichert');
-      back();
-    },
-    onRefused: { title: 'Fehler bei Registrierung' },
-    onFailure: { title: 'Registrierung derzeit nicht möglich', message: RETRY_LATER },
-  });
+  await whileDisabled(query<HTMLButtonElement>(form, 'button[type="submit"]'), () =>
+    requestService({
+      endpoint: user ? 'services_json_user_update' : 'services_json_user_reg',
+      params: user ? registrationParams(values, globals.api_key, user) : registrationParams(values, globals.api_key),
+      busy: 'until-answer',
+      onReply: (reply) => {
+        const saved = firstRecord<SavedAccountData>(reply.DATA);
+        if (!saved) {
+          App.alertDataError();
+          return;
+        }
+        // A change keeps key and login state as stored now; a new registration starts from nothing.
+        const stored = user ? asUserRecord(Local.getItem('user')) : undefined;
+        Local.setItem('user', userAfterSave(stored, saved, values.f_access_password_new !== ''));
+        App.mobileAlert(reply.SUCCESS ?? '', 'Daten gespeichert');
+        back();
+      },
+      onRefused: { title: 'Fehler bei Registrierung' },
+      onFailure: { title: 'Registrierung derzeit nicht möglich', message: RETRY_LATER },
+    }),
+  );
 }
 
 async function manageBirthday(field: HTMLInputElement): Promise<void> {

@@ -4,7 +4,7 @@ import { Local } from '../core/local';
 import { readInt } from '../core/numbers';
 import type { UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
-import { choiceGroup, selectedValue } from '../ui/controls';
+import { choiceGroup, selectedValue, whileDisabled } from '../ui/controls';
 import { query } from '../ui/dom';
 import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
@@ -237,12 +237,9 @@ export function addressParams(form: HTMLFormElement): [string, string | number |
 /** Sends the form as a new address (no id) or as a change; a second tap while it travels would save it twice. */
 export async function sendUserAddress(screen: HTMLElement): Promise<void> {
   const form = formOf(screen);
-  const save = query<HTMLButtonElement>(form, 'button[type="submit"]');
-  if (save.disabled) return;
-  save.disabled = true;
   const isNew = field(form, 'f_address_id').value === '';
-  try {
-    await requestService({
+  await whileDisabled(query<HTMLButtonElement>(form, 'button[type="submit"]'), () =>
+    requestService({
       endpoint: isNew ? 'services_json_address_add' : 'services_json_address_update',
       params: addressParams(form),
       busy: 'until-answer',
@@ -253,10 +250,8 @@ export async function sendUserAddress(screen: HTMLElement): Promise<void> {
       onRefused: { title: 'Fehler' },
       // The form keeps what was typed, so the customer can send it again.
       onFailure: 'connection-alert',
-    });
-  } finally {
-    save.disabled = false;
-  }
+    }),
+  );
 }
 
 function openNewAddress(): void {

@@ -4,6 +4,7 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import type { Settings } from '../core/records';
 import { requestService } from '../core/service-call';
+import { whileDisabled } from '../ui/controls';
 import { query } from '../ui/dom';
 import { DONE_TITLE, getCustomer, getProfileDataJSON, SAVE_FAILED_TITLE } from './backup';
 
@@ -13,14 +14,11 @@ export function renderSendProfile(screen: HTMLElement): void {
 
 /** Sends the address as typed; the service checks it. A second tap while it travels would mail it twice. */
 export async function sendProfileDataPerMail(screen: HTMLElement): Promise<void> {
-  const send = query<HTMLButtonElement>(screen, 'button[type="submit"]');
-  if (send.disabled) return;
-  send.disabled = true;
   const recipient = query<HTMLInputElement>(screen, '[name="f_email_to"]').value;
   const profileId = Local.getItem<Settings>('settings')?.profileID ?? '1';
   const { f_user_id, f_access_key } = getCustomer();
-  try {
-    await requestService({
+  await whileDisabled(query<HTMLButtonElement>(screen, 'button[type="submit"]'), () =>
+    requestService({
       endpoint: 'services_json_send_profiles',
       params: {
         f_user_id,
@@ -35,8 +33,6 @@ export async function sendProfileDataPerMail(screen: HTMLElement): Promise<void>
       onReply: (reply) => App.mobileAlert(String(reply.SUCCESS ?? ''), DONE_TITLE),
       onRefused: { title: SAVE_FAILED_TITLE },
       onFailure: { title: SAVE_FAILED_TITLE, message: 'Bitte versuchen Sie es später erneut.' },
-    });
-  } finally {
-    send.disabled = false;
-  }
+    }),
+  );
 }

@@ -45,3 +45,17 @@ export function checkbox(name: string, label: string, checked: boolean, disabled
 export function divider(text: string): HTMLLIElement {
   return el('li', { class: 'divider' }, el('h2', { text }));
 }
+
+/**
+ * Runs `work` with the button disabled; a tap while it runs (a double tap on a slow network) does
+ * nothing, so a call is never sent twice.
+ */
+export async function whileDisabled(button: HTMLButtonElement, work: () => Promise<unknown>): Promise<void> {
+  if (button.disabled) return;
+  button.disabled = true;
+  try {
+    await work();
+  } finally {
+    button.disabled = false;
+  }
+}
