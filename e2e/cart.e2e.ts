@@ -25,11 +25,11 @@ async function confirmAdd(page: Page): Promise<void> {
   await expect(screen(page, 'page_bookings')).toBeVisible();
 }
 
-/** The colour of the stored picture's top left pixel, as red, green, blue. */
-function readCornerColour(page: Page, location: string): Promise<number[]> {
+/** The stored picture's size and the colour of its top left pixel (red, green, blue). */
+function readPictureFacts(page: Page, location: string): Promise<{ width: number; height: number; corner: number[] }> {
   return page.evaluate(
     (key) =>
-      new Promise<number[]>((resolve) => {
+      new Promise<{ width: number; height: number; corner: number[] }>((resolve) => {
         const open = indexedDB.open('tessaro-files', 1);
         open.onsuccess = () => {
           const request = open.result.transaction('photos').objectStore('photos').get(key);
@@ -38,7 +38,7 @@ function readCornerColour(page: Page, location: string): Promise<number[]> {
             const bitmap = await createImageBitmap(request.result as Blob);
             const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
             context.drawImage(bitmap, 0, 0);
-            resolve([...context.getImageData(0, 0, 1, 1).data.slice(0, 3)]);
+            resolve({ width: bitmap.width, height: bitmap.height, corner: [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)] });
           };
         };
       }),
@@ -113,13 +113,44 @@ test('from the details into the cart and again, the item page, removing by the p
   expect(await page.evaluate(() => localStorage.getItem('bookings'))).toBeNull();
 });
 
+test("a camera's full-size photo of over 10 MB is taken, made smaller and kept as a JPEG of at most 3000 pixels", async ({ page, service }) => {
+  await page.goto(service.url);
+  await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
+  // Noise compresses badly, so a 12 MP picture of it is as large as a camera's photo.
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const context = canvas.getContext('2d')!;
+      const image = context.createImageData(4000, 3000);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0;
+      context.putImageData(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.98 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    }),
+    'base64',
+  );
+  expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
+  await screen(page, 'page_bookings').getByLabel('Foto hinzufügen').setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page.getByRole('dialog', { name: 'Foto hinzufügen' }).getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(cartRows(page)).toHaveCount(1);
+
+  const [stored] = JSON.parse((await page.evaluate(() => localStorage.getItem('bookings')))!) as { image: string }[];
+  const kept = await readStoredPicture(page, stored.image);
+  expect(kept?.type).toBe('image/jpeg');
+  expect(kept!.size).toBeLessThan(10 * 1024 * 1024);
+  expect(await readPictureFacts(page, stored.image)).toMatchObject({ width: 3000, height: 2250 });
+});
+
 test('a photo item from a picture file: asked for, kept as JPEG, shown, counted and removed with its picture', async ({ page, service }) => {
   await page.goto(service.url);
   await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
   const cart = screen(page, 'page_bookings');
 
-  await cart.getByLabel('Foto hinzufügen').setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) });
-  expect(await closeAlert(page, 'Foto hinzufügen')).toBe('Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 10 MB.');
+  await cart.getByLabel('Foto hinzufügen').setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(40 * 1024 * 1024 + 1) });
+  expect(await closeAlert(page, 'Foto hinzufügen')).toBe('Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 40 MB.');
   await expect(cartRows(page)).toHaveCount(0);
 
   const png = await bwipjs.toBuffer({ bcid: 'code39', text: 'REZEPT', scale: 2, height: 10, padding: 4 });
@@ -143,7 +174,7 @@ test('a photo item from a picture file: asked for, kept as JPEG, shown, counted 
   expect(stored.image).toMatch(/\/img_\d+\.jpg$/);
   expect(await readStoredPicture(page, stored.image)).toMatchObject({ type: 'image/jpeg' });
   // The barcode's clear background is white in the JPEG, not black.
-  for (const channel of await readCornerColour(page, stored.image)) expect(channel).toBeGreaterThan(240);
+  for (const channel of (await readPictureFacts(page, stored.image)).corner) expect(channel).toBeGreaterThan(240);
 
   await cartRows(page).first().click();
   await page.getByRole('dialog', { name: 'Artikel' }).getByRole('button', { name: 'Artikel anzeigen' }).click();

@@ -4,7 +4,7 @@ import { mountApp, settle, visibleScreenId } from '../testing/harness';
 import { stored } from '../testing/steps';
 import { change } from '../ui/screens';
 import { Bookings } from './bookings';
-import { choosePhoto, PHOTO_MAX_BYTES } from './photos';
+import { CHOSEN_MAX_BYTES, choosePhoto } from './photos';
 
 const working = {
   '/api/pharmacy/get_pharmacy_all/json': { DATA: { pharmacy: [{ id: 1, acceptPayments: 'PREPAY' }] } },
@@ -258,12 +258,12 @@ describe('photo items', () => {
     expect(stored(fake, 'bookings')).toMatchObject([{ type: 'Sonstiges', name: 'Blutdruckmessgerät' }]);
   });
 
-  it('refuses a picture over 10 MB with an alert and stores nothing', async () => {
+  it('refuses a picture over 40 MB with an alert and stores nothing', async () => {
     const fake = mountApp({ replies: working });
-    const big = new File([new Uint8Array(PHOTO_MAX_BYTES + 1)], 'big.jpg', { type: 'image/jpeg' });
+    const big = new File([new Uint8Array(CHOSEN_MAX_BYTES + 1)], 'big.jpg', { type: 'image/jpeg' });
     await choosePhoto(big, () => undefined);
     expect(fake.dialogs.shown).toEqual([
-      { kind: 'alert', title: 'Foto hinzufügen', message: 'Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 10 MB.', buttons: ['OK'] },
+      { kind: 'alert', title: 'Foto hinzufügen', message: 'Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 40 MB.', buttons: ['OK'] },
     ]);
     expect(fake.store.get('bookings')).toBeNull();
     expect(fake.files.files.size).toBe(0);

@@ -7,7 +7,13 @@ import type { PhotoItem } from './records';
 
 /** The service takes pictures up to this size. */
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
-export const PHOTO_TOO_LARGE = 'Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 10 MB.';
+/** A camera's full-size picture is taken up to this size and made smaller before it is kept. */
+export const CHOSEN_MAX_BYTES = 40 * 1024 * 1024;
+export const PHOTO_TOO_LARGE = 'Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 40 MB.';
+/** Longest side kept: a prescription stays legible, and the upload stays short on a slow network. */
+export const PHOTO_MAX_SIDE = 3000;
+/** A JPEG up to this size and side is kept as it is. */
+const KEEP_JPEG_BYTES = 3 * 1024 * 1024;
 const PHOTO_TITLE = 'Foto hinzufügen';
 const JPEG = 'image/jpeg';
 const JPEG_QUALITY = 0.9;
@@ -21,6 +27,12 @@ export interface PhotoChoice {
 
 export function isTooLarge(size: number): boolean {
   return size > PHOTO_MAX_BYTES;
+}
+
+/** The size a picture is drawn at: its own, or smaller so that its longest side is PHOTO_MAX_SIDE. */
+export function getPhotoSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, PHOTO_MAX_SIDE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /** File name of a new picture; the time makes it unique on the phone. */
@@ -96,18 +108,23 @@ async function readPicture(file: Blob): Promise<ImageBitmap | null> {
   }
 }
 
-/** The decoded picture as a JPEG; a JPEG file stays as it is, keeping its quality and orientation. */
+/**
+ * The decoded picture as a JPEG. A JPEG that is small enough stays as it is, keeping its quality;
+ * a larger one (a camera's full size) is drawn smaller, upright as the decoded picture stands.
+ */
 async function toJpeg(file: Blob, bitmap: ImageBitmap): Promise<Blob> {
-  if (file.type === JPEG) return file;
+  const size = getPhotoSize(bitmap.width, bitmap.height);
+  const fits = size.width === bitmap.width && size.height === bitmap.height;
+  if (file.type === JPEG && fits && file.size <= KEEP_JPEG_BYTES) return file;
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
   // JPEG has no transparency: clear parts would turn black, hiding dark writing on them.
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(bitmap, 0, 0);
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))), JPEG, JPEG_QUALITY),
   );
@@ -141,7 +158,7 @@ async function storePhoto(file: Blob, bitmap: ImageBitmap): Promise<string | nul
  */
 export async function choosePhoto(file: File, added: () => void): Promise<void> {
   const { dialogs } = platform();
-  if (isTooLarge(file.size)) {
+  if (file.size > CHOSEN_MAX_BYTES) {
     void dialogs.alert(PHOTO_TOO_LARGE, PHOTO_TITLE);
     return;
   }
