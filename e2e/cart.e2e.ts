@@ -2,6 +2,7 @@ import bwipjs from 'bwip-js/node';
 import type { Page } from '@playwright/test';
 import {
   cartItem,
+  choosePhotoFile,
   ERIKA,
   fillAddress,
   getArticles,
@@ -133,7 +134,7 @@ test("a camera's full-size photo of over 10 MB is taken, made smaller and kept a
     'base64',
   );
   expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
-  await screen(page, 'page_bookings').getByLabel('Foto hinzufügen').setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await choosePhotoFile(page, { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
   await page.getByRole('dialog', { name: 'Foto hinzufügen' }).getByRole('button', { name: 'Hinzufügen' }).click();
   await expect(cartRows(page)).toHaveCount(1);
 
@@ -149,12 +150,12 @@ test('a photo item from a picture file: asked for, kept as JPEG, shown, counted 
   await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
   const cart = screen(page, 'page_bookings');
 
-  await cart.getByLabel('Foto hinzufügen').setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(40 * 1024 * 1024 + 1) });
+  await choosePhotoFile(page, { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(40 * 1024 * 1024 + 1) });
   expect(await closeAlert(page, 'Foto hinzufügen')).toBe('Das Bild ist zu groß. Bitte wählen Sie ein Bild bis 40 MB.');
   await expect(cartRows(page)).toHaveCount(0);
 
   const png = await bwipjs.toBuffer({ bcid: 'code39', text: 'REZEPT', scale: 2, height: 10, padding: 4 });
-  await cart.getByLabel('Foto hinzufügen').setInputFiles({ name: 'rezept.png', mimeType: 'image/png', buffer: png });
+  await choosePhotoFile(page, { name: 'rezept.png', mimeType: 'image/png', buffer: png });
   const form = page.getByRole('dialog', { name: 'Foto hinzufügen' });
   await expect(form.getByRole('radio', { name: 'Rezept' })).toBeChecked();
   await form.getByRole('radio', { name: 'Verpackung' }).check();
@@ -204,7 +205,7 @@ test('a text file named rezept.jpg is refused as a picture: the alert, no photo 
   const cart = screen(page, 'page_bookings');
   await expect(cartRows(page)).toHaveCount(1);
 
-  await cart.getByLabel('Foto hinzufügen').setInputFiles({ name: 'rezept.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Rezept: Ibuprofen 400, 2x täglich\n') });
+  await choosePhotoFile(page, { name: 'rezept.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Rezept: Ibuprofen 400, 2x täglich\n') });
   expect(await closeAlert(page, 'Foto hinzufügen')).toBe('Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes Bild.');
   await expect(page.getByRole('dialog', { name: 'Foto hinzufügen' })).toHaveCount(0);
   await expect(cart.locator('[data-cart] > li')).toHaveText([/Artikel/, /^2x /, /Gesamt \(2 Artikel\)/]);

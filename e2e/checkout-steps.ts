@@ -56,6 +56,13 @@ export function screen(page: Page, id: string): Locator {
   return page.locator(`#${id}`);
 }
 
+/** A file for the cart's "Foto hinzufügen", once the cart is shown: its code comes with the cart's screen. */
+export async function choosePhotoFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const cart = screen(page, 'page_bookings');
+  await expect(cart).toBeVisible();
+  await cart.getByLabel('Foto hinzufügen').setInputFiles(file);
+}
+
 /** Search by PZN, open the details, "Artikel bestellen". */
 export async function orderFromDetails(page: Page, article: Article): Promise<void> {
   await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Suche' }).click();

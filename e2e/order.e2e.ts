@@ -3,6 +3,7 @@ import { parse } from 'qs';
 import type { Page, Request } from '@playwright/test';
 import {
   cartItem,
+  choosePhotoFile,
   checkoutWith,
   getArticles,
   registerCustomer,
@@ -30,7 +31,7 @@ async function storedCart(page: Page): Promise<unknown[] | null> {
 async function addPhoto(page: Page, type: string): Promise<void> {
   const png = await bwipjs.toBuffer({ bcid: 'code128', text: type, scale: 2, height: 8 });
   const before = await cartRows(page).count();
-  await screen(page, 'page_bookings').getByLabel('Foto hinzufügen').setInputFiles({ name: `${type}.png`, mimeType: 'image/png', buffer: png });
+  await choosePhotoFile(page, { name: `${type}.png`, mimeType: 'image/png', buffer: png });
   const form = page.getByRole('dialog', { name: 'Foto hinzufügen' });
   await form.getByRole('radio', { name: type }).check();
   await form.getByRole('button', { name: 'Hinzufügen' }).click();
