@@ -38,11 +38,17 @@ async function search(page: Page, word: string): Promise<void> {
   await expect(searchScreen(page).locator('input[name="sword"]')).toHaveValue(word);
 }
 
-test('a two-letter word gives "Eingabefehler" and sends no search', async ({ page, service }) => {
+/** The addresses of the search calls the page sends from now on. */
+function recordSearches(page: Page): string[] {
   const searches: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('get_medicament_search')) searches.push(request.url());
   });
+  return searches;
+}
+
+test('a two-letter word gives "Eingabefehler" and sends no search', async ({ page, service }) => {
+  const searches = recordSearches(page);
   await page.goto(service.url);
   await page.getByRole('link', { name: 'Suche' }).first().click();
   const field = searchScreen(page).locator('input[name="sword"]');
@@ -368,10 +374,7 @@ test.describe('searches of several words', () => {
 test('a PZN with a wrong check digit says so and sends no search', async ({ page, service }) => {
   const { pzn } = service.db.prepare('SELECT pzn FROM medicaments ORDER BY id LIMIT 1').get() as Article;
   const wrong = `${pzn.slice(0, 7)}${(Number(pzn[7]) + 1) % 10}`;
-  const searches: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('get_medicament_search')) searches.push(request.url());
-  });
+  const searches = recordSearches(page);
   await page.goto(service.url);
   await page.getByRole('link', { name: 'Suche' }).first().click();
   const field = searchScreen(page).locator('input[name="sword"]');
