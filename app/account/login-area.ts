@@ -3,9 +3,11 @@ import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { isLoggedIn, type UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
+import { announceLogout } from '../core/session';
 import { divider, whileDisabled } from '../ui/controls';
 import { el, query } from '../ui/dom';
 import { change, readScreenId, shownScreen } from '../ui/screens';
+import { removePendingLogout, sendPendingLogouts, sendUserLogout } from './pending-logouts';
 import { asUserRecord, firstRecord } from './replies';
 import { accessKeyOfLogin, userAfterLogout, userFromLogin, type LoginData } from './user-record';
 
@@ -103,7 +105,11 @@ export async function sendUserLoginData(page: HTMLElement): Promise<void> {
           App.alertDataError();
           return;
         }
-        Local.setItem('user', userFromLogin(data, accessKeyOfLogin(data)));
+        const accessKey = accessKeyOfLogin(data);
+        Local.setItem('user', userFromLogin(data, accessKey));
+        // A derived key comes back the same at every login: its waiting logout would end this login.
+        removePendingLogout(accessKey);
+        sendPendingLogouts();
         change(readScreenId(next));
       },
       onRefused: (reply) => {
@@ -117,24 +123,16 @@ export async function sendUserLoginData(page: HTMLElement): Promise<void> {
 }
 
 /**
- * Logs out but keeps id, e-mail and key; the page then shows the form again. The service is told so
- * that it ends the key; whatever it answers changes nothing here.
+ * Logs out: the record keeps id and e-mail for the form, the other areas remove what they keep of the
+ * customer, and the service is told to end the key, now or once the network is back.
  */
 export function userLogout(): void {
   const user = storedUser();
+  sendUserLogout(user);
   Local.setItem('user', userAfterLogout(user));
+  announceLogout();
   const page = shownScreen();
   if (page) renderLogin(page);
-  if (user?.id === undefined || user.access_key === undefined) return;
-  void requestService({
-    endpoint: 'services_json_user_logout',
-    params: { f_user_id: user.id, f_access_key: user.access_key, key: globals.api_key },
-    // No indicator: for the customer the logout is done already.
-    busy: 'held-by-caller',
-    onReply: () => undefined,
-    onRefused: 'silent',
-    onFailure: 'silent',
-  });
 }
 
 /** "Registrieren" forgets the stored customer, so the registration page offers a new account. */

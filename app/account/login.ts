@@ -2,6 +2,7 @@ import './account.css';
 import { query, screenById } from '../ui/dom';
 import { on } from '../ui/screens';
 import { renderLogin, sendUserLoginData, userLogout } from './login-area';
+import { bindPendingLogouts } from './pending-logouts';
 import { renderPasswordForgotten, sendPasswordForgotten } from './password-reset';
 import { bindRegistration, getUserRegData, renderRegistration, sendRegistration } from './registration';
 
@@ -22,6 +23,7 @@ export const Login = {
       renderPasswordForgotten(screen, other ? screenById(other) : undefined),
     );
     bindRegistration();
+    bindPendingLogouts();
   },
   renderLogin,
   sendUserLoginData,

@@ -4,6 +4,7 @@ import { Local } from '../core/local';
 import { dateString } from '../core/parse';
 import type { UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
+import { announcePasswordChange } from '../core/session';
 import { platform } from '../platform/current';
 import { whileDisabled } from '../ui/controls';
 import { query } from '../ui/dom';
@@ -116,7 +117,9 @@ export async function sendRegistration(form: HTMLFormElement): Promise<void> {
         }
         // A change keeps key and login state as stored now; a new registration starts from nothing.
         const stored = user ? asUserRecord(Local.getItem('user')) : undefined;
-        Local.setItem('user', userAfterSave(stored, saved, values.f_access_password_new !== ''));
+        const newPassword = user !== undefined && values.f_access_password_new !== '';
+        Local.setItem('user', userAfterSave(stored, saved, newPassword));
+        if (newPassword) announcePasswordChange();
         App.mobileAlert(reply.SUCCESS ?? '', 'Daten gespeichert');
         back();
       },

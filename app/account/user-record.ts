@@ -27,9 +27,43 @@ export function userFromLogin(data: LoginData, accessKey: string): UserRecord {
   return { id: data.id, email: data.email, registerd_time: data.registered_time, access_key: accessKey, logged_in: '1' };
 }
 
-/** A logout keeps id, e-mail and key, so the form can offer the e-mail again. */
+/**
+ * A logout keeps id and e-mail, so the form can offer the e-mail again; the key leaves the record,
+ * so that nothing sends it any more but the logout that ends it.
+ */
 export function userAfterLogout(user: UserRecord | undefined): UserRecord {
-  return { ...(user ?? {}), logged_in: 0 };
+  const { access_key: _ended, ...kept } = user ?? {};
+  return { ...kept, logged_in: 0 };
+}
+
+/** A logout the service has not answered yet: the customer and the key it ends. Stored under `pendingLogouts`. */
+export interface PendingLogout {
+  id: number | string;
+  access_key: string;
+}
+
+/** The stored list; entries that name no customer or no key are left out. */
+export function readPendingLogouts(value: unknown): PendingLogout[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry: unknown): entry is PendingLogout =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      (typeof (entry as PendingLogout).id === 'number' || typeof (entry as PendingLogout).id === 'string') &&
+      typeof (entry as PendingLogout).access_key === 'string' &&
+      (entry as PendingLogout).access_key !== '',
+  );
+}
+
+/** The list with the logout of the record's key; a record without id or key has nothing to end. */
+export function withPendingLogout(list: readonly PendingLogout[], user: UserRecord | undefined): PendingLogout[] {
+  const { id, access_key } = user ?? {};
+  if (id === undefined || access_key === undefined || access_key === '' || list.some((entry) => entry.access_key === access_key)) return [...list];
+  return [...list, { id, access_key }];
+}
+
+export function withoutPendingLogout(list: readonly PendingLogout[], accessKey: string): PendingLogout[] {
+  return list.filter((entry) => entry.access_key !== accessKey);
 }
 
 /**

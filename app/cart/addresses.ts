@@ -2,7 +2,7 @@ import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { readInt } from '../core/numbers';
-import type { UserRecord } from '../core/records';
+import { isLoggedIn, type UserRecord } from '../core/records';
 import { requestService } from '../core/service-call';
 import { choiceGroup, selectedValue, whileDisabled } from '../ui/controls';
 import { query } from '../ui/dom';
@@ -124,6 +124,12 @@ function bindAddressRow(screen: HTMLElement, row: HTMLLabelElement, position: nu
   });
 }
 
+/** The customer's addresses and the checkout's data go after an order and at a logout. */
+export function removeBookingData(): void {
+  Local.removeItem('bookingData');
+  Local.removeItem('bookingAddresses');
+}
+
 /** Fetches all addresses, keeps them and shows them on the page. */
 export async function getUserAddresses(screen: HTMLElement): Promise<void> {
   await requestService<AddressRecord[]>({
@@ -133,6 +139,8 @@ export async function getUserAddresses(screen: HTMLElement): Promise<void> {
     checkReply: checkAddresses,
     onMalformed: () => checkAddressList(screen),
     onReply: (reply) => {
+      // Logged out while the list travelled: the next person on the phone must not find it.
+      if (!isLoggedIn(Local.getItem<UserRecord>('user'))) return;
       const records = Array.isArray(reply.DATA) ? reply.DATA : [];
       Local.setItem('bookingAddresses', records);
       const data = Local.getItem<BookingData>('bookingData');

@@ -1,11 +1,13 @@
 import './cart.css';
 import { App } from '../core/app';
 import { Local } from '../core/local';
+import { useSessionReactions } from '../core/session';
 import {
   bindAddressPages,
   checkAddressList,
   getUserAddress,
   getUserAddresses,
+  removeBookingData,
   removeUserAddress,
   renderAddressList,
   renderEditAddress,
@@ -24,6 +26,7 @@ import { send, sendData, sendFile } from './submission';
 export const Bookings = {
   bind(): void {
     App.useCartCount(() => Bookings.numberOfProducts());
+    useSessionReactions('cart', { logout: removeBookingData });
     bindCartScreen(beginCheckout);
     bindItemPage();
     bindAddressPages(showShippingAddress);

@@ -9,6 +9,7 @@ import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
 import type { CompletedPayment, PayPalConfiguration, PayPalEnvironment, PayPalPayment } from '../platform/types';
 import { backTo } from '../ui/screens';
+import { removeBookingData } from './addresses';
 import { clearCart } from './cart';
 import type { BookingData } from './records';
 import { testPayments } from './test-payments';
@@ -151,8 +152,7 @@ export const MyPayPal = {
         App.mobileAlert(reply.SUCCESS ?? '', STATUS_TITLE);
         if (status !== 1) return;
         clearCart();
-        Local.removeItem('bookingData');
-        Local.removeItem('bookingAddresses');
+        removeBookingData();
         platform().dialogs.vibrate(500);
       },
       onRefused: (reply) => {

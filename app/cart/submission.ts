@@ -10,6 +10,7 @@ import { platform } from '../platform/current';
 import type { ProgressBar } from '../ui/progress';
 import { backTo } from '../ui/screens';
 import { getFolderId, getOrderParams, getUploadFiles, uploadFields, type OrderParams, type UploadFile } from './articles';
+import { removeBookingData } from './addresses';
 import { clearCart } from './cart';
 import { buyButton, checkoutProgress } from './checkout';
 import { MyPayPal } from './mypaypal';
@@ -167,8 +168,7 @@ export async function sendData(state: SubmissionState): Promise<void> {
       }
       App.mobileAlert(reply.SUCCESS ?? '', DONE_TITLE);
       clearCart();
-      Local.removeItem('bookingData');
-      Local.removeItem('bookingAddresses');
+      removeBookingData();
       platform().dialogs.vibrate(500);
       // Back to the cart's own place in the history: the checkout steps of a sent order are gone.
       backTo('page_bookings');

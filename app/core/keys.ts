@@ -7,6 +7,7 @@ export const JSON_KEYS = [
   'offersCache',
   'recentMedicaments',
   'user',
+  'pendingLogouts',
   'bookings',
   'bookingAddresses',
   'bookingData',

@@ -35,6 +35,12 @@ export function isFailure(reply: Reply): boolean {
   return reply.FAILURE !== undefined && reply.FAILURE !== null && reply.FAILURE !== '';
 }
 
+/** A refusal that says the service no longer takes the access key the call carried. */
+export function checkLoginRequired(reply: Reply): boolean {
+  const facts: unknown = Array.isArray(reply.DATA) ? reply.DATA[0] : undefined;
+  return isFailure(reply) && typeof facts === 'object' && facts !== null && (facts as { login_required?: unknown }).login_required === 1;
+}
+
 /** A field the screens draw: text or a number, or nothing at all. */
 function isShownValue(value: unknown): boolean {
   return value === undefined || value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));

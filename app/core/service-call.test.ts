@@ -44,17 +44,28 @@ const PLAIN_JSON = plain({ ok: true, status: 200, body: '{"result":[{}]}' });
 
 describe('requestService and an ended login', () => {
   const LOGGED_IN = { id: 7, email: 'erika@beispiel.de', registerd_time: 1700000000, access_key: 'a'.repeat(64), logged_in: '1' };
+  const ENDED = { FAILURE: 'Abgelaufen', DATA: [{ login_required: 1 }] };
 
   it.each([
-    ['a refusal that asks for a new login logs the app out, keeping the rest of the record', { FAILURE: 'Abgelaufen', DATA: [{ login_required: 1 }] }, 0],
-    ['another refusal leaves the login alone', { FAILURE: 'Nein', DATA: [{ order_id: 3 }] }, '1'],
-    ['a reply leaves the login alone', { SUCCESS: 'Ja', DATA: [{ login_required: 1 }] }, '1'],
-  ] as const)('%s', async (_case, element, loggedIn) => {
+    ['a refusal of the stored key that asks for a new login logs the app out, keeping the rest of the record', ENDED, LOGGED_IN.access_key, 0],
+    ['the same refusal about the key of an earlier login leaves the present one alone', ENDED, 'b'.repeat(64), '1'],
+    ['the same refusal of a call that carried no key leaves the login alone', ENDED, undefined, '1'],
+    ['another refusal leaves the login alone', { FAILURE: 'Nein', DATA: [{ order_id: 3 }] }, LOGGED_IN.access_key, '1'],
+    ['a reply leaves the login alone', { SUCCESS: 'Ja', DATA: [{ login_required: 1 }] }, LOGGED_IN.access_key, '1'],
+  ] as const)('%s', async (_case, element, sentKey, loggedIn) => {
     Local.setItem('user', LOGGED_IN);
     fake.http.route = wrapped(element);
     const calls: string[] = [];
-    await requestService(recordingRequest(calls));
+    const params = sentKey === undefined ? { key: 'k' } : { f_user_id: 7, f_access_key: sentKey, key: 'k' };
+    await requestService(recordingRequest(calls, { params }));
     expect(Local.getItem('user')).toEqual({ ...LOGGED_IN, logged_in: loggedIn });
+  });
+
+  it('reads the key from a request given as pairs', async () => {
+    Local.setItem('user', LOGGED_IN);
+    fake.http.route = wrapped(ENDED);
+    await requestService(recordingRequest([], { params: [['f_user_id', 7], ['f_access_key', LOGGED_IN.access_key], ['key', 'k']] }));
+    expect(Local.getItem('user')).toEqual({ ...LOGGED_IN, logged_in: 0 });
   });
 });
 

@@ -4,7 +4,7 @@ import type { EndpointKey } from '../protocol/endpoints';
 import { App } from './app';
 import { Local } from './local';
 import { isLoggedIn, type UserRecord } from './records';
-import { isFailure, PARSER_ERROR, type Reply } from './reply';
+import { checkLoginRequired, isFailure, PARSER_ERROR, type Reply } from './reply';
 import { callService, type CallMethod, type Params, type ServiceResult } from './service';
 
 /** How a call ended: a usable reply, or which of the failures it met. */
@@ -102,14 +102,21 @@ export function failureKind(status: string): Exclude<CallOutcome, 'done' | 'refu
   return 'unreachable';
 }
 
+function readSentKey(params: Params): unknown {
+  const pairs: ReadonlyArray<readonly [string, unknown]> = Array.isArray(params) ? params : Object.entries(params);
+  return pairs.find(([name]) => name === 'f_access_key')?.[1];
+}
+
 /**
  * The service no longer takes the stored key (ended by a password change on another phone, say):
  * the app counts itself logged out, as after a logout, so its login pages offer the form again.
+ * Only a refusal of the stored key counts: a late answer about the key of an earlier login, or a
+ * logout of an old key sent afterwards, must not end the login made since.
  */
-function checkLoginEnded(data: unknown): void {
-  const facts: unknown = Array.isArray(data) ? data[0] : undefined;
-  const ended = typeof facts === 'object' && facts !== null && (facts as { login_required?: unknown }).login_required === 1;
-  if (ended && isLoggedIn(Local.getItem<UserRecord>('user'))) Local.setItemAttr('user', { logged_in: 0 });
+function checkLoginEnded(reply: Reply, params: Params): void {
+  if (!checkLoginRequired(reply)) return;
+  const user = Local.getItem<UserRecord>('user');
+  if (isLoggedIn(user) && readSentKey(params) === user?.access_key) Local.setItemAttr('user', { logged_in: 0 });
 }
 
 function dispatch<D>(request: ServiceRequest<D>, result: ServiceResult<D>): CallOutcome {
@@ -119,7 +126,7 @@ function dispatch<D>(request: ServiceRequest<D>, result: ServiceResult<D>): Call
     return kind;
   }
   if (isFailure(result.reply)) {
-    checkLoginEnded(result.reply.DATA);
+    checkLoginEnded(result.reply, request.params);
     handleRefusal(request.onRefused, result.reply);
     return 'refused';
   }

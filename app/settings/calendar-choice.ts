@@ -54,6 +54,12 @@ export function readCalendarRecord(value: unknown): CalendarRecord {
   return { ...record, ...(feed && { feed }), ...(unsentSince && { unsentSince }) };
 }
 
+/** The record once its feed has ended: the choice stays, the address and the changes waiting for it go. */
+export function withoutFeed(record: CalendarRecord): CalendarRecord {
+  const { feed: _ended, unsentSince: _unsent, ...choice } = record;
+  return choice;
+}
+
 /** Plan changes reach the feed only while it is subscribed and kept current. */
 export function checkFollowsPlan(record: CalendarRecord): boolean {
   return record.keepCurrent === '1' && !!record.feed;

@@ -6,6 +6,7 @@ import { App } from '../core/app';
 import { globals } from '../core/globals';
 import { Local } from '../core/local';
 import { isLoggedIn, type UserRecord } from '../core/records';
+import { checkLoginRequired } from '../core/reply';
 import { requestService } from '../core/service-call';
 import { renderCalendar, type CalendarRecords } from '../pilltimer/engine';
 import type { PlanEntry, RhythmMap } from '../pilltimer/types';
@@ -29,7 +30,7 @@ import {
   type CalendarFeed,
   type CalendarRecord,
 } from './calendar-choice';
-import { sendCalendarBackup } from './calendar-sync';
+import { removeCalendarFeed, sendCalendarBackup } from './calendar-sync';
 import { getProfileIds, type ProfileMap } from './profile-map';
 
 export const CALENDAR_PAGE: ScreenId = 'page_more_calendar';
@@ -127,16 +128,21 @@ function renderUnsentNote(note: HTMLElement): void {
   );
 }
 
-let watchingUnsent = false;
+let watching = false;
 
-/** The mark changes in the background (a login elsewhere, a backup that got through): only the note follows, focus stays. */
-function watchUnsent(): void {
-  if (watchingUnsent) return;
-  watchingUnsent = true;
+/**
+ * The record changes in the background too (a login elsewhere, a backup that got through, a feed that
+ * ended): a feed that came or went redraws the feed's part, else only the note follows and focus stays.
+ */
+function watchCalendarRecord(): void {
+  if (watching) return;
+  watching = true;
   Local.onChange((key) => {
     if (key !== 'calendar' && key !== 'user') return;
-    const note = document.getElementById(CALENDAR_PAGE)?.querySelector<HTMLElement>('[data-calendar-unsent]');
-    if (note) renderUnsentNote(note);
+    const screen = document.getElementById(CALENDAR_PAGE);
+    const note = screen?.querySelector<HTMLElement>('[data-calendar-unsent]');
+    if (screen && !!note !== !!readRecord().feed) renderCalendarFeed(screen);
+    else if (note) renderUnsentNote(note);
   });
 }
 
@@ -201,7 +207,7 @@ export function renderCalendarPage(screen: HTMLElement): void {
   query<HTMLInputElement>(form, '[name="calendar_reorder"]').checked = record.withReorder === '1';
   query(screen, '[data-calendar-file-status]').textContent = '';
   renderCalendarFeed(screen);
-  watchUnsent();
+  watchCalendarRecord();
 }
 
 export function saveCalendarChoice(screen: HTMLElement): void {
@@ -232,11 +238,6 @@ function updateRecord(fields: Partial<CalendarRecord>): CalendarRecord {
   const record = { ...readRecord(), ...fields };
   Local.setItem('calendar', record);
   return record;
-}
-
-function redrawFeed(): void {
-  const screen = document.getElementById(CALENDAR_PAGE);
-  if (screen) renderCalendarFeed(screen);
 }
 
 /** Logged in: subscribes; otherwise the login page leads back here. */
@@ -270,7 +271,6 @@ export async function sendCalendarSubscribe(): Promise<void> {
           return;
         }
         const saved = updateRecord({ feed: { feed_url: feedUrl, profile: params.f_profile, neutral: params.f_neutral, withReorder: params.f_with_reorder } });
-        redrawFeed();
         if (saved.keepCurrent === '1') void sendCalendarBackup();
       },
       onRefused: { title: SUBSCRIBE_FAILED_TITLE },
@@ -296,12 +296,14 @@ export async function sendCalendarUnsubscribe(): Promise<void> {
     endpoint: 'services_json_calendar_unsubscribe',
     params: { f_user_id, f_access_key, key: globals.api_key },
     onReply: (reply) => {
-      const { feed: _ended, unsentSince: _unsent, ...rest } = readRecord();
-      Local.setItem('calendar', rest);
-      redrawFeed();
+      removeCalendarFeed();
       App.mobileAlert(String(reply.SUCCESS ?? ''), UNSUBSCRIBED_TITLE);
     },
-    onRefused: { title: UNSUBSCRIBE_FAILED_TITLE },
+    onRefused: (reply) => {
+      // The login ended: a password change or reset ends the feeds with the keys; a new subscription ends any other.
+      if (checkLoginRequired(reply)) removeCalendarFeed();
+      App.mobileAlert(String(reply.FAILURE), UNSUBSCRIBE_FAILED_TITLE);
+    },
     onFailure: 'connection-alert',
   });
 }

@@ -7,11 +7,12 @@
 import type { StoreKey } from '../core/keys';
 import { Local } from '../core/local';
 import { isLoggedIn, type UserRecord } from '../core/records';
+import { checkLoginRequired } from '../core/reply';
 import { requestService } from '../core/service-call';
 import { platform } from '../platform/current';
 import type { TimerHandle } from '../platform/types';
 import { getSaveProfilesParams, SAVE_PROFILES_METHOD } from './backup';
-import { checkFollowsPlan, readCalendarRecord, type CalendarRecord } from './calendar-choice';
+import { checkFollowsPlan, readCalendarRecord, withoutFeed, type CalendarRecord } from './calendar-choice';
 
 /** Quiet for this long after a change: a plan edited in several steps travels once. */
 export const CALENDAR_BACKUP_DELAY_MS = 5000;
@@ -50,6 +51,15 @@ function removeUnsentMark(sent: string | undefined): void {
   Local.setItem('calendar', rest);
 }
 
+/**
+ * Forgets the feed's address, so that the calendar page offers a new subscription: at a logout, at a
+ * new password (the service then ends the feeds), and when the service no longer takes the login.
+ */
+export function removeCalendarFeed(): void {
+  const record = readRecord();
+  if (record.feed || record.unsentSince !== undefined) Local.setItem('calendar', withoutFeed(record));
+}
+
 /** Sends the backup in the background: no busy indicator and no alert; a refusal goes to the log. */
 export async function sendCalendarBackup(): Promise<void> {
   const clock = platform().clock;
@@ -70,7 +80,11 @@ export async function sendCalendarBackup(): Promise<void> {
     method: SAVE_PROFILES_METHOD,
     busy: 'held-by-caller',
     onReply: () => removeUnsentMark(record.unsentSince),
-    onRefused: (reply) => platform().log.write(`Kalender nicht aktualisiert: ${String(reply.FAILURE)}`),
+    onRefused: (reply) => {
+      // An ended login: a password change or reset ends the feeds with the keys, and a new subscription ends any other.
+      if (checkLoginRequired(reply)) removeCalendarFeed();
+      platform().log.write(`Kalender nicht aktualisiert: ${String(reply.FAILURE)}`);
+    },
     onFailure: (status) => {
       unsent = true;
       saveUnsentMark(since);

@@ -1,6 +1,7 @@
 /** The settings area's module object: binds its screens' events and carries its operations. */
 import './settings.css';
 import { Login } from '../account/login';
+import { useSessionReactions } from '../core/session';
 import { query } from '../ui/dom';
 import { on } from '../ui/screens';
 import {
@@ -18,7 +19,7 @@ import {
   saveCalendarChoice,
   shareCalendarFile,
 } from './calendar-page';
-import { bindCalendarSync } from './calendar-sync';
+import { bindCalendarSync, removeCalendarFeed } from './calendar-sync';
 import { render } from './menu';
 import { getUserOrders, renderOrderStatus, showOrderStatus } from './order-status';
 import {
@@ -80,6 +81,7 @@ export const More = {
     on(CALENDAR_PAGE, 'beforeshow', renderCalendarPage);
     on(CALENDAR_PAGE, 'beforehide', saveCalendarChoice);
     bindCalendarSync();
+    useSessionReactions('settings', { logout: removeCalendarFeed, passwordChange: removeCalendarFeed });
   },
   render,
   renderProfiles,
