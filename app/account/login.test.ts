@@ -189,13 +189,14 @@ describe('sendUserLoginData', () => {
 });
 
 describe('userLogout', () => {
-  it('shows the form again on the same page, with the e-mail and an empty password; id and key stay', () => {
+  it('shows the form again on the same page, with the e-mail and an empty password; the id stays, the key leaves the record', () => {
     const fake = mountApp({ replies: START_REPLIES });
     fake.store.set('user', JSON.stringify(LOGGED_IN));
     change('page_more_store_login');
     button('page_more_store_login', 'Logout').click();
     expect(visibleScreenId()).toBe('page_more_store_login');
-    expect(stored(fake, 'user')).toEqual({ ...LOGGED_IN, logged_in: 0 });
+    const { access_key: _ended, ...kept } = LOGGED_IN;
+    expect(stored(fake, 'user')).toEqual({ ...kept, logged_in: 0 });
     expect(field('page_more_store_login', 'f_access_name').value).toBe('erika@beispiel.de');
     expect(field('page_more_store_login', 'f_access_password').value).toBe('');
   });

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../core/records';
 import { accessKeyOf } from './access-key';
 import { asUserRecord, firstRecord } from './replies';
-import { accessKeyOfLogin, userAfterLogout, userAfterSave, userFromLogin } from './user-record';
+import {
+  accessKeyOfLogin,
+  readPendingLogouts,
+  userAfterLogout,
+  userAfterSave,
+  userFromLogin,
+  withoutPendingLogout,
+  withPendingLogout,
+  type PendingLogout,
+} from './user-record';
 
 const loggedIn: UserRecord = { id: 7, email: 'alt@beispiel.de', registerd_time: 1600000000, access_key: 'a'.repeat(64), logged_in: '1' };
 
@@ -27,12 +36,40 @@ describe('accessKeyOfLogin', () => {
 });
 
 describe('userAfterLogout', () => {
-  it('sets logged_in to the number 0 and keeps the other fields', () => {
-    expect(userAfterLogout(loggedIn)).toEqual({ ...loggedIn, logged_in: 0 });
+  it('sets logged_in to the number 0, keeps id, e-mail and registration time, and lets the key go', () => {
+    expect(userAfterLogout(loggedIn)).toEqual({ id: 7, email: 'alt@beispiel.de', registerd_time: 1600000000, logged_in: 0 });
   });
 
   it('without a record stores one that is logged out', () => {
     expect(userAfterLogout(undefined)).toEqual({ logged_in: 0 });
+  });
+});
+
+describe('the pending logouts', () => {
+  const waiting = { id: 7, access_key: 'a'.repeat(64) };
+
+  it.each<[string, unknown, PendingLogout[]]>([
+    ['nothing stored', undefined, []],
+    ['a record instead of a list', waiting, []],
+    ['a usable list', [waiting, { id: '8', access_key: 'b' }], [waiting, { id: '8', access_key: 'b' }]],
+    ['entries without customer or key left out', [null, 'x', { access_key: 'b' }, { id: 7 }, { id: 7, access_key: '' }, { id: {}, access_key: 'c' }, waiting], [waiting]],
+  ])('read from %s', (_case, value, list) => {
+    expect(readPendingLogouts(value)).toEqual(list);
+  });
+
+  it.each<[string, PendingLogout[], UserRecord | undefined, PendingLogout[]]>([
+    ['add the record\'s key', [], loggedIn, [waiting]],
+    ['keep the earlier ones first', [{ id: 8, access_key: 'b' }], loggedIn, [{ id: 8, access_key: 'b' }, waiting]],
+    ['hold a key once', [waiting], loggedIn, [waiting]],
+    ['add nothing for a record without a key', [], { id: 7, email: 'alt@beispiel.de', logged_in: 0 }, []],
+    ['add nothing for a record without an id', [], { access_key: 'c', logged_in: '1' }, []],
+    ['add nothing without a record', [waiting], undefined, [waiting]],
+  ])('%s', (_case, list, user, expected) => {
+    expect(withPendingLogout(list, user)).toEqual(expected);
+  });
+
+  it('drop the answered key and keep the others', () => {
+    expect(withoutPendingLogout([{ id: 8, access_key: 'b' }, waiting], waiting.access_key)).toEqual([{ id: 8, access_key: 'b' }]);
   });
 });
 

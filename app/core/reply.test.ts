@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkRecords, isFailure, unwrapReply } from './reply';
+import { checkLoginRequired, checkRecords, isFailure, unwrapReply } from './reply';
 
 const envelope = JSON.stringify({ result: [{ SUCCESS: 'ok', DATA: [1] }] });
 
@@ -37,6 +37,18 @@ describe('isFailure', () => {
     [{ SUCCESS: 'Gespeichert' }, false],
   ])('%j is a failure: %s', (reply, failed) => {
     expect(isFailure(reply)).toBe(failed);
+  });
+});
+
+describe('checkLoginRequired', () => {
+  it.each([
+    ['a refusal asking for a new login', { FAILURE: 'Abgelaufen', DATA: [{ login_required: 1 }] }, true],
+    ['a refusal for another reason', { FAILURE: 'Nein', DATA: [{ order_id: 3 }] }, false],
+    ['a refusal without DATA', { FAILURE: 'Nein' }, false],
+    ['the mark given as text', { FAILURE: 'Abgelaufen', DATA: [{ login_required: '1' }] }, false],
+    ['a reply that is no refusal', { SUCCESS: 'Ja', DATA: [{ login_required: 1 }] }, false],
+  ])('%s: %s', (_case, reply, required) => {
+    expect(checkLoginRequired(reply)).toBe(required);
   });
 });
 

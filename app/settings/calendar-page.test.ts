@@ -232,6 +232,39 @@ describe('"Abo beenden"', () => {
   });
 });
 
+describe('a feed the service has ended with the login', () => {
+  const ENDED = { FAILURE: 'Ihre Anmeldung ist ungültig oder abgelaufen.', DATA: [{ login_required: 1 }] };
+  const CHOICE = { profile: '', neutral: '0', withReorder: '1', keepCurrent: '1' };
+
+  function feedButtons(): string[] {
+    return [...page().querySelectorAll('[data-calendar-feed] button')].map((b) => b.textContent ?? '');
+  }
+
+  it('is forgotten when "Abo beenden" is refused so, and the page offers a new subscription', async () => {
+    const fake = await openCalendar({ user: LOGGED_IN, calendar: { ...SUBSCRIBED, keepCurrent: '1' }, replies: { [UNSUBSCRIBE]: ENDED } });
+    press('Abo beenden');
+    await settle();
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', title: 'Abo nicht beendet', message: ENDED.FAILURE });
+    expect(JSON.parse(fake.store.get('calendar')!)).toEqual(CHOICE);
+    expect(feedButtons()).toEqual(['Kalender abonnieren']);
+  });
+
+  it('is forgotten when the backup that keeps it current is refused so, also while the page is shown', async () => {
+    const fake = await openCalendar({
+      user: LOGGED_IN,
+      calendar: { ...SUBSCRIBED, keepCurrent: '1', unsentSince: '2026-03-02T07:00:00.000Z' },
+      replies: { [SAVE]: ENDED },
+    });
+    Local.setItem('myMedis', []);
+    fake.clock.advance(CALENDAR_BACKUP_DELAY_MS);
+    await settle();
+    expect(sent(fake, SAVE)).toHaveLength(1);
+    expect(JSON.parse(fake.store.get('calendar')!)).toEqual(CHOICE);
+    expect(feedButtons()).toEqual(['Kalender abonnieren']);
+    expect(fake.dialogs.shown).toEqual([]);
+  });
+});
+
 describe('"Kalender automatisch aktuell halten"', () => {
   it('sends a backup at once when turned on, and then once a few seconds after a run of plan changes', async () => {
     const fake = await openCalendar({ user: LOGGED_IN, calendar: SUBSCRIBED });
