@@ -4,6 +4,7 @@ import { Login } from '../account/login';
 import { query } from '../ui/dom';
 import { on } from '../ui/screens';
 import {
+  checkPlanAddition,
   getProfileData,
   manageLoadProfileData,
   manageSaveProfileData,
@@ -23,6 +24,7 @@ import { render } from './menu';
 import { getUserOrders, renderOrderStatus, showOrderStatus } from './order-status';
 import {
   addProfile,
+  getNewProfileId,
   getProfileList,
   openProfilesPanel,
   PROFILES_PAGE,
@@ -88,7 +90,10 @@ export const More = {
   renderProfileEdit,
   saveProfileEdit,
   getProfileList,
+  getNewProfileId,
   addProfile,
+  /** The first value out of the plan's bounds once entries another area brings have joined it. */
+  checkPlanAddition,
   renderWarnings,
   saveWarnings,
   renderReminders,
