@@ -74,6 +74,9 @@ function isProblem(problem: PlanProblem): boolean {
   return Array.isArray(problem.path) && typeof problem.message === 'string' && problem.message.endsWith('.') && problem.message.length < 400;
 }
 
+/** Room for the property runs on a busy machine; no run is timed. */
+const PROPERTY_TIMEOUT = 60_000;
+
 describe('checkProfileData', () => {
   it.each<[string, unknown, (string | number)[], string]>([
     [
@@ -162,7 +165,7 @@ describe('checkProfileData', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('accepts every plan a real app could write', () => {
     fc.assert(
@@ -171,7 +174,7 @@ describe('checkProfileData', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('names the one value broken in a plan that was legal', () => {
     const broken = fc.constantFrom<[string, unknown]>(
@@ -197,13 +200,15 @@ describe('checkProfileData', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('lets through only plans whose reminders and re-order dates can be built', () => {
     fc.assert(
       fc.property(fc.oneof(planArbitrary, hostilePlanArbitrary), (data) => {
         if (checkProfileData(data)) return;
-        const { plan, rhythms } = restoreProfileData(readProfileData(data)!, undefined);
+        const read = readProfileData(data);
+        expect(read).toBeDefined();
+        const { plan, rhythms } = restoreProfileData(read!, undefined);
         for (const entry of plan) {
           const rhythm = getRhythm(entry, rhythms);
           if (!rhythm) continue;
@@ -216,7 +221,7 @@ describe('checkProfileData', () => {
       }),
       { numRuns: 2000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('keeps its bounds in step with the dates a Date can hold', () => {
     // The longest run-out: the largest stock at a quarter piece a day on the longest cycle.

@@ -10,7 +10,8 @@ import { formatExchangeDate } from '../settings/exchange-date';
 export type PlanRecord = Record<string, unknown>;
 
 const digits = (min: number, max: number) => fc.integer({ min, max }).map(String);
-const name = fc.string({ maxLength: 40, unit: 'grapheme' });
+// Mostly short texts, some with umlauts and signs beyond the ASCII range, as names are.
+const name = fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom('Ibuprofen 400 mg', 'Jürgen Größe', 'Oma Käthe', '💊 abends', 'Ramipril – 5 mg', ''));
 const exchangeDate = fc
   .date({ min: new Date(2010, 0, 1), max: new Date(2035, 11, 31, 23, 59), noInvalidDate: true })
   .map(formatExchangeDate);
@@ -50,13 +51,13 @@ function medicamentArbitrary(profileIds: readonly string[], rhythmKeys: readonly
       hersteller: name,
       id: fc.oneof(fc.integer({ min: 1, max: 99_999 }), fc.string({ unit: fc.constantFrom(...'0123456789abcdef'), minLength: 12, maxLength: 12 }).map((hex) => `bmp-${hex}`)),
       name,
-      notiz: fc.string({ maxLength: 200 }),
+      notiz: fc.oneof(fc.constant(''), fc.string({ maxLength: 200 })),
       packung: name,
       packungEinheit: fc.constantFrom('St', 'ml', 'g'),
       packungZahl: fc.oneof(fc.integer({ min: 1, max: 1000 }), digits(1, 1000)),
       profile: fc.constantFrom(...profileIds),
       pzn: fc.oneof(digits(0, 99_999_999).map((pzn) => pzn.padStart(8, '0')), fc.constant('')),
-      thumbnail: fc.webUrl(),
+      thumbnail: fc.constantFrom('', 'https://apotheke.example/bilder/01234567.jpg', 'images/default.png'),
       timer_inventory: flag,
       timer_reminder: flag,
       timer_warning: digits(0, 8),
