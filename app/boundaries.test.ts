@@ -5,6 +5,7 @@
  *   pill timer's `engine.ts`); so do the composition roots `boot.ts` and `main.ts`;
  * - the protocol imports nothing else of the app, and the service imports nothing of the app but it
  *   and the pure doors it renders the calendar feed with (the pill timer's engine, the exchange reading);
+ *   the service's tests may also take the app's shared test helpers, so both test the same plans;
  * - only the service-call helper uses the raw service client, so every call shares its busy and failure handling;
  * - a pure file (listed below, or whose leading comment calls it pure) imports neither the store, the
  *   shell nor a module object, takes nothing but types from the platform, the screen framework or the
@@ -192,7 +193,7 @@ interface Breach {
 function checkEdge(edge: ImportEdge): Rule | undefined {
   const { from, to } = edge;
   if (from.startsWith('service/')) {
-    const allowed = to.startsWith('app/protocol/') || SERVICE_DOORS.includes(to);
+    const allowed = to.startsWith('app/protocol/') || SERVICE_DOORS.includes(to) || (isTestSupport(from) && to.startsWith('app/testing/'));
     return to.startsWith('app/') && !allowed ? 'service imports app code' : undefined;
   }
   if (isTestSupport(from)) return undefined;
@@ -278,6 +279,8 @@ describe('the import rules', () => {
     ['the service takes the exchange past its door', 'service/calendar/feed.ts', "import { readProfileData } from '../../app/settings/profile-data';", 'service imports app code'],
     ['the service takes a module object', 'service/calendar/feed.ts', "import { MyMedis } from '../../app/pilltimer/my-medis';", 'service imports app code'],
     ['the service takes a record type of an area', 'service/calendar/feed.ts', "import type { PlanEntry } from '../../app/pilltimer/types';", 'service imports app code'],
+    ['the service takes a test helper outside its tests', 'service/routes/profiles.ts', "import { getLargeLegalPlan } from '../../app/testing/plan-examples';", 'service imports app code'],
+    ['a service test takes an inner file of the app', 'service/routes/profiles.test.ts', "import { buildProfileData } from '../../app/settings/profile-data';", 'service imports app code'],
     ['the protocol takes the configuration', 'app/protocol/endpoints.ts', "import { getConfig } from '../core/config';", 'protocol imports app code'],
     ['a pure file takes the store', 'app/pilltimer/schedule.ts', "import { Local } from '../core/local';", 'pure file with effects'],
     ['a pure file takes the platform', 'app/core/parse.ts', "import { platform } from '../platform/current';", 'pure file with effects'],
@@ -299,6 +302,7 @@ describe('the import rules', () => {
     ['the service takes the protocol', 'service/routes/user.ts', "import { ENDPOINTS } from '../../app/protocol/endpoints';"],
     ['the service takes the pill timer engine', 'service/calendar/feed.ts', "import { renderCalendar } from '../../app/pilltimer/engine';"],
     ['the service takes the exchange door', 'service/calendar/feed.ts', "import { readProfileData } from '../../app/settings/exchange';"],
+    ['a service test takes the shared plan arbitraries', 'service/calendar/feed.test.ts', "import { hostilePlanArbitrary } from '../../app/testing/plan-arbitraries';"],
     ['a leaflet page takes the page address of the client', 'app/catalogue/leaflets.ts', "import { pageUrl } from '../core/service';"],
     ['a leaflet page says "pure" later, not in its leading comment', 'app/catalogue/leaflets.ts', "import { Local } from '../core/local';\n/** pure text */"],
   ])('let %s pass', (_case, path, line) => {

@@ -121,8 +121,10 @@ test('a year of confirmed intakes, far more than a request head holds, is backed
 });
 
 test('a plan whose notes outgrow a request head is mailed', async ({ page, service }) => {
-  const note = 'Einnahme nüchtern, mit reichlich Wasser; nicht zusammen mit Milchprodukten. '.repeat(4000);
-  await seedStore(page, { myMedis: JSON.stringify([getEntry(7, getDaysAgo(10), note)]), myMedisRhythms: JSON.stringify(DEFAULT_RHYTHMS) });
+  // Each note within its bound of 10,000 characters, together far more than a request head holds.
+  const note = 'Einnahme nüchtern, mit reichlich Wasser; nicht zusammen mit Milchprodukten. '.repeat(100);
+  const plan = Array.from({ length: 40 }, (_, index) => getEntry(index + 1, getDaysAgo(10), note));
+  await seedStore(page, { myMedis: JSON.stringify(plan), myMedisRhythms: JSON.stringify(DEFAULT_RHYTHMS) });
   const who = await registerCustomer(service, 'grosse.mail@example.org');
   await page.goto(service.url);
   await page.locator('.screen:not([hidden]) nav.tabbar').getByRole('link', { name: 'Pillentimer' }).click();

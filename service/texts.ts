@@ -96,6 +96,7 @@ export const texts = {
   profilesSaved: 'Ihre Profildaten wurden gespeichert.',
   noProfiles: 'Es sind noch keine Profildaten gespeichert.',
   invalidProfiles: 'Die Profildaten sind ungültig.',
+  planOutOfBounds: (problem: string) => `Die Profildaten können so nicht angenommen werden. ${problem}`,
   invalidRecipient: 'Bitte geben Sie eine gültige E-Mail-Adresse für den Empfänger an.',
   profilesSent: (email: string) => `Die Profildaten wurden an ${email} gesendet.`,
   tooManyMails: 'Es wurden in der letzten Stunde zu viele E-Mails versendet. Bitte versuchen Sie es später erneut.',

@@ -15,7 +15,7 @@ const NOW = at(2026, 6, 3, 9, 30);
 const SEARCH = '/api/medicament/get_medicament_search/json';
 const RAMIPRIL = { id: 77, pzn: '02239828', name: 'Ramipril 5 mg Tabletten', packung: '20 St', packung_zahl: 20, packung_einheit: 'St', hersteller: 'Hexal', thumbnail: 'ramipril.png' };
 
-function mount(options: { plan?: PlanEntry[]; catalogue?: 'answers' | 'offline' } = {}): FakePlatform {
+function mount(options: { plan?: PlanEntry[]; catalogue?: 'answers' | 'offline'; profiles?: Record<string, string> } = {}): FakePlatform {
   const replies: Record<string, unknown> = {
     '/api/pharmacy/get_pharmacy_all/json': { DATA: { pharmacy: [{ id: 1 }] } },
     '/api/medicament/get_medicament_highlights/json': { DATA: [] },
@@ -30,7 +30,7 @@ function mount(options: { plan?: PlanEntry[]; catalogue?: 'answers' | 'offline' 
     replies,
     store: {
       settings: { warnings_start: '0', warnings_push: '1', profileID: '1', profileName: 'Standardprofil' },
-      profiles: { '1': 'Standardprofil', '2': 'Oma' },
+      profiles: options.profiles ?? { '1': 'Standardprofil', '2': 'Oma' },
       myMedisRhythms: DEFAULT_RHYTHMS,
       ...(options.plan ? { myMedis: options.plan } : {}),
     },
@@ -234,6 +234,38 @@ describe('a scanned Medikationsplan', () => {
     await scan(fake, '-02239828');
     expect(fake.http.requests.at(-1)?.searchParams.get('search')).toBe('02239828');
     expect(visibleScreenId()).toBe('page_medicament');
+  });
+
+  it.each([
+    [
+      'a profile that would hold more than 500 entries',
+      { plan: Array.from({ length: 499 }, (_, id) => planEntry({ id, pzn: String(50_000_000 + id) })) },
+      getPlanXml('026'),
+      'Standardprofil',
+      'Profil „Standardprofil“: Zu viele Medikamente (höchstens 500).',
+    ],
+    [
+      'a 21st profile',
+      { profiles: Object.fromEntries(Array.from({ length: 20 }, (_, id) => [String(id + 1), `Profil ${id + 1}`])) },
+      getPlanXml('026'),
+      'Neues Profil „Jürgen Weiß“',
+      'Zu viele Profile (höchstens 20).',
+    ],
+    ['a name of 501 characters', {}, getPlanXml('026', `<S><M a="${'x'.repeat(501)}" m="1"/></S>`), 'Standardprofil', 'Medikament 1: Der Name ist zu lang (höchstens 500 Zeichen).'],
+  ])('refuses a plan that would take the plan out of its bounds, %s, and stores nothing', async (_case, options, code, profile, problem) => {
+    const fake = mount({ catalogue: 'offline', ...options });
+    await scan(fake, code);
+    chooseProfile(profile);
+    const before = ['myMedis', 'profiles', 'settings', 'alarms', 'bmpImport'].map((key) => fake.store.get(key));
+    await takeOver();
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: 'Medikationsplan',
+      message: `Der Medikationsplan kann so nicht übernommen werden. ${problem} Es wurde nichts gespeichert.`,
+    });
+    expect(['myMedis', 'profiles', 'settings', 'alarms', 'bmpImport'].map((key) => fake.store.get(key))).toEqual(before);
+    expect(fake.notifications!.calls.filter((call) => call.op === 'add')).toEqual([]);
+    expect(visibleScreenId()).toBe('page_bmp_import');
   });
 
   it('refuses "Übernehmen" with no line ticked', async () => {

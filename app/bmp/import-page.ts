@@ -8,6 +8,7 @@ import { startOfDay } from '../pilltimer/engine';
 import { MyMedis } from '../pilltimer/my-medis';
 import type { PlanEntry, RhythmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
+import type { PlanProblem } from '../settings/exchange';
 import { More } from '../settings/more';
 import { choiceGroup, divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
@@ -38,6 +39,10 @@ const TARGET_NAME = 'bmp_profile';
 export const NOTHING_TICKED = 'Bitte wählen Sie mindestens ein Medikament aus.';
 export const NO_PLAN = 'Es wurde noch kein Medikationsplan gelesen.';
 export const WARNINGS_LABEL = 'Hinweise zum gelesenen Plan';
+
+export function getOutOfBoundsMessage(problem: PlanProblem): string {
+  return `Der Medikationsplan kann so nicht übernommen werden. ${problem.message} Es wurde nichts gespeichert.`;
+}
 
 /** The catalogue searches of the page's PZNs under way; "Übernehmen" waits for them. */
 let lookups: Promise<unknown> = Promise.resolve();
@@ -228,13 +233,21 @@ export async function saveImport(screen: HTMLElement): Promise<void> {
     return;
   }
   const target = getTarget(screen);
-  const profile = target === NEW_PROFILE ? More.addProfile(getNewProfileName(plan)) : target;
+  const newProfile = target === NEW_PROFILE ? { id: More.getNewProfileId(), name: getNewProfileName(plan) } : undefined;
+  const profile = newProfile?.id ?? target;
   const entries = getCandidates(record, plan, profile)
     .filter((_, index) => ticks.has(index))
     .map(({ entry }) => {
       const found = entry.pzn ? record.catalogue[getPznKey(entry.pzn)] : null;
       return found ? getCatalogueEntry(entry, found) : getOwnEntry(entry, `bmp-${getRandomHex(12)}`);
     });
+  // Checked before the profile is made, so that a refused plan leaves nothing behind.
+  const problem = More.checkPlanAddition(entries, newProfile);
+  if (problem) {
+    App.mobileAlert(getOutOfBoundsMessage(problem), PLAN_TITLE);
+    return;
+  }
+  if (newProfile) More.addProfile(newProfile.name);
   const taken = MyMedis.addEntries(entries);
   Local.removeItem('bmpImport');
   const profileName = More.getProfileList().find(({ id }) => id === profile)?.name ?? '';

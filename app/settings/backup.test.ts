@@ -5,6 +5,7 @@ import { at, planEntry } from '../pilltimer/fixtures';
 import type { AlarmMap, PlanEntry } from '../pilltimer/records';
 import type { FakePlatform } from '../platform/fake';
 import { mountApp, settle } from '../testing/harness';
+import { getExchangeIntake, getExchangeMedicament, getExchangePlan, getLargeLegalPlan, getLongRhythmPlan } from '../testing/plan-examples';
 import { sentParams } from '../testing/steps';
 import { change } from '../ui/screens';
 import { getProfileDataJSON } from './backup';
@@ -175,6 +176,39 @@ describe('restoring', () => {
   });
 
   it.each([
+    ['the 465-byte backup on a rhythm of 100,000 days', getLongRhythmPlan(1), 'Rhythmus „Langzeit 1“: Zu viele Einnahmetage (höchstens 366).'],
+    ['a stock of "1e300"', getExchangePlan([getExchangeMedicament({ timer_stock: '1e300' })]), 'Medikament 1 („Ibuprofen 400“): Der Bestand ist zu groß (höchstens 10.000 Stück).'],
+    [
+      'an intake without its time',
+      getExchangePlan([getExchangeMedicament({ timer_times: [{ ...getExchangeIntake(8, 0), time: undefined }] })]),
+      'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Uhrzeit fehlt.',
+    ],
+    [
+      'a reminder lead of "99999999999999999999999" minutes',
+      getExchangePlan([getExchangeMedicament({ timer_times: [getExchangeIntake(8, 0, { warning: '99999999999999999999999' })] })]),
+      'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Vorlaufzeit der Erinnerung ist zu groß (höchstens 1.440 Minuten).',
+    ],
+  ])('restores nothing of %s and names the value out of bounds', async (_, data, problem) => {
+    const fake = await openStore({ [LOAD]: { DATA: [{ profiles_string: JSON.stringify(data) }] } }, { name: 'Android', withNotifications: true });
+    const before = snapshot(fake);
+    press('Aus dem Web laden');
+    await settle();
+    expect(snapshot(fake)).toEqual(before);
+    expect(fake.notifications!.calls).toEqual([]);
+    expect(alerts(fake)).toEqual([['Laden nicht möglich', `Die gespeicherten Profildaten können nicht geladen werden. ${problem} Ihre Daten in der App bleiben unverändert.`]]);
+  });
+
+  it('restores a large real plan: 40 entries with four intakes each on a 21/7 rhythm', async () => {
+    const fake = await openStore({ [LOAD]: { DATA: [{ profiles_string: JSON.stringify(getLargeLegalPlan()) }] } });
+    press('Aus dem Web laden');
+    await settle();
+    expect(alerts(fake)).toEqual([['Übertragung abgeschlossen', 'Die Daten wurden erfolgreich importiert.']]);
+    const plan = JSON.parse(fake.store.get('myMedis')!) as PlanEntry[];
+    expect(plan).toHaveLength(40);
+    expect(plan.every((entry) => entry.timer_times.length === 4 && entry.timer_rhythm === '1')).toBe(true);
+  });
+
+  it.each([
     ['a FAILURE', { [LOAD]: { FAILURE: 'Keine Daten gespeichert.' } }, [['Error', 'Keine Daten gespeichert.']]],
     ['no answer', {}, []],
   ])('answers %s without touching the local data', async (_, replies, shown) => {
@@ -188,7 +222,7 @@ describe('restoring', () => {
 
   it('puts every record back when the store is too full for the restored plan', async () => {
     const big = JSON.parse(backedUp());
-    big.medicaments[0].name = 'x'.repeat(5000);
+    big.medicaments[0].notiz = 'x'.repeat(5000);
     const fake = await openStore({ [LOAD]: { DATA: [{ profiles_string: JSON.stringify(big) }] } }, { storeCapacity: 4500 });
     const before = snapshot(fake);
     press('Aus dem Web laden');

@@ -9,8 +9,9 @@ import { MyMedis } from '../pilltimer/my-medis';
 import type { IntakeLog, PlanEntry, RhythmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
 import { addIntakeLogMember, readIntakeLogMember } from './intake-log-member';
+import { checkProfileData, type PlanProblem } from './plan-limits';
 import type { ProfileMap } from './profile-map';
-import { profileDataToJSON, readProfileData, restoreProfileData, type ProfileData } from './profile-data';
+import { buildProfileData, profileDataToJSON, readProfileData, restoreProfileData, type ProfileData, type ProfileRecords } from './profile-data';
 
 export const QUESTION_TITLE = 'Achtung!';
 export const QUESTION_BUTTONS = ['Fortfahren', 'Abbruch'] as const;
@@ -25,18 +26,36 @@ export const UNREADABLE_TITLE = 'Laden nicht möglich';
 export const UNREADABLE_MESSAGE =
   'Die gespeicherten Profildaten konnten nicht gelesen werden. Ihre Daten in der App bleiben unverändert.';
 
+export function getOutOfBoundsMessage(problem: PlanProblem): string {
+  return `Die gespeicherten Profildaten können nicht geladen werden. ${problem.message} Ihre Daten in der App bleiben unverändert.`;
+}
+
+function readProfileRecords(): ProfileRecords {
+  return {
+    profiles: Local.getItem<ProfileMap>('profiles'),
+    plan: Local.getItem<PlanEntry[]>('myMedis'),
+    rhythms: Local.getItem<RhythmMap>('myMedisRhythms'),
+  };
+}
+
 /**
  * The profile data text of the stored plan: every profile with the intake log joined on, or the one
  * given (the mailed form), which carries no log.
  */
 export function getProfileDataJSON(profileId?: string): string {
-  const records = {
-    profiles: Local.getItem<ProfileMap>('profiles'),
-    plan: Local.getItem<PlanEntry[]>('myMedis'),
-    rhythms: Local.getItem<RhythmMap>('myMedisRhythms'),
-  };
-  const text = profileDataToJSON(records, platform().clock.now(), profileId);
+  const text = profileDataToJSON(readProfileRecords(), platform().clock.now(), profileId);
   return profileId === undefined ? addIntakeLogMember(text, MyMedis.closeIntakeLog()) : text;
+}
+
+/**
+ * The first value out of the plan's bounds once these entries (and a profile new with them) have
+ * joined the stored plan, checked as a backup of it would be; nothing when all of it fits.
+ */
+export function checkPlanAddition(entries: readonly PlanEntry[], profile?: { id: string; name: string }): PlanProblem | undefined {
+  const records = readProfileRecords();
+  const profiles = profile ? { ...records.profiles, [profile.id]: profile.name } : records.profiles;
+  const plan = [...(records.plan ?? []), ...entries];
+  return checkProfileData(buildProfileData({ ...records, profiles, plan }, platform().clock.now()));
 }
 
 export function getCustomer(): { f_user_id: string; f_access_key: string } {
@@ -128,10 +147,16 @@ function storeOrRemove(key: JsonKey, value: unknown, empty: boolean): boolean {
 
 /**
  * Replaces profiles, current profile, rhythms, plan and intake log with the received data and arms
- * the reminders anew; data without a log leave an empty one. All or nothing: a refused write puts
- * the former records back (a refused log keeps its earlier text by itself). True when done.
+ * the reminders anew; data without a log leave an empty one. Data out of the plan's bounds change
+ * nothing and say which value. All or nothing: a refused write puts the former records back (a
+ * refused log keeps its earlier text by itself). True when done.
  */
 export function saveJSONProfileData(data: ProfileData, log: IntakeLog = {}): boolean {
+  const problem = checkProfileData(data);
+  if (problem) {
+    App.mobileAlert(getOutOfBoundsMessage(problem), UNREADABLE_TITLE);
+    return false;
+  }
   const restored = restoreProfileData(data, Local.getItem<Settings>('settings'));
   const before = new Map<JsonKey, unknown>(RESTORED_KEYS.map((key) => [key, Local.getItem(key)]));
   // An empty plan or rhythm store has no key, as when the last entry or rhythm is removed.

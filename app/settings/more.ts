@@ -5,6 +5,7 @@ import { useSessionReactions } from '../core/session';
 import { query } from '../ui/dom';
 import { on } from '../ui/screens';
 import {
+  checkPlanAddition,
   getProfileData,
   manageLoadProfileData,
   manageSaveProfileData,
@@ -24,6 +25,7 @@ import { render } from './menu';
 import { getUserOrders, renderOrderStatus, showOrderStatus } from './order-status';
 import {
   addProfile,
+  getNewProfileId,
   getProfileList,
   openProfilesPanel,
   PROFILES_PAGE,
@@ -90,7 +92,10 @@ export const More = {
   renderProfileEdit,
   saveProfileEdit,
   getProfileList,
+  getNewProfileId,
   addProfile,
+  /** The first value out of the plan's bounds once entries another area brings have joined it. */
+  checkPlanAddition,
   renderWarnings,
   saveWarnings,
   renderReminders,

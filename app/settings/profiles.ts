@@ -142,6 +142,11 @@ export function getProfileList(): { id: string; name: string }[] {
   return getProfileIds(profiles).map((id) => ({ id, name: profiles[id] }));
 }
 
+/** The id that `addProfile` gives next, for entries checked before their profile is made. */
+export function getNewProfileId(): string {
+  return getNextProfileId(readProfiles());
+}
+
 /** Creates a profile of that name, for an area that brings one (a scanned plan's patient); gives its id. */
 export function addProfile(name: string): string {
   const profiles = readProfiles();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeParams } from '../../app/protocol/params';
+import { getExchangeIntake, getExchangeMedicament, getExchangePlan, getLargeLegalPlan, getLongRhythmPlan } from '../../app/testing/plan-examples';
 import { addTestCustomer, callService, readOutbox, type TestCustomer } from '../account/testing';
 import { getServicePath } from '../protocol';
 import { startTestService, unwrapBody, type TestService } from '../testing';
@@ -118,6 +119,41 @@ describe('profile backup', () => {
       expect(await res.text()).toBe(texts.badRequest);
       expect(await load()).toEqual({ FAILURE: texts.noProfiles });
     });
+  });
+});
+
+describe('plans out of bounds', () => {
+  const RHYTHM_TOO_LONG = texts.planOutOfBounds('Rhythmus „Langzeit 1“: Zu viele Einnahmetage (höchstens 366).');
+
+  it.each([
+    ['the 3.4 KB backup of 10 entries on a rhythm of 100,000 days', getLongRhythmPlan(10), RHYTHM_TOO_LONG],
+    ['the 465-byte backup of one entry on that rhythm', getLongRhythmPlan(1), RHYTHM_TOO_LONG],
+    [
+      'a stock of "1e300"',
+      getExchangePlan([getExchangeMedicament({ timer_stock: '1e300' })]),
+      texts.planOutOfBounds('Medikament 1 („Ibuprofen 400“): Der Bestand ist zu groß (höchstens 10.000 Stück).'),
+    ],
+    [
+      'an intake without its time',
+      getExchangePlan([getExchangeMedicament({ timer_times: [{ ...getExchangeIntake(8, 0), time: undefined }] })]),
+      texts.planOutOfBounds('Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Uhrzeit fehlt.'),
+    ],
+  ])('refuses %s at the save and keeps the backup it had', async (_case, plan, refusal) => {
+    const kept = JSON.stringify(getExchangePlan([getExchangeMedicament()]));
+    expect(await save(kept)).toEqual({ SUCCESS: texts.profilesSaved });
+    expect(await save(JSON.stringify(plan))).toEqual({ FAILURE: refusal });
+    expect(await load()).toEqual({ DATA: [{ profiles_string: kept }] });
+  });
+
+  it('takes a large real plan and gives it back as it was', async () => {
+    const text = JSON.stringify(getLargeLegalPlan());
+    expect(await save(text)).toEqual({ SUCCESS: texts.profilesSaved });
+    expect(await load()).toEqual({ DATA: [{ profiles_string: text }] });
+  });
+
+  it('mails no plan out of bounds', async () => {
+    expect(await send(JSON.stringify(getLongRhythmPlan(1)), 'tochter@example.org')).toEqual({ FAILURE: RHYTHM_TOO_LONG });
+    expect(readOutbox(service)).toEqual([]);
   });
 });
 

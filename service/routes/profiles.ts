@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ENDPOINTS } from '../../app/protocol/endpoints';
+import { checkProfileData } from '../../app/settings/exchange';
 import { isEmailAddress } from '../account/account-fields';
 import { customerInput } from '../account/customer-check';
 import { getRateCheck } from '../account/limits';
@@ -23,6 +24,9 @@ const profilesInput: Input<{ json: string; data: ProfileData }> = (params) => {
   const json = params.optional('f_profiles_string') ?? '';
   const data = parseProfileData(json);
   if (!data) throw new Refusal(texts.invalidProfiles);
+  // The calendar feed renders what is saved here, the mail what is sent: neither may be out of bounds.
+  const problem = checkProfileData(data);
+  if (problem) throw new Refusal(texts.planOutOfBounds(problem.message));
   return { json, data };
 };
 
