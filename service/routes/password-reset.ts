@@ -54,13 +54,16 @@ export const passwordResetRoutes: FastifyPluginAsync<ServiceContext> = async (sc
       const now = nowSeconds();
       const found = customers.getCustomerByEmail(emailKey);
       const attempt = events.reserveRateEvents(getResetChecks(emailKey, request.ip, now), now);
-      // An unknown e-mail, or one that has had its mails, gets the same answer, and the mail goes out
-      // after the answer: nobody learns who is a customer.
+      // An unknown e-mail, or one that has had its mails, gets the same answer, and the link is made
+      // and mailed only after the answer, so that it comes as fast: nobody learns who is a customer.
       if (!found || !attempt) return { SUCCESS: texts.passwordSent };
-      const token = makeLinkToken();
-      resets.saveReset(hashLinkToken(token) as string, found.id, now, validSince());
-      const link = getPublicServiceAddress(settings, `${RESET_PAGE_PATH.slice(1)}?token=${token}`);
-      sendMailLater(mailer, renderPasswordResetMail(found, link, RESET_LINK_MINUTES), (error) => {
+      const prepareMail = () => {
+        const token = makeLinkToken();
+        resets.saveReset(hashLinkToken(token) as string, found.id, now, now - RESET_LINK_MINUTES * 60);
+        const link = getPublicServiceAddress(settings, `${RESET_PAGE_PATH.slice(1)}?token=${token}`);
+        return renderPasswordResetMail(found, link, RESET_LINK_MINUTES);
+      };
+      sendMailLater(mailer, prepareMail, (error) => {
         request.log.error({ err: { message: error.message } }, 'Passwort-E-Mail nicht versandt');
       });
       return { SUCCESS: texts.passwordSent };
