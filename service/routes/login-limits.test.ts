@@ -107,14 +107,17 @@ describe('guesses spread over many addresses', () => {
   const guessFrom = async (address: string, times: number) => {
     for (let i = 0; i < times; i += 1) expect((await loginFrom(address, customer.email, `falsch-${i}`)).FAILURE).toBe(texts.wrongLogin);
   };
+  /** The addresses guess side by side, each its guesses in turn. */
+  const guessFromEach = (addresses: number, times: number) =>
+    Promise.all(Array.from({ length: addresses }, (_, i) => guessFrom(`203.0.113.${i + 1}`, times)));
 
   it("past 50 for one e-mail in 15 minutes do not lock the customer out of a login from an address that has not guessed", async () => {
-    for (let address = 1; address <= 5; address += 1) await guessFrom(`203.0.113.${address}`, 10);
+    await guessFromEach(5, 10);
     expect((await loginFrom('198.51.100.50', customer.email, customer.password)).FAILURE).toBeUndefined();
   });
 
   it('past 50 for one e-mail stop every address that guessed, unchecked, and give each new one a single guess', async () => {
-    for (let address = 1; address <= 10; address += 1) await guessFrom(`203.0.113.${address}`, 5);
+    await guessFromEach(10, 5);
     hasher.runs.length = 0;
     // Five guesses from there are below the limit of one address, but the e-mail's limit holds it.
     expect((await loginFrom('203.0.113.1', customer.email, customer.password)).FAILURE).toBe(texts.tooManyLogins);
@@ -126,8 +129,13 @@ describe('guesses spread over many addresses', () => {
     expect((await loginFrom('203.0.113.1', customer.email, customer.password)).FAILURE).toBeUndefined();
   });
 
-  it('are bounded at 200 for one e-mail in a day, from however many addresses; then everyone waits for the day to pass', async () => {
-    for (let address = 0; address < 200; address += 1) await guessFrom(`2001:db8::${address.toString(16)}`, 1);
+  // 250 password checks of the test's cost sent side by side: seconds on a busy machine.
+  it('are bounded at 200 for one e-mail in a day, from however many addresses; then everyone waits for the day to pass', { timeout: 30_000 }, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 250 }, (_, address) => loginFrom(`2001:db8::${address.toString(16)}`, customer.email, `falsch-${address}`)),
+    );
+    expect(replies.filter((reply) => reply.FAILURE === texts.wrongLogin)).toHaveLength(200);
+    expect(hasher.runs).toHaveLength(200);
     hasher.runs.length = 0;
     expect((await loginFrom('198.51.100.60', customer.email, customer.password)).FAILURE).toBe(texts.tooManyLogins);
     expect(hasher.runs).toEqual([]);

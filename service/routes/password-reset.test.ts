@@ -246,9 +246,10 @@ describe('the page of the link', () => {
       const res = await service.app.inject({ method: 'GET', url: `${getServicePath(LOGIN)}?${query}`, remoteAddress: address });
       return unwrapBody(res.body).result[0];
     };
-    for (let address = 1; address <= 10; address += 1) {
-      for (let i = 0; i < 5; i += 1) await loginFrom(`203.0.113.${address}`, `falsch-${i}`);
-    }
+    const guessFrom = async (address: string) => {
+      for (let i = 0; i < 5; i += 1) await loginFrom(address, `falsch-${i}`);
+    };
+    await Promise.all(Array.from({ length: 10 }, (_, i) => guessFrom(`203.0.113.${i + 1}`)));
     expect(await loginFrom('203.0.113.1', customer.password)).toEqual({ FAILURE: texts.tooManyLogins });
     await reset(customer.email);
     expect((await sendForm(tokenOf(await getMailedLink()), 'Neu-geheim-1')).statusCode).toBe(200);
