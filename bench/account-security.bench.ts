@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS, SERVICE_PATH } from '../app/protocol/endpoints';
 import { encodeParams, type ParamObject } from '../app/protocol/params';
@@ -9,6 +10,7 @@ import { getAccessKey, getResetKey } from '../service/account/secrets';
 import { migrateDatabase } from '../service/db/migrations';
 import { openDatabase, type Database } from '../service/db/open';
 import { getAddressParams } from '../service/orders/testing';
+import { whenMailsSent } from '../service/mail/mailer';
 import { seedDatabase } from '../service/seed/index';
 import { buildServer } from '../service/server';
 import { getServiceKey, readSettings } from '../service/settings';
@@ -17,6 +19,8 @@ import { texts } from '../service/texts';
 import { median } from './harness';
 
 const TIMING_ROUNDS = 25;
+const RESET_ROUNDS = 200;
+const SPREAD_ADDRESSES = 300;
 const PARALLEL_GUESSES = 100;
 const WRONG_KEYS = 2000;
 
@@ -24,6 +28,41 @@ type Reply = Record<string, unknown>;
 
 function getSpread(a: number, b: number): string {
   return `${((Math.abs(a - b) / Math.min(a, b)) * 100).toFixed(1)} %`;
+}
+
+/**
+ * Times GET requests over real HTTP from a thread of its own, as a client elsewhere sees them: work
+ * the service does after its answer is not counted. Before each request it asks the service's thread
+ * to forget the limits, and waits.
+ */
+const WIRE_CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { request } = require('node:http');
+const get = (url) => new Promise((resolve, reject) => {
+  const start = performance.now();
+  request(url, { agent: false }, (res) => { res.resume(); res.on('end', () => resolve(performance.now() - start)); }).on('error', reject).end();
+});
+const forgotten = () => new Promise((resolve) => { parentPort.once('message', resolve); parentPort.postMessage('forget'); });
+(async () => {
+  const times = {};
+  for (const [kind, url] of workerData) {
+    await forgotten();
+    (times[kind] ??= []).push(await get(url));
+  }
+  parentPort.postMessage(times);
+})();
+`;
+
+function timeOverWire(requests: [kind: string, url: string][], forget: () => void): Promise<Record<string, number[]>> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WIRE_CLIENT, { eval: true, workerData: requests });
+    worker.on('message', (message: 'forget' | Record<string, number[]>) => {
+      if (message !== 'forget') return void worker.terminate().then(() => resolve(message));
+      forget();
+      worker.postMessage('go');
+    });
+    worker.on('error', reject);
+  });
 }
 
 /**
@@ -46,11 +85,13 @@ export default async function benchAccountSecurity(): Promise<void> {
     migrateDatabase(db);
     seedDatabase(db, { catalogueSize: 50 });
     app = await buildServer(settings, db);
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const key = getServiceKey(settings);
     const server = app;
+    const getPath = (path: string, params: ParamObject) =>
+      `${SERVICE_PATH}${path}?callback=jsonp1&${encodeParams([...Object.entries(params), ['key', key]])}`;
     const call = async (path: string, params: ParamObject, remoteAddress = '203.0.113.1'): Promise<Reply> => {
-      const url = `${SERVICE_PATH}${path}?callback=jsonp1&${encodeParams([...Object.entries(params), ['key', key]])}`;
-      const res = await server.inject({ method: 'GET', url, remoteAddress });
+      const res = await server.inject({ method: 'GET', url: getPath(path, params), remoteAddress });
       return unwrapBody(res.body).result[0];
     };
     const forgetAttempts = () => db!.exec('DELETE FROM rate_events');
@@ -80,20 +121,38 @@ export default async function benchAccountSecurity(): Promise<void> {
       return performance.now() - start;
     };
     const resetKey = (name: string) => getResetKey(name, formatDay(getBerlinDay(new Date())), key);
-    const reset = (name: string) => call(ENDPOINTS.services_json_user_password, { f_access_name: name, f_access_key: resetKey(name) });
-    const timings = { loginKnown: [] as number[], loginUnknown: [] as number[], resetKnown: [] as number[], resetUnknown: [] as number[] };
+    const resetUrl = (name: string) =>
+      origin + getPath(ENDPOINTS.services_json_user_password, { f_access_name: name, f_access_key: resetKey(name) });
+    const timings = { loginKnown: [] as number[], loginUnknown: [] as number[] };
     await login(email, 'aufwaermen-1');
     for (let round = 0; round < TIMING_ROUNDS; round++) {
       forgetAttempts();
       timings.loginKnown.push(await time(() => login(email, `falsch-${round}`)));
       timings.loginUnknown.push(await time(() => login(`niemand${round}@example.org`, `falsch-${round}`)));
-      timings.resetKnown.push(await time(() => reset(email)));
-      timings.resetUnknown.push(await time(() => reset(`niemand${round}@example.org`)));
     }
+    // A known e-mail's link is made and mailed after the answer, which only a client elsewhere sees.
+    const resets = await timeOverWire(
+      Array.from({ length: RESET_ROUNDS }, (_, round) => [['known', resetUrl(email)], ['unknown', resetUrl(`niemand${round}@example.org`)]] as [string, string][]).flat(),
+      forgetAttempts,
+    );
     forgetAttempts();
-    const [lk, lu, rk, ru] = [timings.loginKnown, timings.loginUnknown, timings.resetKnown, timings.resetUnknown].map(median);
+    const [lk, lu, rk, ru] = [timings.loginKnown, timings.loginUnknown, resets.known, resets.unknown].map(median);
     console.log(`login, wrong password: known e-mail median ${lk.toFixed(1)} ms, unknown ${lu.toFixed(1)} ms, apart ${getSpread(lk, lu)} (goal: within 15 %)`);
-    console.log(`reset:                 known e-mail median ${rk.toFixed(1)} ms, unknown ${ru.toFixed(1)} ms, apart ${getSpread(rk, ru)} (goal: within 15 %)`);
+    console.log(`reset over HTTP:       known e-mail median ${rk.toFixed(2)} ms, unknown ${ru.toFixed(2)} ms, apart ${getSpread(rk, ru)} (goal: within 15 %)`);
+    await whenMailsSent();
+    console.log(`reset mails written: ${readdirSync(settings.outboxDir).length} for ${RESET_ROUNDS} requests of the known e-mail`);
+
+    // 2b. Guesses spread over many addresses: the owner from elsewhere, and the bound of a day.
+    const guessFrom = async (address: string, times: number) => {
+      for (let i = 0; i < times; i++) await login(email, `verteilt-${i}`, address);
+    };
+    await Promise.all(Array.from({ length: 5 }, (_, i) => guessFrom(`198.51.100.${10 + i}`, 10)));
+    console.log(`after 5 addresses × 10 wrong guesses the owner logs in from another: ${!(await login(email, password, '192.0.2.77')).FAILURE}`);
+    forgetAttempts();
+    const spread = await Promise.all(Array.from({ length: SPREAD_ADDRESSES }, (_, i) => login(email, `verteilt-${i}`, `2001:db8::${i.toString(16)}`)));
+    const spreadChecked = spread.filter((r) => r.FAILURE !== texts.tooManyLogins).length;
+    console.log(`${SPREAD_ADDRESSES} addresses guessing one e-mail at once: ${spreadChecked} passwords checked (bound: 200 a day)`);
+    forgetAttempts();
 
     // 3. Access keys: the derived one, wrong ones in a row, and one kept across a password change.
     const first = await login(email, password);

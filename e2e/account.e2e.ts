@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { readMailText } from '../service/account/testing';
 import { expect, test } from './fixtures';
 import { closeAlert } from './steps';
 
@@ -222,4 +223,39 @@ test('a login ended on the service (a new password on another phone) logs the ap
   await more.getByRole('link', { name: 'Meine Bestellungen' }).click();
   await expect(statusLogin.getByRole('textbox', { name: 'E-Mail' })).toHaveValue(who.email);
   await expect(statusLogin.getByText('Sie sind bereits angemeldet.')).toHaveCount(0);
+});
+
+test('the link of the reset mail opens a German page that sets the new password, which then logs in', async ({ page, service }) => {
+  const who = customer('neues.passwort@beispiel.de');
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await registerCustomer(page, who);
+  const login = page.locator('#page_more_login');
+  await login.getByRole('button', { name: 'Passwort vergessen?' }).click();
+  const reset = page.locator('#page_password_forgotten');
+  await reset.getByRole('textbox', { name: 'E-Mail' }).fill(who.email);
+  await reset.getByRole('button', { name: 'Passwort anfordern' }).click();
+  await closeAlert(page, 'Passwort wurde versandt');
+
+  // The mail goes out after the answer.
+  await expect.poll(() => readdirSync(service.outbox).length).toBe(1);
+  const [mail] = readdirSync(service.outbox).map((name) => readMailText(readFileSync(join(service.outbox, name), 'utf8')));
+  expect(mail).not.toContain(who.password);
+  const link = new URL(/^(https?:\/\/\S+)$/m.exec(mail)![1]);
+  // The link names the configured public address; this service listens on a port of its own.
+  await page.goto(new URL(link.pathname + link.search, service.url).href);
+  await expect(page.getByRole('heading', { name: 'Neues Passwort festlegen' })).toBeVisible();
+  await page.getByLabel('Neues Passwort').fill('Herbst2026!');
+  await page.getByLabel('Passwort wiederholen').fill('Herbst2026?');
+  await page.getByRole('button', { name: 'Passwort speichern' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Die Passwörter stimmen nicht überein.');
+  await page.getByLabel('Neues Passwort').fill('Herbst2026!');
+  await page.getByLabel('Passwort wiederholen').fill('Herbst2026!');
+  await page.getByRole('button', { name: 'Passwort speichern' }).click();
+  await expect(page.getByRole('heading', { name: 'Passwort gespeichert' })).toBeVisible();
+
+  await page.goto(service.url);
+  await openAccountLogin(page);
+  await logIn(page, 'page_more_login', who.email, 'Herbst2026!');
+  await expect(page.locator('#page_registration').getByLabel('Altes Passwort')).toBeVisible();
 });

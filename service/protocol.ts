@@ -42,6 +42,8 @@ export const MAX_VALUE_LENGTH = 10_000;
 /** Frame pages are plain documents: their own styles, pictures from here, never a script. */
 const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+/** A page opened from a mail sends its form only here, and no page frames it (a hidden form over another). */
+const FORM_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 /** A callback name is a short script identifier; nothing longer is echoed. */
 export const MAX_CALLBACK_LENGTH = 64;
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*$/;
@@ -282,14 +284,13 @@ export function sendPicture(reply: FastifyReply, svg: string): FastifyReply {
   return reply
     .type('image/svg+xml; charset=utf-8')
     .header('content-security-policy', PICTURE_POLICY)
-    .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'public, max-age=3600')
     .send(svg);
 }
 
 /** Sends `name(JSON)`, the envelope holding the one answer. */
 export function sendAnswer(reply: FastifyReply, callbackName: string, answer: Answer): FastifyReply {
-  reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store');
   return sendPacked(reply, `${callbackName}(${JSON.stringify({ result: [answer] })})`);
 }
 
@@ -336,6 +337,27 @@ export function addFormBodyParser(app: FastifyInstance): void {
   app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => done(null, body));
 }
 
+/** Sends a service page; no copy is kept, and the page's address (which may hold a secret) goes nowhere. */
+function sendPage(reply: FastifyReply, status: number, page: string, policy: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', policy)
+    .header('referrer-policy', 'no-referrer')
+    .send(page);
+}
+
+/** Runs a page handler; a refusal becomes a German error page with its status. */
+async function answerPage(handler: () => PageAnswer | Promise<PageAnswer>): Promise<PageAnswer> {
+  try {
+    return await handler();
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    return { status: error.status, page: renderErrorPage(error.message) };
+  }
+}
+
 /** Registers an HTML page for frames; refusals become German error pages with their status. */
 export function addPage<T extends InputTable>(
   app: FastifyInstance,
@@ -345,26 +367,50 @@ export function addPage<T extends InputTable>(
   handler: PageHandler<T>,
 ): void {
   app.get(getServicePath(path), async (request, reply) => {
-    let status = 200;
-    let page: string;
-    try {
+    const { status, page } = await answerPage(async () => {
       const pairs = getPairs(request);
       if (!pairs) throw new Refusal(texts.badQuery);
       checkPairs(pairs);
       checkServiceKey(pairs, settings);
-      page = await handler(readInputs(inputs, new CallParams(pairs, request.ip)), request);
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      status = error.status;
-      page = renderErrorPage(error.message);
-    }
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', PAGE_POLICY)
-      .header('referrer-policy', 'no-referrer')
-      .send(page);
+      return { status: 200, page: await handler(readInputs(inputs, new CallParams(pairs, request.ip)), request) };
+    });
+    return sendPage(reply, status, page, PAGE_POLICY);
+  });
+}
+
+/** A page as answered: its HTTP status and its markup. */
+export interface PageAnswer {
+  status: number;
+  page: string;
+}
+
+export interface FormPageHandlers {
+  /** The page for a GET, from the parameters of its query. */
+  show(params: CallParams): PageAnswer | Promise<PageAnswer>;
+  /** The answer to its form, sent back as a POST form body. */
+  submit(params: CallParams): PageAnswer | Promise<PageAnswer>;
+}
+
+/**
+ * Registers a page that a link in a mail opens, without the service key, and whose form is sent back
+ * to the same address; the scope must take form bodies (`addFormBodyParser`). Refusals become German
+ * error pages with their status.
+ */
+export function addFormPage(app: FastifyInstance, path: string, handlers: FormPageHandlers, bodyLimit: number): void {
+  const answer = (pairs: QueryPair[] | null, request: FastifyRequest, read: (params: CallParams) => PageAnswer | Promise<PageAnswer>) =>
+    answerPage(() => {
+      if (!pairs) throw new Refusal(texts.badQuery);
+      checkPairs(pairs);
+      return read(new CallParams(pairs, request.ip));
+    });
+  app.get(getServicePath(path), async (request, reply) => {
+    const { status, page } = await answer(getPairs(request), request, handlers.show);
+    return sendPage(reply, status, page, FORM_PAGE_POLICY);
+  });
+  app.post(getServicePath(path), { bodyLimit }, async (request, reply) => {
+    const body = typeof request.body === 'string' ? parseQuery(request.body) : null;
+    const { status, page } = await answer(body, request, handlers.submit);
+    return sendPage(reply, status, page, FORM_PAGE_POLICY);
   });
 }
 
@@ -379,4 +425,12 @@ export function getServiceAddress(request: FastifyRequest, relative: string): st
   const path = `${SERVICE_PATH}/${relative}`;
   const host = request.host;
   return HOST.test(host) ? `${request.protocol}://${host}${path}` : path;
+}
+
+/**
+ * Address of a page of the service for a mail, given relative to the service path: under the public
+ * address of the settings, since a Host header is whatever the one who asked for the mail sent.
+ */
+export function getPublicServiceAddress(settings: ServiceSettings, relative: string): string {
+  return `${settings.publicUrl}${SERVICE_PATH}/${relative}`;
 }

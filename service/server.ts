@@ -53,6 +53,9 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
 }
 
+/** On every reply: no browser reads one as another type than it says (a text error as a script, say). */
+const NO_SNIFF = ['x-content-type-options', 'nosniff'] as const;
+
 const CLIENT_ERRORS: Record<string, [status: number, reason: string, text: string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', texts.requestTimeout],
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', texts.requestHeadTooLarge],
@@ -64,7 +67,7 @@ function sendClientError(error: Error & { code?: string }, socket: Duplex): void
   const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', texts.badRequest];
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
         `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
     );
   }
@@ -107,10 +110,11 @@ export async function buildServer(
         }
       : false,
     routerOptions: { querystringParser },
-    // Fastify's own answer to a broken address repeats the address, query and all.
+    // Fastify's own answer to a broken address repeats the address, query and all. Its hooks do not
+    // run for these answers, so they set the header of every reply themselves.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      void sendPlainError(reply, status, status === 400 ? texts.badQuery : texts.badRequest);
+      void sendPlainError(reply.header(...NO_SNIFF), status, status === 400 ? texts.badQuery : texts.badRequest);
     },
   });
 
@@ -127,6 +131,10 @@ export async function buildServer(
   });
 
   app.setNotFoundHandler((_request, reply) => sendPlainError(reply, 404, texts.notFound));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header(...NO_SNIFF);
+  });
 
   // Replies and pages of 1 KB and more go packed; the app's own files come packed from the build.
   await app.register(fastifyCompress, { threshold: 1024 });
@@ -148,7 +156,6 @@ export async function buildServer(
       res.setHeader('cache-control', getCacheControl(relative(settings.appDir, path)));
       res.setHeader('vary', 'accept-encoding');
       res.setHeader('content-security-policy', APP_POLICY);
-      res.setHeader('x-content-type-options', 'nosniff');
       // The app's addresses carry access keys; no other site learns them.
       res.setHeader('referrer-policy', 'no-referrer');
       res.setHeader('permissions-policy', APP_PERMISSIONS);

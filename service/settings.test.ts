@@ -11,6 +11,22 @@ describe('readSettings', () => {
     expect(getServiceKey(settings)).toBe('tessaro0demo0key-20');
   });
 
+  it('refuses derived access keys unless told to take them', () => {
+    expect(readSettings({}).acceptDerivedKeys).toBe(false);
+    expect(readSettings({ PHARMACY_DERIVED_KEYS: '1' }).acceptDerivedKeys).toBe(true);
+    expect(readSettings({ PHARMACY_DERIVED_KEYS: '0' }).acceptDerivedKeys).toBe(false);
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000'],
+    [{ PHARMACY_PUBLIC_URL: 'https://apotheke.example/' }, 'https://apotheke.example'],
+    [{ PHARMACY_PUBLIC_URL: 'https://apotheke.example/shop/' }, 'https://apotheke.example/shop'],
+    [{ PHARMACY_PUBLIC_URL: 'http://192.0.2.1:8080', HOST: '0.0.0.0' }, 'http://192.0.2.1:8080'],
+  ])('takes the public address from %j: %s', (env, publicUrl) => {
+    expect(readSettings(env).publicUrl).toBe(publicUrl);
+  });
+
   it('takes the environment variables', () => {
     const settings = readSettings({
       HOST: '0.0.0.0',
@@ -32,6 +48,13 @@ describe('readSettings', () => {
     ['PORT', '0'],
     ['PHARMACY_CATALOGUE_SIZE', '-5'],
     ['PHARMACY_CATALOGUE_SIZE', '1e5'],
+    ['PHARMACY_DERIVED_KEYS', 'ja'],
+    ['PHARMACY_PUBLIC_URL', 'apotheke.example'],
+    ['PHARMACY_PUBLIC_URL', 'ftp://apotheke.example'],
+    ['PHARMACY_PUBLIC_URL', 'javascript:alert(1)'],
+    ['PHARMACY_PUBLIC_URL', 'https://apotheke.example/?a=1'],
+    ['PHARMACY_PUBLIC_URL', 'https://apotheke.example/#a'],
+    ['PHARMACY_PUBLIC_URL', 'https://nutzer:geheim@apotheke.example'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow();
   });

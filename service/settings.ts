@@ -21,9 +21,15 @@ export interface ServiceSettings {
   accessKeyIdleDays: number;
   /**
    * Whether the key derived from id, e-mail and registration time still opens the calls of a customer
-   * whose app never used an issued key (apps of the original protocol).
+   * whose app never used an issued key (apps of the original protocol). Unsafe: anyone who knows those
+   * three values computes it.
    */
   acceptDerivedKeys: boolean;
+  /**
+   * The service's address as customers reach it, without a trailing "/": the links of reset mails point
+   * there. Never taken from a request's Host header, which whoever asks for the mail chooses.
+   */
+  publicUrl: string;
 }
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
@@ -46,10 +52,26 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+/** The address the service listens at, as a browser on the same machine opens it. */
+export function getListenAddress(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function readPublicUrl(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error('PHARMACY_PUBLIC_URL muss eine http- oder https-Adresse ohne Anfrage und Anker sein.');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export function readSettings(env: Record<string, string | undefined>): ServiceSettings {
+  const host = env.HOST || '127.0.0.1';
+  const port = readPort(env.PORT);
   return {
-    host: env.HOST || '127.0.0.1',
-    port: readPort(env.PORT),
+    host,
+    port,
     databasePath: env.PHARMACY_DB || resolve(repositoryRoot, 'data/pharmacy.db'),
     keyBase: env.PHARMACY_KEY_BASE || 'tessaro0demo0key',
     keyVersion: env.PHARMACY_KEY_VERSION || '20',
@@ -59,7 +81,8 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     catalogueSize: readPositiveInteger(env.PHARMACY_CATALOGUE_SIZE, 3000, 'PHARMACY_CATALOGUE_SIZE'),
     appDir: env.PHARMACY_APP_DIR || resolve(repositoryRoot, 'dist'),
     accessKeyIdleDays: readPositiveInteger(env.PHARMACY_KEY_IDLE_DAYS, 30, 'PHARMACY_KEY_IDLE_DAYS'),
-    acceptDerivedKeys: readFlag(env.PHARMACY_DERIVED_KEYS, true, 'PHARMACY_DERIVED_KEYS'),
+    acceptDerivedKeys: readFlag(env.PHARMACY_DERIVED_KEYS, false, 'PHARMACY_DERIVED_KEYS'),
+    publicUrl: readPublicUrl(env.PHARMACY_PUBLIC_URL, getListenAddress(host, port)),
   };
 }
 

@@ -6,7 +6,7 @@ import { migrateDatabase } from './db/migrations';
 import { openDatabase } from './db/open';
 import { seedDatabase } from './seed/index';
 import { buildServer } from './server';
-import { readSettings } from './settings';
+import { getListenAddress, readSettings } from './settings';
 
 const settings = readSettings(process.env);
 if (settings.databasePath !== ':memory:') mkdirSync(dirname(settings.databasePath), { recursive: true });
@@ -18,8 +18,7 @@ if (seedDatabase(db, { catalogueSize: settings.catalogueSize })) {
 
 const app = await buildServer(settings, db, { logRequests: true });
 await app.listen({ host: settings.host, port: settings.port });
-const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Tessaro Apotheke läuft: http://${shownHost}:${settings.port}/`);
+console.log(`Tessaro Apotheke läuft: ${getListenAddress(settings.host, settings.port)}/`);
 
 let closing = false;
 async function close(): Promise<void> {

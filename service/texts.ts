@@ -41,6 +41,13 @@ export const texts = {
   emailNeeded: 'Bitte geben Sie Ihre E-Mail-Adresse an.',
   wrongResetKey: 'Die Anfrage konnte nicht geprüft werden. Bitte prüfen Sie Datum und Uhrzeit Ihres Geräts.',
   passwordSent: 'Ihr neues Passwort wurde an Ihre E-Mail-Adresse gesendet.',
+  resetPageTitle: 'Neues Passwort festlegen',
+  resetPageHint: 'Bitte geben Sie Ihr neues Passwort zweimal ein. Es muss mindestens 8 Zeichen lang sein.',
+  resetLinkInvalid:
+    'Dieser Link ist ungültig, abgelaufen oder wurde bereits verwendet. Bitte fordern Sie in der App unter „Passwort vergessen?“ einen neuen an.',
+  resetDoneTitle: 'Passwort gespeichert',
+  resetDone:
+    'Ihr neues Passwort ist gespeichert. Bitte melden Sie sich in der App damit an; auf allen Geräten ist die bisherige Anmeldung beendet. Ein Kalenderabo richten Sie bitte in der App neu ein.',
   loggedOut: 'Sie wurden abgemeldet.',
 
   streetNoTooLong: 'Die Hausnummer darf höchstens 5 Zeichen lang sein.',

@@ -46,6 +46,11 @@ export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext
   /**
    * The customer whose id and access key the call carries. An unknown id and a wrong key are refused
    * with the same text; an address that sent too many wrong keys is refused without a check for a while.
+   *
+   * Wrong keys also count per customer, so that many addresses cannot share out the guessing of one
+   * customer's derived key: past that limit the derived key is not checked. An issued key is still
+   * checked first and opens: 256 random bits are not guessed, and an attacker's wrong keys must not
+   * lock the customer's own app out.
    */
   function checkCustomer(userId: string | undefined, accessKey: string | undefined, clientAddress: string): CustomerRow {
     const now = toUnixSeconds(clock());
@@ -54,10 +59,14 @@ export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext
     const id = userId?.trim() ?? '';
     const customer = /^\d{1,15}$/.test(id) ? customers.getCustomer(Number(id)) : undefined;
     const key = accessKey ?? '';
-    if (customer && key !== '' && (isIssuedKey(customer, key, now) || isDerivedKey(customer, key))) {
-      return customer;
+    const customerWrongKeys = customer ? getRateCheck('wrong-key-customer', String(customer.id), now) : undefined;
+    if (customer && customerWrongKeys && key !== '') {
+      if (isIssuedKey(customer, key, now)) return customer;
+      if (!events.isRateLimited([customerWrongKeys]) && isDerivedKey(customer, key)) return customer;
     }
+    // Each limit counts on its own: one used up must not stop the other from counting.
     events.reserveRateEvents([wrongKeys], now);
+    if (customerWrongKeys) events.reserveRateEvents([customerWrongKeys], now);
     throw refuseCustomer();
   }
 
@@ -73,7 +82,6 @@ export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext
     removeAccessKey(accessKey: string): void {
       keys.removeAccessKey(sha256Hex(accessKey));
     },
-    removeCustomerKeys: keys.removeCustomerKeys,
     /** Ends the keys that were not used for the idle time. */
     removeIdleKeys(): void {
       keys.removeIdleKeys(toUnixSeconds(clock()) - idleSeconds);

@@ -7,11 +7,10 @@ import {
   CURRENT_SCHEME,
   getAccessKey,
   getResetKey,
+  hashLinkToken,
   hashPassword,
-  hashResetPassword,
   makeAccessKey,
-  makePassword,
-  matchPassword,
+  makeLinkToken,
   sha256Hex,
 } from './secrets';
 
@@ -44,7 +43,8 @@ describe('passwords', () => {
     expect(await checkPassword(hasher, 'geheim-123', await hashPassword(hasher, 'anders-123'))).toBe(false);
   });
 
-  it('makes new hashes with scrypt at N = 2^17, r = 8, p = 1, as node:crypto computes them', async () => {
+  // Two derivations at the production cost: on a busy machine they take seconds, not the default 5.
+  it('makes new hashes with scrypt at N = 2^17, r = 8, p = 1, as node:crypto computes them', { timeout: 30_000 }, async () => {
     expect(CURRENT_SCHEME).toBe('scrypt:17:8:1');
     const stored = await hashPassword(createScryptHasher(), 'geheim-123');
     const expected = scryptSync('geheim-123', Buffer.from(stored.salt, 'hex'), 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 20 });
@@ -62,29 +62,36 @@ describe('passwords', () => {
     await expect(hasher.derive('geheim-123', '00', scheme)).rejects.toThrow();
   });
 
-  it('tells the current password from the pending one of a reset mail with one derivation', async () => {
-    let derivations = 0;
-    const counting = { scheme: hasher.scheme, derive: (...args: Parameters<typeof hasher.derive>) => ((derivations += 1), hasher.derive(...args)) };
-    const current = await hashPassword(hasher, 'geheim-123');
-    const pending = await hashResetPassword(hasher, 'Zufall-98765', current);
-    derivations = 0;
-    expect(await matchPassword(counting, 'geheim-123', current, pending)).toBe('current');
-    expect(await matchPassword(counting, 'Zufall-98765', current, pending)).toBe('pending');
-    expect(await matchPassword(counting, 'falsch-123', current, pending)).toBeUndefined();
-    expect(await matchPassword(counting, 'falsch-123', current, undefined)).toBeUndefined();
-    expect(derivations).toBe(4);
-  });
-
   it('makes access keys of 64 lower-case hex digits that do not repeat', () => {
     const keys = Array.from({ length: 50 }, makeAccessKey);
     expect(new Set(keys).size).toBe(50);
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{64}$/);
   });
+});
 
-  it('makes random passwords of 12 unambiguous characters', () => {
-    const passwords = Array.from({ length: 50 }, makePassword);
-    expect(new Set(passwords).size).toBe(50);
-    for (const password of passwords) expect(password).toMatch(/^[A-HJ-NP-Za-km-z2-9]{12}$/);
+describe('link tokens', () => {
+  it('carry 256 random bits in 43 URL-safe characters that do not repeat', () => {
+    const tokens = Array.from({ length: 50 }, makeLinkToken);
+    expect(new Set(tokens).size).toBe(50);
+    for (const token of tokens) {
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    }
+  });
+
+  it('are stored as their SHA-256', () => {
+    const token = makeLinkToken();
+    expect(hashLinkToken(token)).toBe(sha256Hex(token));
+  });
+
+  it.each([
+    ['one character short', 'A'.repeat(42)],
+    ['one character long', 'A'.repeat(44)],
+    ['with padding', `${'A'.repeat(42)}=`],
+    ['in the other base64', `${'A'.repeat(42)}+`],
+    ['empty', ''],
+  ])('give nothing to look up for a text %s', (_case, text) => {
+    expect(hashLinkToken(text)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt, type ScryptOptions } from 'node:crypto';
 import { isSameSecret } from '../protocol';
 import { addDays, formatDay, getBerlinDay } from './dates';
 
@@ -61,36 +61,10 @@ export async function checkUnknownPassword(hasher: PasswordHasher, password: str
   return false;
 }
 
-/**
- * Which of the customer's passwords the typed one is: the current one, the pending one of a reset mail,
- * or neither. A reset password shares the current one's salt and scheme, so one derivation serves both.
- */
-export async function matchPassword(
-  hasher: PasswordHasher,
-  password: string,
-  current: PasswordHash,
-  pending: PasswordHash | undefined,
-): Promise<'current' | 'pending' | undefined> {
-  const derived = await hasher.derive(password, current.salt, current.scheme);
-  if (isSameSecret(derived, current.hash)) return 'current';
-  if (!pending) return undefined;
-  const sharesSalt = pending.salt === current.salt && pending.scheme === current.scheme;
-  const pendingDerived = sharesSalt ? derived : await hasher.derive(password, pending.salt, pending.scheme);
-  return isSameSecret(pendingDerived, pending.hash) ? 'pending' : undefined;
-}
-
-/** A password for a reset mail, hashed with the salt and scheme of the customer's current one. */
-export async function hashResetPassword(hasher: PasswordHasher, password: string, current: PasswordHash): Promise<PasswordHash> {
-  return { salt: current.salt, hash: await hasher.derive(password, current.salt, current.scheme), scheme: current.scheme };
-}
-
 /** Whether a stored hash was made with an older scheme and is to be made anew at the next login. */
 export function isOutdatedHash(hasher: PasswordHasher, stored: PasswordHash): boolean {
   return stored.scheme !== hasher.scheme;
 }
-
-// Letters and digits that cannot be mistaken for one another when typed from a mail.
-const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -106,11 +80,6 @@ export function getResetKey(email: string, date: string, serviceKey: string): st
   return sha256Hex(`${email}-${date}-${serviceKey}`);
 }
 
-/** A new random password of 12 characters for the reset mail. */
-export function makePassword(): string {
-  return Array.from({ length: 12 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('');
-}
-
 /** Whether the reset key was made on the phone's today, yesterday or tomorrow in German time (phones abroad). */
 export function checkResetKey(given: string, email: string, now: Date, serviceKey: string): boolean {
   const today = getBerlinDay(now);
@@ -122,4 +91,16 @@ export function checkResetKey(given: string, email: string, now: Date, serviceKe
 /** A new access key: 256 random bits as 64 lower-case hex digits, the form the app stores. */
 export function makeAccessKey(): string {
   return randomBytes(32).toString('hex');
+}
+
+/** 256 random bits, URL-safe, for a link that opens something by itself: no one finds one by trying. */
+export function makeLinkToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+const LINK_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** What is stored in place of a link's token; null for a text that no token can be. */
+export function hashLinkToken(token: string): string | null {
+  return LINK_TOKEN.test(token) ? sha256Hex(token) : null;
 }

@@ -3,20 +3,35 @@ import { join } from 'node:path';
 import { encodeParams, type ParamObject } from '../../app/protocol/params';
 import { whenMailsSent } from '../mail/mailer';
 import { getServicePath } from '../protocol';
+import type { ServiceSettings } from '../settings';
 import { unwrapBody, type TestService } from '../testing';
 import { texts } from '../texts';
 import { formatDay, getBerlinDay } from './dates';
 
-/** One call as the app makes it; gives the first element of the reply envelope. */
 /** The answer to a call whose customer id and access key do not open it: the app then logs itself out. */
 export const CUSTOMER_REFUSED = { FAILURE: texts.customerRefused, DATA: [{ login_required: 1 }] };
 
+// Every password each service was sent (by its settings, which a test's second server shares), so
+// that a test can look for them where they must never be.
+const sentPasswords = new WeakMap<ServiceSettings, Set<string>>();
+
+/** Notes the values of the parameters that carry passwords. */
+export function notePasswords(service: TestService, params: ParamObject): void {
+  const noted = sentPasswords.get(service.settings) ?? new Set<string>();
+  sentPasswords.set(service.settings, noted);
+  for (const [name, value] of Object.entries(params)) {
+    if (name.includes('password') && typeof value === 'string' && value !== '') noted.add(value);
+  }
+}
+
+/** One call as the app makes it; gives the first element of the reply envelope. */
 export async function callService(
   service: TestService,
   path: string,
   params: ParamObject = {},
   options: { fixedCallback?: boolean } = {},
 ): Promise<Record<string, unknown>> {
+  notePasswords(service, params);
   const callback = options.fixedCallback ? 'callback=1&callback=jsonp1' : 'callback=jsonp1';
   const query = `${callback}&${encodeParams([...Object.entries(params), ['key', service.key]])}`;
   const res = await service.app.inject({ method: 'GET', url: `${getServicePath(path)}?${query}` });
@@ -78,6 +93,22 @@ export async function addTestCustomer(service: TestService, overrides: ParamObje
 export async function readSentMails(service: TestService): Promise<string[]> {
   await whenMailsSent();
   return readOutbox(service);
+}
+
+/** The text of a mail of one part as a mail program shows it: its quoted-printable body decoded. */
+export function readMailText(mail: string): string {
+  const split = mail.indexOf('\n\n');
+  const [head, body] = [mail.slice(0, split), mail.slice(split + 2)];
+  if (!/^Content-Transfer-Encoding: quoted-printable$/im.test(head)) return body;
+  // Every byte above ASCII is escaped, so one character per byte reads back as UTF-8.
+  const bytes = body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+/** The passwords the test sent that some mail in the outbox holds, as sent or as a mail program shows it. */
+export async function findMailedPasswords(service: TestService): Promise<string[]> {
+  const mails = (await readSentMails(service)).flatMap((mail) => [mail, readMailText(mail)]);
+  return [...(sentPasswords.get(service.settings) ?? [])].filter((password) => mails.some((mail) => mail.includes(password)));
 }
 
 /** The messages in the outbox, oldest first, as text. */

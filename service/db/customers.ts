@@ -1,5 +1,7 @@
 import type { PasswordHash } from '../account/secrets';
 import type { AccountFields } from '../account/account-fields';
+import { prepareAccessKeyStatements } from './access-keys';
+import { prepareCalendarFeedStatements } from './calendar-feeds';
 import type { Database } from './open';
 
 /** A customer as stored; the hashes never leave the service. */
@@ -9,9 +11,6 @@ export interface CustomerRow extends AccountFields {
   password_salt: string;
   password_hash: string;
   password_scheme: string;
-  pending_password_salt: string | null;
-  pending_password_hash: string | null;
-  pending_password_scheme: string | null;
   /** 1 once the customer's app used an issued access key. */
   issued_key_used: number;
   registered_time: number;
@@ -25,11 +24,13 @@ export interface NewCustomer extends AccountFields {
   pharmacyDefault: number | null;
 }
 
-const COLUMNS = `id, email, email_key, password_salt, password_hash, password_scheme, pending_password_salt,
-  pending_password_hash, pending_password_scheme, issued_key_used, registered_time, address, first_name, last_name, phone, birthday, pharmacy_default`;
+const COLUMNS = `id, email, email_key, password_salt, password_hash, password_scheme, issued_key_used, registered_time,
+  address, first_name, last_name, phone, birthday, pharmacy_default`;
 
 /** The customers' statements, prepared once per database. */
 export function prepareCustomerStatements(db: Database) {
+  const keys = prepareAccessKeyStatements(db);
+  const feeds = prepareCalendarFeedStatements(db);
   const byId = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
   const byEmail = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE email_key = ?`);
   const insert = db.prepare(
@@ -45,21 +46,21 @@ export function prepareCustomerStatements(db: Database) {
        last_name = @last_name, phone = @phone, birthday = @birthday
      WHERE id = @id`,
   );
-  const password = db.prepare(
-    `UPDATE customers SET password_salt = ?, password_hash = ?, password_scheme = ?, pending_password_salt = NULL,
-       pending_password_hash = NULL, pending_password_scheme = NULL WHERE id = ?`,
-  );
-  const pending = db.prepare(
-    'UPDATE customers SET pending_password_salt = ?, pending_password_hash = ?, pending_password_scheme = ? WHERE id = ?',
-  );
+  const password = db.prepare('UPDATE customers SET password_salt = ?, password_hash = ?, password_scheme = ? WHERE id = ?');
   const issuedKeyUsed = db.prepare('UPDATE customers SET issued_key_used = 1 WHERE id = ? AND issued_key_used = 0');
 
-  const updatePassword = (id: number, hash: PasswordHash): void => void password.run(hash.salt, hash.hash, hash.scheme, id);
+  const updatePasswordHash = (id: number, hash: PasswordHash): void => void password.run(hash.salt, hash.hash, hash.scheme, id);
+  // Whoever knew the old password may hold a key or a feed address it opened: both end with it.
+  const replacePassword = db.transaction((id: number, hash: PasswordHash): void => {
+    updatePasswordHash(id, hash);
+    keys.removeCustomerKeys(id);
+    feeds.removeFeeds(id);
+  });
   const updateAccount = db.transaction(
     (id: number, fields: AccountFields, emailKey: string, newPassword: PasswordHash | undefined): boolean => {
       if (emailTaken.get(emailKey, id)) return false;
       update.run({ ...fields, emailKey, id });
-      if (newPassword) updatePassword(id, newPassword);
+      if (newPassword) replacePassword(id, newPassword);
       return true;
     },
   );
@@ -72,13 +73,16 @@ export function prepareCustomerStatements(db: Database) {
       const result = insert.run({ ...c, salt: c.password.salt, hash: c.password.hash, scheme: c.password.scheme });
       return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
     },
-    /** Changes the master data, and the password when one is given; false when the new e-mail is another's. */
+    /**
+     * Changes the master data, and the password when one is given (as `replacePassword`); false when
+     * the new e-mail is another's.
+     */
     updateAccount: (id: number, fields: AccountFields, emailKey: string, newPassword?: PasswordHash): boolean =>
       updateAccount(id, fields, emailKey, newPassword),
-    /** Sets the password and drops a pending one from a reset mail. */
-    updatePassword,
-    updatePendingPassword: (id: number, hash: PasswordHash | null): void =>
-      void pending.run(hash?.salt ?? null, hash?.hash ?? null, hash?.scheme ?? null, id),
+    /** Stores the same password's hash anew (under the current scheme); what it opened stays open. */
+    updatePasswordHash,
+    /** Sets a new password and ends every access key and calendar feed of the customer. */
+    replacePassword: (id: number, hash: PasswordHash): void => replacePassword(id, hash),
     /** From now on only issued keys open this customer's calls. */
     updateIssuedKeyUsed: (id: number): void => void issuedKeyUsed.run(id),
   };
@@ -87,12 +91,6 @@ export function prepareCustomerStatements(db: Database) {
 /** The customer's password as stored. */
 export function getStoredPassword(customer: CustomerRow): PasswordHash {
   return { salt: customer.password_salt, hash: customer.password_hash, scheme: customer.password_scheme };
-}
-
-/** The password of a reset mail not yet used, if any. */
-export function getPendingPassword(customer: CustomerRow): PasswordHash | undefined {
-  const { pending_password_salt: salt, pending_password_hash: hash, pending_password_scheme: scheme } = customer;
-  return salt && hash && scheme ? { salt, hash, scheme } : undefined;
 }
 
 export type CustomerStatements = ReturnType<typeof prepareCustomerStatements>;

@@ -41,4 +41,19 @@ describe('migrateDatabase', () => {
     migrateDatabase(db);
     expect(() => migrateDatabase(db, migrations.slice(0, 1))).toThrow();
   });
+
+  it('drops the passwords that reset mails once carried, and keeps the customer and the password', () => {
+    const db = openDatabase(':memory:');
+    migrateDatabase(db, migrations.slice(0, 10));
+    db.prepare(
+      `INSERT INTO customers (email, email_key, password_salt, password_hash, password_scheme, pending_password_salt,
+         pending_password_hash, pending_password_scheme, registered_time, address, first_name, last_name, phone, birthday)
+       VALUES ('a@example.org', 'a@example.org', 'salz', 'hash', 'scrypt:17:8:1', 'salz', 'gemailt', 'scrypt:17:8:1', 0, '2', 'A', 'B', '1', '01.01.1970')`,
+    ).run();
+    expect(migrateDatabase(db)).toBe(migrations.length - 10);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('customers')").pluck().all();
+    expect(columns).not.toContain('pending_password_hash');
+    expect(db.prepare('SELECT email, password_hash FROM customers').get()).toEqual({ email: 'a@example.org', password_hash: 'hash' });
+    expect(JSON.stringify(db.prepare('SELECT * FROM customers').all())).not.toContain('gemailt');
+  });
 });

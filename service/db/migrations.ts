@@ -318,6 +318,22 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE order_tokens ADD COLUMN content_digest TEXT;
     `,
   },
+  {
+    version: 11,
+    description: 'password reset links instead of mailed passwords',
+    sql: `
+      -- A reset mail carries a link; only the SHA-256 of its random token is kept, one per customer.
+      CREATE TABLE password_resets (
+        customer_id INTEGER PRIMARY KEY REFERENCES customers (id),
+        token_hash TEXT NOT NULL UNIQUE,
+        created_time INTEGER NOT NULL
+      );
+      -- Passwords mailed in plain text before no longer open the account.
+      ALTER TABLE customers DROP COLUMN pending_password_salt;
+      ALTER TABLE customers DROP COLUMN pending_password_hash;
+      ALTER TABLE customers DROP COLUMN pending_password_scheme;
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */

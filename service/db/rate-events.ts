@@ -1,16 +1,18 @@
 import type { Database } from './open';
 
 /**
- * What is limited: password checks per e-mail and client address and per e-mail alone, reset mails
- * the same way, wrong access keys per client address, plan mails per customer, wrong calendar feed
- * tokens per client address.
+ * What is limited: password checks per e-mail and client address, per e-mail alone and per e-mail in
+ * a day, reset mails per e-mail and address and per e-mail, wrong access keys per client address and
+ * per customer, plan mails per customer, wrong calendar feed tokens per client address.
  */
 export type RateScope =
   | 'login-address'
   | 'login-email'
+  | 'login-email-day'
   | 'reset-address'
   | 'reset-email'
   | 'wrong-key'
+  | 'wrong-key-customer'
   | 'profile-mail'
   | 'calendar-token';
 
@@ -20,6 +22,8 @@ export interface RateCheck {
   subject: string;
   max: number;
   since: number;
+  /** When given, the limit holds only a caller who already has an event under this other check. */
+  heldAfter?: Omit<RateCheck, 'heldAfter'>;
 }
 
 /** The rate events' statements, prepared once per database. */
@@ -30,7 +34,9 @@ export function prepareRateEventStatements(db: Database) {
   const removeOne = db.prepare('DELETE FROM rate_events WHERE rowid = ?');
   const removeAll = db.prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ?');
 
-  const isUsedUp = (check: RateCheck) => (count.get(check.scope, check.subject, check.since) as number) >= check.max;
+  const countEvents = (check: Omit<RateCheck, 'heldAfter'>) => count.get(check.scope, check.subject, check.since) as number;
+  const isUsedUp = (check: RateCheck) =>
+    countEvents(check) >= check.max && (check.heldAfter === undefined || countEvents(check.heldAfter) > 0);
   // Counting and recording in one transaction: requests running side by side cannot all pass the count.
   const reserve = db.transaction((checks: readonly RateCheck[], at: number): number[] | undefined => {
     for (const check of checks) prune.run(check.scope, check.since);

@@ -6,21 +6,21 @@ export function getGreeting(customer: Pick<AccountFields, 'address' | 'last_name
   return customer.address === '1' ? `Sehr geehrter Herr ${customer.last_name}` : `Sehr geehrte Frau ${customer.last_name}`;
 }
 
-export function renderPasswordMail(customer: AccountFields, password: string): MailMessage {
+/** The mail of a password reset: a link to set a new password, never a password. */
+export function renderPasswordResetMail(customer: AccountFields, link: string, validMinutes: number): MailMessage {
   return {
     to: customer.email,
-    subject: 'Ihr neues Passwort für die Tessaro Versandapotheke',
+    subject: 'Neues Passwort für die Tessaro Versandapotheke',
     text: [
       `${getGreeting(customer)},`,
       '',
-      'Sie haben in unserer App ein neues Passwort angefordert. Ihr neues Passwort lautet:',
+      'Sie haben in unserer App ein neues Passwort angefordert. Über diesen Link legen Sie es fest:',
       '',
-      `    ${password}`,
+      link,
       '',
-      'Ihr bisheriges Passwort gilt weiter, bis Sie sich zum ersten Mal mit dem neuen anmelden.',
-      'Bitte ändern Sie das neue Passwort nach der Anmeldung unter „Mehr“ > „Registrierungsdaten“.',
+      `Der Link gilt ${validMinutes} Minuten und nur einmal. Danach melden Sie sich in der App mit Ihrem neuen Passwort an.`,
       '',
-      'Wenn Sie kein neues Passwort angefordert haben, können Sie diese E-Mail einfach löschen.',
+      'Wenn Sie kein neues Passwort angefordert haben, ignorieren Sie diese E-Mail bitte. Ihr bisheriges Passwort bleibt gültig.',
       '',
       'Mit freundlichen Grüßen',
       'Ihre Tessaro Versandapotheke',

@@ -56,11 +56,13 @@ export function createMailer(settings: ServiceSettings): Mailer {
 const mailsUnderWay = new Set<Promise<unknown>>();
 
 /**
- * Sends a mail after the answer, so that the answer's time tells nothing of the mail (an account
- * exists or not); a failure goes to `onError`.
+ * Prepares and sends a mail after the answer, so that the answer's time tells nothing of the mail or
+ * of what making it took (an account exists or not); a failure of either goes to `onError`.
  */
-export function sendMailLater(mailer: Mailer, message: MailMessage, onError: (error: Error) => void): void {
-  const sending = mailer.sendMail(message).catch(onError);
+export function sendMailLater(mailer: Mailer, prepare: () => MailMessage, onError: (error: Error) => void): void {
+  const sending = new Promise<void>((resolve) => setImmediate(resolve))
+    .then(() => mailer.sendMail(prepare()))
+    .catch(onError);
   mailsUnderWay.add(sending);
   void sending.finally(() => mailsUnderWay.delete(sending));
 }

@@ -18,6 +18,11 @@ const STYLE = new SafeHtml(`
           padding: 4px 8px; margin: 0 0 12px; display: inline-block; }
   .muted { color: var(--muted); }
   .error h1 { color: #a12b2b; }
+  .alert { color: #a12b2b; font-weight: 600; }
+  label { display: block; margin: 10px 0 4px; font-weight: 600; }
+  input { width: 100%; font: inherit; padding: 8px 10px; border: 1px solid var(--line); border-radius: 6px; }
+  button { margin-top: 14px; font: inherit; font-weight: 600; color: #fff; background: var(--green); border: 0;
+           border-radius: 6px; padding: 10px 16px; }
 `);
 
 export function renderDocument(title: string, body: SafeHtml): string {

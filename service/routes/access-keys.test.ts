@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeParams, type ParamObject } from '../../app/protocol/params';
-import { createScryptHasher, getAccessKey, sha256Hex } from '../account/secrets';
+import { getAccessKey, sha256Hex } from '../account/secrets';
 import { addTestCustomer, callService, CUSTOMER_REFUSED, getRegistrationFields, type TestCustomer } from '../account/testing';
 import { getServicePath } from '../protocol';
-import { startTestService, TEST_PASSWORD_SCHEME, unwrapBody, type TestService } from '../testing';
+import { startTestService, unwrapBody, type TestService } from '../testing';
 import { texts } from '../texts';
 
 const LOGIN = '/api/user/check_login/json';
 const LOGOUT = '/api/user/logout/json';
 const ACCOUNT = '/api/user/get_user_per_id/json';
 const UPDATE = '/api/user/update_user/json';
+const SUBSCRIBE = '/api/user/calendar_subscribe/json';
 const DAY = 24 * 60 * 60 * 1000;
 
 let service: TestService;
@@ -34,6 +35,13 @@ async function loginAgain(password = customer.password): Promise<string> {
   return (reply.DATA as { access_key: string }[])[0].access_key;
 }
 
+/** Subscribes the customer's calendar feed; gives a fetch of its address. */
+async function subscribeFeed(): Promise<() => Promise<{ statusCode: number }>> {
+  const reply = await callService(service, SUBSCRIBE, { ...customer.auth, f_profile: '', f_neutral: '0', f_with_reorder: '0' });
+  const feed = new URL((reply.DATA as { feed_url: string }[])[0].feed_url);
+  return () => service.app.inject({ method: 'GET', url: feed.pathname + feed.search });
+}
+
 describe('issued access keys', () => {
   it('open the customer calls, and only the hash of each is stored', async () => {
     const second = await loginAgain();
@@ -52,22 +60,54 @@ describe('issued access keys', () => {
 });
 
 describe('the derived key', () => {
-  it('still opens the calls of an app that never used an issued key, and no longer once one was used', async () => {
-    expect(await opens(derivedKey())).toBe(true);
-    expect(await opens(customer.accessKey)).toBe(true);
+  it('opens nothing by default: anyone who knows id, e-mail and registration time computes it', async () => {
     expect(await callService(service, ACCOUNT, auth(derivedKey()))).toEqual(CUSTOMER_REFUSED);
-    await loginAgain();
-    expect(await opens(derivedKey())).toBe(false);
+    expect(await opens(customer.accessKey)).toBe(true);
   });
 
-  it('opens nothing when the service is set to refuse derived keys', async () => {
-    const strict = await startTestService({ catalogueSize: 20, env: { PHARMACY_DERIVED_KEYS: '0' } });
-    const someone = await addTestCustomer(strict);
-    const registered = strict.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(someone.id) as number;
-    const derived = { f_user_id: someone.id, f_access_key: getAccessKey(someone.id, someone.email, registered) };
-    expect(await callService(strict, ACCOUNT, derived)).toEqual(CUSTOMER_REFUSED);
-    expect((await callService(strict, ACCOUNT, someone.auth)).FAILURE).toBeUndefined();
-    await strict.app.close();
+  describe('when the service is set to take it', () => {
+    let lenient: TestService;
+    let someone: TestCustomer;
+    beforeEach(async () => {
+      lenient = await startTestService({ catalogueSize: 20, env: { PHARMACY_DERIVED_KEYS: '1' } });
+      someone = await addTestCustomer(lenient);
+    });
+    afterEach(async () => {
+      await lenient.app.close();
+    });
+    const derivedOf = (who: TestCustomer) => {
+      const registered = lenient.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(who.id) as number;
+      return { f_user_id: who.id, f_access_key: getAccessKey(who.id, who.email, registered) };
+    };
+    const callFrom = async (address: string, params: ParamObject) => {
+      const query = `callback=jsonp1&${encodeParams([...Object.entries(params), ['key', lenient.key]])}`;
+      const res = await lenient.app.inject({ method: 'GET', url: `${getServicePath(ACCOUNT)}?${query}`, remoteAddress: address });
+      return unwrapBody(res.body).result[0];
+    };
+
+    it('opens the calls of an app that never used an issued key, and no longer once one was used', async () => {
+      expect((await callService(lenient, ACCOUNT, derivedOf(someone))).FAILURE).toBeUndefined();
+      expect((await callService(lenient, ACCOUNT, someone.auth)).FAILURE).toBeUndefined();
+      expect(await callService(lenient, ACCOUNT, derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
+    });
+
+    it('is not checked past 10 wrong keys for the customer in 15 minutes, from however many addresses', async () => {
+      const other = await addTestCustomer(lenient);
+      for (let i = 1; i <= 10; i += 1) {
+        expect(await callFrom(`127.0.0.${i}`, { f_user_id: someone.id, f_access_key: String(i).padStart(64, '0') })).toEqual(CUSTOMER_REFUSED);
+      }
+      expect(await callFrom('127.0.0.11', derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
+      // The customer's own app with its issued key is not locked out, nor is another customer.
+      expect((await callFrom('127.0.0.12', someone.auth)).FAILURE).toBeUndefined();
+      expect((await callFrom('127.0.0.13', derivedOf(other))).FAILURE).toBeUndefined();
+    });
+
+    it('opens again once the 15 minutes of the wrong keys have passed', async () => {
+      for (let i = 1; i <= 10; i += 1) await callFrom(`127.0.0.${i}`, { f_user_id: someone.id, f_access_key: 'f'.repeat(64) });
+      expect(await callFrom('127.0.0.11', derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
+      lenient.clock.advance(15 * 60 * 1000);
+      expect((await callFrom('127.0.0.11', derivedOf(someone))).FAILURE).toBeUndefined();
+    });
   });
 });
 
@@ -95,20 +135,26 @@ describe('keys end', () => {
     expect(await opens(await loginAgain('neu-123456'))).toBe(true);
   });
 
-  it('not at a change of the phone number alone', async () => {
+  it('at a password change, and the calendar feed with them, which then answers 404', async () => {
+    const fetchFeed = await subscribeFeed();
+    expect((await fetchFeed()).statusCode).toBe(200);
+    const fields = getRegistrationFields({
+      f_email: customer.email,
+      f_access_password: '',
+      f_access_password_old: customer.password,
+      f_access_password_new: 'neu-123456',
+      f_access_password_repeat: 'neu-123456',
+    });
+    expect((await callService(service, UPDATE, { ...customer.auth, ...fields })).SUCCESS).toBe(texts.accountSaved);
+    expect((await fetchFeed()).statusCode).toBe(404);
+  });
+
+  it('not at a change of the phone number alone, nor does the calendar feed', async () => {
+    const fetchFeed = await subscribeFeed();
     const fields = getRegistrationFields({ f_email: customer.email, f_phone: '0221 99', f_access_password: '', f_access_password_repeat: '' });
     expect((await callService(service, UPDATE, { ...customer.auth, ...fields })).SUCCESS).toBe(texts.accountSaved);
     expect(await opens(customer.accessKey)).toBe(true);
-  });
-
-  it('at the first login with the password of a reset mail', async () => {
-    service.db.prepare('UPDATE customers SET pending_password_salt = password_salt, pending_password_scheme = password_scheme WHERE id = ?').run(customer.id);
-    const row = service.db.prepare('SELECT password_salt FROM customers WHERE id = ?').get(customer.id) as { password_salt: string };
-    const hash = await createScryptHasher(TEST_PASSWORD_SCHEME).derive('Aus-der-Mail-1', row.password_salt, TEST_PASSWORD_SCHEME);
-    service.db.prepare('UPDATE customers SET pending_password_hash = ? WHERE id = ?').run(hash, customer.id);
-    const fresh = await loginAgain('Aus-der-Mail-1');
-    expect(await opens(customer.accessKey)).toBe(false);
-    expect(await opens(fresh)).toBe(true);
+    expect((await fetchFeed()).statusCode).toBe(200);
   });
 
   it.each([

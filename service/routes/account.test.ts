@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getAccessKey, getResetKey } from '../account/secrets';
-import { formatDay, getBerlinDay, addDays } from '../account/dates';
-import { addTestCustomer, callService, getBirthday, getRegistrationFields, readSentMails } from '../account/testing';
+import { formatDay, getBerlinDay } from '../account/dates';
+import { createScryptHasher, getAccessKey, getResetKey } from '../account/secrets';
+import { addTestCustomer, callService, findMailedPasswords, getBirthday, getRegistrationFields } from '../account/testing';
 import { buildServer } from '../server';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, TEST_PASSWORD_SCHEME, type TestService } from '../testing';
 import { texts } from '../texts';
 
 const LOGIN = '/api/user/check_login/json';
@@ -18,6 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await service.app.close();
+  expect(await findMailedPasswords(service)).toEqual([]);
 });
 
 const login = (name: string, password: string) =>
@@ -168,79 +169,28 @@ describe('account data', () => {
   });
 
   it('changes the e-mail with the old password, which changes the derived access key', async () => {
-    const customer = await addTestCustomer(service);
-    const taken = await addTestCustomer(service);
-    const registered = service.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(customer.id) as number;
     // An app of the original protocol, which derives its key and never uses the issued one.
+    const lenient = await startTestService({ catalogueSize: 20, env: { PHARMACY_DERIVED_KEYS: '1' } });
+    const call = (path: string, params: Record<string, string | number>) => callService(lenient, path, params);
+    const customer = await addTestCustomer(lenient);
+    const taken = await addTestCustomer(lenient);
+    const registered = lenient.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(customer.id) as number;
     const derived = { f_user_id: customer.id, f_access_key: getAccessKey(customer.id, customer.email, registered) };
     const base = getRegistrationFields({ ...change({ f_access_password_old: customer.password }) });
-    const refused = await callService(service, UPDATE, { ...derived, ...base, f_email: taken.email.toUpperCase() });
+    const refused = await call(UPDATE, { ...derived, ...base, f_email: taken.email.toUpperCase() });
     expect(refused.FAILURE).toBe(texts.emailTaken);
-    const reply = await callService(service, UPDATE, { ...derived, ...base, f_email: 'neu@example.org' });
+    const reply = await call(UPDATE, { ...derived, ...base, f_email: 'neu@example.org' });
     expect(reply).toEqual({ SUCCESS: texts.accountSavedNewEmail, DATA: [{ id: customer.id, email: 'neu@example.org' }] });
     // The customer stays logged in with the key over the new e-mail; the text must not ask for a new login.
     expect(reply.SUCCESS).toBe('Ihre Daten wurden gespeichert. Bitte melden Sie sich künftig mit Ihrer neuen E-Mail-Adresse an.');
-    expect((await callService(service, ACCOUNT, derived)).FAILURE).toBe(texts.customerRefused);
-    const [{ registered_time }] = (await login('neu@example.org', customer.password)).DATA as { registered_time: number }[];
+    expect((await call(ACCOUNT, derived)).FAILURE).toBe(texts.customerRefused);
+    const [{ registered_time }] = (await call(LOGIN, { f_access_name: 'neu@example.org', f_access_password: customer.password })).DATA as { registered_time: number }[];
     const renewed = { f_user_id: customer.id, f_access_key: getAccessKey(customer.id, 'neu@example.org', registered_time) };
     expect(registered_time).toBe(registered);
-    expect((await callService(service, ACCOUNT, renewed)).DATA).toMatchObject([{ email: 'neu@example.org' }]);
+    expect((await call(ACCOUNT, renewed)).DATA).toMatchObject([{ email: 'neu@example.org' }]);
     // The issued key does not depend on the e-mail.
-    expect((await callService(service, ACCOUNT, customer.auth)).DATA).toMatchObject([{ email: 'neu@example.org' }]);
-  });
-});
-
-describe('password reset', () => {
-  const resetKey = (email: string, daysFromToday = 0) =>
-    getResetKey(email, formatDay(addDays(getBerlinDay(new Date()), daysFromToday)), service.key);
-  const reset = (email: string, key = resetKey(email)) => callService(service, RESET, { f_access_name: email, f_access_key: key });
-  const mailedPassword = (mail: string) => /^ {4}([A-Za-z0-9]{12})$/m.exec(mail)?.[1];
-
-  it('mails a new password, which logs in; the old one works until the new one is used', async () => {
-    const customer = await addTestCustomer(service, { f_email: 'reset@example.org' });
-    expect(await reset('Reset@example.org')).toEqual({ SUCCESS: texts.passwordSent });
-    const [mail] = await readSentMails(service);
-    expect(mail).toMatch(/^To: reset@example\.org$/m);
-    expect(mail).toContain('From: Tessaro Versandapotheke <service@tessaro-apotheke.example>');
-    const password = mailedPassword(mail);
-    expect(password).toBeDefined();
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM customers').all())).not.toContain(password);
-    expect((await login(customer.email, customer.password)).FAILURE).toBeUndefined();
-    expect(await reset('reset@example.org')).toEqual({ SUCCESS: texts.passwordSent });
-    const second = mailedPassword((await readSentMails(service))[1])!;
-    expect((await login(customer.email, second)).FAILURE).toBeUndefined();
-    expect((await login(customer.email, customer.password)).FAILURE).toBe(texts.wrongLogin);
-  });
-
-  it('answers an unknown e-mail like a known one and sends nothing', async () => {
-    expect(await reset('unbekannt@example.org')).toEqual({ SUCCESS: texts.passwordSent });
-    expect(await readSentMails(service)).toEqual([]);
-  });
-
-  it.each([-1, 1])('accepts the key of the day %i days from today (phones in other zones)', async (days) => {
-    await addTestCustomer(service, { f_email: 'zone@example.org' });
-    expect(await reset('zone@example.org', resetKey('zone@example.org', days))).toEqual({ SUCCESS: texts.passwordSent });
-    expect(await readSentMails(service)).toHaveLength(1);
-  });
-
-  it.each([
-    ['a key of two days ago', (email: string) => resetKey(email, -2)],
-    ['a key over another e-mail', () => resetKey('andere@example.org')],
-    ['no key', () => ''],
-  ])('refuses %s and sends nothing', async (_case, key) => {
-    const customer = await addTestCustomer(service);
-    expect(await reset(customer.email, key(customer.email))).toEqual({ FAILURE: texts.wrongResetKey });
-    expect(await readSentMails(service)).toEqual([]);
-  });
-
-  it('refuses an empty e-mail', async () => {
-    expect(await reset('', resetKey(''))).toEqual({ FAILURE: texts.emailNeeded });
-  });
-
-  it('sends at most 3 mails an hour to one address, answering the same', async () => {
-    const customer = await addTestCustomer(service);
-    for (let request = 1; request <= 4; request += 1) expect(await reset(customer.email)).toEqual({ SUCCESS: texts.passwordSent });
-    expect(await readSentMails(service)).toHaveLength(3);
+    expect((await call(ACCOUNT, customer.auth)).DATA).toMatchObject([{ email: 'neu@example.org' }]);
+    await lenient.app.close();
   });
 });
 
@@ -252,16 +202,6 @@ describe('the service clock', () => {
     expect(reply.DATA).toEqual([
       { id: customer.id, email: customer.email, registered_time: Date.UTC(2031, 4, 4, 8) / 1000, access_key: expect.any(String) },
     ]);
-  });
-
-  it("checks a reset key against the clock's day, not the machine's", async () => {
-    const customer = await addTestCustomer(service);
-    service.clock.set(new Date('2031-05-04T08:00:00Z'));
-    const keyOf = (date: string) => getResetKey(customer.email, date, service.key);
-    expect(await callService(service, RESET, { f_access_name: customer.email, f_access_key: keyOf(formatDay(getBerlinDay(new Date()))) }))
-      .toEqual({ FAILURE: texts.wrongResetKey });
-    expect(await callService(service, RESET, { f_access_name: customer.email, f_access_key: keyOf('04.05.2031') }))
-      .toEqual({ SUCCESS: texts.passwordSent });
   });
 
   it("refuses a birthday that the clock's day has not reached", async () => {
@@ -278,7 +218,12 @@ describe('request log', () => {
     const lines: string[] = [];
     const logged: TestService = {
       ...service,
-      app: await buildServer(service.settings, service.db, { logRequests: true, logStream: { write: (line) => lines.push(line) } }),
+      app: await buildServer(service.settings, service.db, {
+        logRequests: true,
+        logStream: { write: (line) => lines.push(line) },
+        // The production cost is not what this test checks, and takes seconds on a busy machine.
+        passwords: createScryptHasher(TEST_PASSWORD_SCHEME),
+      }),
     };
     const customer = await addTestCustomer(logged, { f_access_password: 'Sehr-geheim-1', f_access_password_repeat: 'Sehr-geheim-1' });
     await callService(logged, LOGIN, { f_access_name: customer.email, f_access_password: 'Falsch-geheim-2' });

@@ -6,6 +6,7 @@ import { calendarRoutes } from './calendar';
 import { catalogueRoutes } from './catalogue';
 import { orderRoutes } from './orders';
 import { pageRoutes } from './pages';
+import { passwordResetRoutes } from './password-reset';
 import { paymentRoutes } from './payments';
 import { pharmacyRoutes } from './pharmacy';
 import { profileRoutes } from './profiles';
@@ -17,6 +18,7 @@ const areas = [
   catalogueRoutes,
   pageRoutes,
   accountRoutes,
+  passwordResetRoutes,
   addressRoutes,
   orderRoutes,
   paymentRoutes,

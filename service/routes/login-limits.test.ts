@@ -93,22 +93,54 @@ describe('the limit of one address', () => {
     expect((await loginFrom('203.0.113.9', customer.email, customer.password)).FAILURE).toBeUndefined();
   });
 
-  it('stops guesses spread over many addresses at 50 per e-mail in 15 minutes', async () => {
-    for (let address = 1; address <= 5; address += 1) {
-      for (let i = 0; i < 10; i += 1) await loginFrom(`203.0.113.${address}`, customer.email, `falsch-${i}`);
-    }
-    hasher.runs.length = 0;
-    expect((await loginFrom('203.0.113.99', customer.email, 'falsch-x')).FAILURE).toBe(texts.tooManyLogins);
-    expect(hasher.runs).toEqual([]);
-  });
-
   it('keeps no rows beyond their window', async () => {
     for (let i = 0; i < 40; i += 1) await loginFrom(`192.0.2.${i}`, `niemand${i}@example.org`, 'falsch-1');
-    service.clock.advance(60 * 60 * 1000 + 1000);
+    service.clock.advance(24 * 60 * 60 * 1000 + 1000);
     await loginFrom('192.0.2.200', customer.email, customer.password);
     await resetFrom('192.0.2.200', 'niemand@example.org');
     const left = service.db.prepare("SELECT COUNT(*) FROM rate_events WHERE scope LIKE 'login-%'").pluck().get();
     expect(left).toBe(0);
+  });
+});
+
+describe('guesses spread over many addresses', () => {
+  const guessFrom = async (address: string, times: number) => {
+    for (let i = 0; i < times; i += 1) expect((await loginFrom(address, customer.email, `falsch-${i}`)).FAILURE).toBe(texts.wrongLogin);
+  };
+  /** The addresses guess side by side, each its guesses in turn. */
+  const guessFromEach = (addresses: number, times: number) =>
+    Promise.all(Array.from({ length: addresses }, (_, i) => guessFrom(`203.0.113.${i + 1}`, times)));
+
+  it("past 50 for one e-mail in 15 minutes do not lock the customer out of a login from an address that has not guessed", async () => {
+    await guessFromEach(5, 10);
+    expect((await loginFrom('198.51.100.50', customer.email, customer.password)).FAILURE).toBeUndefined();
+  });
+
+  it('past 50 for one e-mail stop every address that guessed, unchecked, and give each new one a single guess', async () => {
+    await guessFromEach(10, 5);
+    hasher.runs.length = 0;
+    // Five guesses from there are below the limit of one address, but the e-mail's limit holds it.
+    expect((await loginFrom('203.0.113.1', customer.email, customer.password)).FAILURE).toBe(texts.tooManyLogins);
+    expect(hasher.runs).toEqual([]);
+    expect((await loginFrom('203.0.113.99', customer.email, 'falsch-x')).FAILURE).toBe(texts.wrongLogin);
+    expect((await loginFrom('203.0.113.99', customer.email, 'falsch-y')).FAILURE).toBe(texts.tooManyLogins);
+    expect(hasher.runs).toHaveLength(1);
+    service.clock.advance(15 * 60 * 1000);
+    expect((await loginFrom('203.0.113.1', customer.email, customer.password)).FAILURE).toBeUndefined();
+  });
+
+  // 250 password checks of the test's cost sent side by side: seconds on a busy machine.
+  it('are bounded at 200 for one e-mail in a day, from however many addresses; then everyone waits for the day to pass', { timeout: 30_000 }, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 250 }, (_, address) => loginFrom(`2001:db8::${address.toString(16)}`, customer.email, `falsch-${address}`)),
+    );
+    expect(replies.filter((reply) => reply.FAILURE === texts.wrongLogin)).toHaveLength(200);
+    expect(hasher.runs).toHaveLength(200);
+    hasher.runs.length = 0;
+    expect((await loginFrom('198.51.100.60', customer.email, customer.password)).FAILURE).toBe(texts.tooManyLogins);
+    expect(hasher.runs).toEqual([]);
+    service.clock.advance(24 * 60 * 60 * 1000);
+    expect((await loginFrom('198.51.100.60', customer.email, customer.password)).FAILURE).toBeUndefined();
   });
 });
 
@@ -117,26 +149,25 @@ describe('the password work', () => {
     ['a login with a known e-mail and a wrong password', () => loginFrom('192.0.2.1', customer.email, 'falsch-123')],
     ['a login with an unknown e-mail', () => loginFrom('192.0.2.1', 'niemand@example.org', 'falsch-123')],
     ['a login with an empty e-mail', () => loginFrom('192.0.2.1', '', 'falsch-123')],
-    ['a reset for a known e-mail', () => resetFrom('192.0.2.1', customer.email)],
-    ['a reset for an unknown e-mail', () => resetFrom('192.0.2.1', 'niemand@example.org')],
   ])('is one derivation under the current scheme for %s', async (_case, call) => {
     await call();
     expect(hasher.runs).toEqual([TEST_PASSWORD_SCHEME]);
   });
 
-  it('is the same for a known e-mail whose reset mails are used up as for an unknown one', async () => {
-    for (let i = 0; i < 3; i += 1) await resetFrom('192.0.2.2', customer.email);
-    hasher.runs.length = 0;
-    expect(await resetFrom('192.0.2.2', customer.email)).toEqual({ SUCCESS: texts.passwordSent });
-    expect(hasher.runs).toEqual([TEST_PASSWORD_SCHEME]);
-    expect(await readSentMails(service)).toHaveLength(3);
+  // Mailing a link needs no hash; no derivation either keeps a known e-mail and an unknown one alike.
+  it.each([
+    ['a known e-mail', () => customer.email],
+    ['an unknown e-mail', () => 'niemand@example.org'],
+  ])('is none for a reset of %s', async (_case, email) => {
+    expect(await resetFrom('192.0.2.2', email())).toEqual({ SUCCESS: texts.passwordSent });
+    expect(hasher.runs).toEqual([]);
   });
 
-  it('is one derivation for a customer with a pending reset password too', async () => {
-    await resetFrom('192.0.2.3', customer.email);
-    hasher.runs.length = 0;
-    expect((await loginFrom('192.0.2.3', customer.email, 'falsch-123')).FAILURE).toBe(texts.wrongLogin);
-    expect(hasher.runs).toEqual([TEST_PASSWORD_SCHEME]);
+  it('is none for a known e-mail whose reset mails are used up, which is answered alike and gets no mail', async () => {
+    for (let i = 0; i < 3; i += 1) await resetFrom('192.0.2.2', customer.email);
+    expect(await resetFrom('192.0.2.2', customer.email)).toEqual({ SUCCESS: texts.passwordSent });
+    expect(hasher.runs).toEqual([]);
+    expect(await readSentMails(service)).toHaveLength(3);
   });
 });
 
