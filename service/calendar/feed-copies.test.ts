@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { COPY_LIMITS, CopyUnavailable, createFeedCopies } from './feed-copies';
 import { RenderError, type RenderedCopy, type RenderFailure } from './render-pool';
 
-const copyOf = (text: string): RenderedCopy => ({ body: Buffer.from(text), etag: `"${text}"` });
+const copyOf = (text: string): RenderedCopy => ({
+  plain: { body: Buffer.from(text), etag: `"${text}"` },
+  gzip: { body: Buffer.alloc(0), etag: `"${text}.gz"` },
+});
 const rendering = (text: string) => vi.fn(() => Promise.resolve(copyOf(text)));
 const failing = (failure: RenderFailure) => vi.fn(() => Promise.reject(new RenderError(failure)));
 
@@ -20,13 +23,13 @@ describe('the feed copies', () => {
     const copies = createFeedCopies();
     const render = rendering('a');
     const fetches = await Promise.all([1, 2, 3].map(() => copies.getCopy(7, 'k1', 0, render)));
-    expect(fetches.map((copy) => copy.etag)).toEqual(['"a"', '"a"', '"a"']);
-    expect((await copies.getCopy(7, 'k1', 0, render)).etag).toBe('"a"');
+    expect(fetches.map((copy) => copy.plain.etag)).toEqual(['"a"', '"a"', '"a"']);
+    expect((await copies.getCopy(7, 'k1', 0, render)).plain.etag).toBe('"a"');
     expect(render).toHaveBeenCalledTimes(1);
 
-    expect((await copies.getCopy(7, 'k2', 0, rendering('b'))).etag).toBe('"b"');
+    expect((await copies.getCopy(7, 'k2', 0, rendering('b'))).plain.etag).toBe('"b"');
     const again = rendering('c');
-    expect((await copies.getCopy(7, 'k1', 0, again)).etag).toBe('"c"');
+    expect((await copies.getCopy(7, 'k1', 0, again)).plain.etag).toBe('"c"');
     expect(again).toHaveBeenCalledTimes(1);
   });
 
@@ -36,9 +39,9 @@ describe('the feed copies', () => {
     const old = copies.getCopy(7, 'k1', 0, () => new Promise((resolve) => (finishOld = resolve)));
     await copies.getCopy(7, 'k2', 0, rendering('new'));
     finishOld(copyOf('old'));
-    expect((await old).etag).toBe('"old"');
+    expect((await old).plain.etag).toBe('"old"');
     const render = rendering('again');
-    expect((await copies.getCopy(7, 'k2', 0, render)).etag).toBe('"new"');
+    expect((await copies.getCopy(7, 'k2', 0, render)).plain.etag).toBe('"new"');
     expect(render).not.toHaveBeenCalled();
   });
 
@@ -59,11 +62,11 @@ describe('the feed copies', () => {
       expect([again.failure, again.retryAfterSeconds]).toEqual([failure, 2]);
       expect(render).not.toHaveBeenCalled();
       // A new backup or day is tried at once.
-      expect((await copies.getCopy(7, 'k2', later, rendering('b'))).etag).toBe('"b"');
+      expect((await copies.getCopy(7, 'k2', later, rendering('b'))).plain.etag).toBe('"b"');
       await getRefusal(copies.getCopy(8, 'k1', 1000, failing(failure)));
-      expect((await copies.getCopy(8, 'k1', 1000 + COPY_LIMITS.retryMs, render)).etag).toBe('"a"');
+      expect((await copies.getCopy(8, 'k1', 1000 + COPY_LIMITS.retryMs, render)).plain.etag).toBe('"a"');
     } else {
-      expect((await copies.getCopy(7, 'k1', later, render)).etag).toBe('"a"');
+      expect((await copies.getCopy(7, 'k1', later, render)).plain.etag).toBe('"a"');
     }
   });
 
@@ -72,7 +75,7 @@ describe('the feed copies', () => {
     const broken = new Error('database is locked');
     await expect(copies.getCopy(7, 'k1', 0, () => Promise.reject(broken))).rejects.toBe(broken);
     await expect(copies.getCopy(7, 'k1', 0, () => { throw broken; })).rejects.toBe(broken);
-    expect((await copies.getCopy(7, 'k1', 0, rendering('a'))).etag).toBe('"a"');
+    expect((await copies.getCopy(7, 'k1', 0, rendering('a'))).plain.etag).toBe('"a"');
   });
 
   it.each([
@@ -92,7 +95,7 @@ describe('the feed copies', () => {
       expect(render).not.toHaveBeenCalled();
     }
     const render = rendering('anew');
-    expect((await copies.getCopy(dropped, 'k', 0, render)).etag).toBe('"anew"');
+    expect((await copies.getCopy(dropped, 'k', 0, render)).plain.etag).toBe('"anew"');
   });
 
   it('forgets a customer’s copy', async () => {
@@ -100,6 +103,6 @@ describe('the feed copies', () => {
     await copies.getCopy(7, 'k1', 0, rendering('a'));
     copies.forgetCustomer(7);
     const render = rendering('b');
-    expect((await copies.getCopy(7, 'k1', 0, render)).etag).toBe('"b"');
+    expect((await copies.getCopy(7, 'k1', 0, render)).plain.etag).toBe('"b"');
   });
 });

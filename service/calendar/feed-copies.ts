@@ -37,6 +37,10 @@ interface Kept {
   failed?: { failure: RenderFailure; until: number };
 }
 
+function getBytes(entry: Kept | undefined): number {
+  return entry?.copy ? entry.copy.plain.body.length + entry.copy.gzip.body.length : 0;
+}
+
 function isRemembered(failure: RenderFailure): boolean {
   // The same backup runs over again; a queue that was full or a service that closed says nothing about it.
   return failure === 'over-budget' || failure === 'failed';
@@ -49,15 +53,15 @@ export function createFeedCopies(limits: CopyLimits = COPY_LIMITS) {
 
   function forget(customerId: number): void {
     const entry = kept.get(customerId);
-    if (entry?.copy) bytes -= entry.copy.body.length;
+    bytes -= getBytes(entry);
     kept.delete(customerId);
   }
 
   function keep(customerId: number, entry: Kept): void {
     forget(customerId);
-    if (entry.copy && entry.copy.body.length > limits.bytes) return;
+    if (getBytes(entry) > limits.bytes) return;
     kept.set(customerId, entry);
-    if (entry.copy) bytes += entry.copy.body.length;
+    bytes += getBytes(entry);
     for (const id of kept.keys()) {
       if (kept.size <= limits.entries && bytes <= limits.bytes) break;
       forget(id);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderFeed } from './feed';
 import { createRenderPool, RENDER_POOL_DEFAULTS, RenderError, type RenderJob, type RenderPool, type RenderPoolOptions } from './render-pool';
@@ -44,16 +45,18 @@ async function getFailure(render: Promise<unknown>): Promise<string> {
 }
 
 describe('the render pool', () => {
-  it('renders in a worker what renderFeed renders, with the SHA-256 of its bytes as a strong entity tag', async () => {
+  it('renders in a worker what renderFeed renders, plain and packed, with the SHA-256 of its bytes in their entity tags', async () => {
     const jobs = [job(), job(undefined), job()];
     const running = startPool();
     const renders = await Promise.all(jobs.map((one) => running.render(one)));
     for (const [index, one] of jobs.entries()) {
       const text = renderFeed(one.profilesString, one.choice, new Date(one.renderAt));
-      expect(renders[index].body.toString('utf8')).toBe(text);
-      expect(renders[index].etag).toBe(`"${createHash('sha256').update(text, 'utf8').digest('base64url')}"`);
+      const { plain, gzip } = renders[index];
+      const hash = createHash('sha256').update(text, 'utf8').digest('base64url');
+      expect([plain.body.toString('utf8'), plain.etag]).toEqual([text, `"${hash}"`]);
+      expect([gunzipSync(gzip.body).toString('utf8'), gzip.etag]).toEqual([text, `"${hash}.gz"`]);
     }
-    expect(renders[0].body.toString()).toContain('SUMMARY:1 x Ibuprofen 400 mg');
+    expect(renders[0].plain.body.toString()).toContain('SUMMARY:1 x Ibuprofen 400 mg');
   });
 
   it.each([

@@ -20,16 +20,31 @@ export interface RenderRequest {
   job: RenderJob;
 }
 
+/** One form of a rendered feed: its bytes and the strong entity tag over them. */
+export interface Representation {
+  body: Buffer;
+  etag: string;
+}
+
+/** A rendered feed as UTF-8 text and packed with gzip, packed once here instead of at each fetch. */
+export interface RenderedCopy {
+  plain: Representation;
+  gzip: Representation;
+}
+
 /** What a worker sends: that it is ready, or the outcome of one request. */
 export type WorkerMessage =
   | { kind: 'ready' }
-  | { kind: 'rendered'; id: number; body: Uint8Array; etag: string }
+  | { kind: 'rendered'; id: number; plain: Uint8Array; gzip: Uint8Array; etag: string }
   | { kind: 'failed'; id: number; reason: string };
 
-/** A rendered feed: its UTF-8 text and the strong entity tag over it. */
-export interface RenderedCopy {
-  body: Buffer;
-  etag: string;
+function toBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The copy of a worker's answer; the packed form's tag differs, as its bytes do. */
+function getCopy(plain: Uint8Array, gzip: Uint8Array, etag: string): RenderedCopy {
+  return { plain: { body: toBuffer(plain), etag: `"${etag}"` }, gzip: { body: toBuffer(gzip), etag: `"${etag}.gz"` } };
 }
 
 export interface RenderPoolOptions {
@@ -50,7 +65,7 @@ export const RENDER_POOL_DEFAULTS: RenderPoolOptions = {
   workerUrl: new URL('./render-worker.mjs', import.meta.url),
   workers: 2,
   budgetMs: 2000,
-  waitMs: 20_000,
+  waitMs: 10_000,
   maxWaiting: 40,
   heapMb: 256,
 };
@@ -109,7 +124,7 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
       clearTimeout(slot.budgetTimer);
       slot.task = undefined;
       if (message.kind === 'rendered') {
-        task.resolve({ body: Buffer.from(message.body.buffer, message.body.byteOffset, message.body.byteLength), etag: message.etag });
+        task.resolve(getCopy(message.plain, message.gzip, message.etag));
       } else {
         task.reject(new RenderError('failed', message.reason));
       }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addTestCustomer, callService, CUSTOMER_REFUSED, type TestCustomer } from '../account/testing';
@@ -197,6 +198,21 @@ describe("the feed's copy", () => {
     expect(again.headers.etag).toBe(etag);
     expect(again.headers['cache-control']).toBe('private, no-cache');
     expect(again.body).toBe(status === 304 ? '' : first.body);
+  });
+
+  it('sends the copy packed with gzip to a fetch that takes it, with a tag of that form', async () => {
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    const plain = await fetchFeed(address);
+    const packed = await fetchFeed(address, undefined, { 'accept-encoding': 'br, gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('accept-encoding');
+    expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+
+    const tags = { 'if-none-match': String(packed.headers.etag) };
+    expect((await fetchFeed(address, undefined, { 'accept-encoding': 'gzip', ...tags })).statusCode).toBe(304);
+    expect((await fetchFeed(address, undefined, tags)).statusCode).toBe(200);
   });
 
   it('gives a new copy for a new backup, even one saved within the same second', async () => {

@@ -5,6 +5,7 @@ import { getRateCheck, RATE_LIMITS } from '../account/limits';
 import { getCopySource } from '../calendar/copy-source';
 import { createFeedToken, hashFeedToken } from '../calendar/feed';
 import { CopyUnavailable, createFeedCopies } from '../calendar/feed-copies';
+import { acceptsGzip, matchesEntityTag } from '../calendar/negotiation';
 import { createRenderPool, type RenderedCopy } from '../calendar/render-pool';
 import { toUnixSeconds, type ServiceContext } from '../context';
 import { prepareCalendarFeedStatements, type FeedChoice, type FeedRow } from '../db/calendar-feeds';
@@ -39,21 +40,18 @@ function getToken(query: ParsedQuery | undefined): string {
   return tokens.length === 1 ? tokens[0][1] : '';
 }
 
-/** Whether an If-None-Match names the copy; compared weakly, as that header is. */
-export function matchesEntityTag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  if (ifNoneMatch.trim() === '*') return true;
-  return (ifNoneMatch.match(/(?:W\/)?"[^"]*"/g) ?? []).some((tag) => tag.replace(/^W\//, '') === etag);
-}
-
+/** The copy in the form the fetch takes, or 304 when it names that form's tag. */
 function sendCalendar(request: FastifyRequest, reply: FastifyReply, copy: RenderedCopy): FastifyReply {
-  reply.header('etag', copy.etag).header('cache-control', 'private, no-cache');
-  if (matchesEntityTag(request.headers['if-none-match'], copy.etag)) return reply.code(304).send();
+  const packed = acceptsGzip(request.headers['accept-encoding']);
+  const { body, etag } = packed ? copy.gzip : copy.plain;
+  reply.header('etag', etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
+  if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (packed) reply.header('content-encoding', 'gzip');
   return reply
     .type('text/calendar; charset=utf-8')
     .header('content-disposition', 'inline; filename="pillentimer.ics"')
     .header('x-content-type-options', 'nosniff')
-    .send(copy.body);
+    .send(body);
 }
 
 /**
@@ -102,7 +100,8 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
     return { SUCCESS: texts.calendarUnsubscribed };
   });
 
-  scope.get(getServicePath(CALENDAR_FEED_PATH), async (request, reply) => {
+  // The copy comes packed from its render; the service's packing would pack it again at each fetch.
+  scope.get(getServicePath(CALENDAR_FEED_PATH), { compress: false }, async (request, reply) => {
     const now = clock();
     const tokenHash = hashFeedToken(getToken(request.query as ParsedQuery | undefined));
     const feed = tokenHash === null ? undefined : feeds.getFeed(tokenHash);
