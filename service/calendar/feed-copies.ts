@@ -42,7 +42,7 @@ function getBytes(entry: Kept | undefined): number {
 }
 
 function isRemembered(failure: RenderFailure): boolean {
-  // The same backup runs over again; a queue that was full or a service that closed says nothing about it.
+  // The same backup fails again; a worker that was not to be had says nothing about it.
   return failure === 'over-budget' || failure === 'failed';
 }
 
@@ -115,5 +115,3 @@ export function createFeedCopies(limits: CopyLimits = COPY_LIMITS) {
     forgetCustomer: forget,
   };
 }
-
-export type FeedCopies = ReturnType<typeof createFeedCopies>;

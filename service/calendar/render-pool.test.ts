@@ -62,7 +62,7 @@ describe('the render pool', () => {
   it.each([
     ['runs past its budget', STALLING_WORKER, 'over-budget'],
     ['runs out of memory', GROWING_WORKER, 'failed'],
-    ['cannot start', BROKEN_WORKER, 'failed'],
+    ['cannot start', BROKEN_WORKER, 'busy'],
   ])('refuses a render whose worker %s, and takes the next one in a new worker', async (_case, workerUrl, failure) => {
     const failing = startPool({ workerUrl, workers: 1, heapMb: 32, budgetMs: 500 });
     expect(await getFailure(failing.render(job()))).toBe(failure);

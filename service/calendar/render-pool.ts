@@ -70,7 +70,10 @@ export const RENDER_POOL_DEFAULTS: RenderPoolOptions = {
   heapMb: 256,
 };
 
-/** over-budget: ended at its budget; failed: the render threw or its worker died; busy: no worker in time. */
+/**
+ * over-budget: ended at its budget; failed: the render threw or its worker died with it;
+ * busy: no worker took it in time, or none could start.
+ */
 export type RenderFailure = 'over-budget' | 'failed' | 'busy' | 'closed';
 
 export class RenderError extends Error {
@@ -131,8 +134,9 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
       dispatch();
     });
     // Out of memory or an uncaught error; then, or without either, the end of the thread.
-    worker.on('error', (error) => removeSlot(slot, new RenderError('failed', error.message)));
-    worker.on('exit', (code) => removeSlot(slot, new RenderError('failed', `exit ${code}`)));
+    const getError = (reason: string) => new RenderError(slot.ready ? 'failed' : 'busy', reason);
+    worker.on('error', (error) => removeSlot(slot, getError(error.message)));
+    worker.on('exit', (code) => removeSlot(slot, getError(`exit ${code}`)));
     slots.push(slot);
   }
 
