@@ -177,6 +177,8 @@ describe('the calendar feed', () => {
 });
 
 describe("the feed's copy", () => {
+  // Room for renders that take their whole budget, on a busy machine.
+  const RENDERS_PAST_BUDGET_MS = 20_000;
   const revalidate = (address: string, tag: string) => fetchFeed(address, undefined, { 'if-none-match': tag });
 
   it.each([
@@ -215,6 +217,16 @@ describe("the feed's copy", () => {
     expect((await fetchFeed(address, undefined, tags)).statusCode).toBe(200);
   });
 
+  it('serves the copy it rendered until the backup is saved again, without reading the plan anew', async () => {
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    const first = await fetchFeed(address);
+    // Changed behind the save's back: no new save, so no new copy.
+    service.db.prepare('UPDATE customer_profiles SET profiles_string = ? WHERE customer_id = ?').run(getBackup('Metformin 850'), customer.id);
+    service.clock.advance(60 * 60 * 1000);
+    expect((await fetchFeed(address)).body).toBe(first.body);
+  });
+
   it('gives a new copy for a new backup, even one saved within the same second', async () => {
     await saveBackup(getBackup());
     const address = await subscribe();
@@ -246,7 +258,7 @@ describe("the feed's copy", () => {
   });
 
   it('answers 503 with a German text and a time to retry to a render past its budget, while other calls are answered', async () => {
-    await restartService({ feedRender: { workerUrl: STALLING_WORKER } });
+    await restartService({ feedRender: { workerUrl: STALLING_WORKER, budgetMs: 1000 } });
     await saveBackup(getBackup());
     const address = await subscribe();
     let answered = false;
@@ -272,7 +284,7 @@ describe("the feed's copy", () => {
     await callService(service, PHARMACY);
     expect(renderedAgain).toBe(false);
     expect((await fetchingAgain).statusCode).toBe(503);
-  });
+  }, RENDERS_PAST_BUDGET_MS);
 
   it('never fails for a hostile backup written into the database, and serves the other feeds after it', async () => {
     const times = [intake('7', '0'), intake('12', '0'), intake('18', '0'), intake('22', '0')];
@@ -296,7 +308,7 @@ describe("the feed's copy", () => {
     const fine = await fetchFeed(otherAddress);
     expect(fine.statusCode).toBe(200);
     expect(readEvents(fine.body)).toHaveLength(4);
-  });
+  }, RENDERS_PAST_BUDGET_MS);
 });
 
 describe('the limit on wrong feed addresses', () => {
