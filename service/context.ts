@@ -1,4 +1,5 @@
 import type { PasswordHasher } from './account/secrets';
+import type { RenderPoolOptions } from './calendar/render-pool';
 import type { Database } from './db/open';
 import type { ServiceSettings } from './settings';
 
@@ -7,12 +8,16 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
-/** What every area plugin is given: the settings, the open database, the clock and the password hash. */
+/**
+ * What every area plugin is given: the settings, the open database, the clock, the password hash
+ * and how calendar feeds are rendered.
+ */
 export interface ServiceContext {
   settings: ServiceSettings;
   db: Database;
   clock: Clock;
   passwords: PasswordHasher;
+  feedRender: RenderPoolOptions;
 }
 
 /** The moment in whole seconds since 1970, as times are stored. */

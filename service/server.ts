@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createScryptHasher, type PasswordHasher } from './account/secrets';
+import { RENDER_POOL_DEFAULTS, type RenderPoolOptions } from './calendar/render-pool';
 import { systemClock, type Clock } from './context';
 import type { Database } from './db/open';
 import { querystringParser, sendPlainError } from './protocol';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   passwords?: PasswordHasher;
   /** Time for a client to send its request head (tests make it short). */
   headersTimeoutMs?: number;
+  /** The calendar feeds' render workers and budget, over the defaults. */
+  feedRender?: Partial<RenderPoolOptions>;
 }
 
 /** On every reply: no browser reads one as another type than it says (a text error as a script, say). */
@@ -144,6 +147,7 @@ export async function buildServer(
     db,
     clock: options.clock ?? systemClock,
     passwords: options.passwords ?? createScryptHasher(),
+    feedRender: { ...RENDER_POOL_DEFAULTS, ...options.feedRender },
   });
 
   await app.register(fastifyStatic, {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createScryptHasher, type PasswordHasher } from './account/secrets';
+import type { RenderPoolOptions } from './calendar/render-pool';
 import type { Clock } from './context';
 import { migrateDatabase } from './db/migrations';
 import { openDatabase, type Database } from './db/open';
@@ -51,6 +52,7 @@ export interface TestServiceOptions {
   /** Settings from environment variables over the test defaults. */
   env?: Record<string, string>;
   headersTimeoutMs?: number;
+  feedRender?: Partial<RenderPoolOptions>;
 }
 
 /** A service on a fresh in-memory database, seeded with a small catalogue, and a tiny built app. */
@@ -73,6 +75,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     clock: clock.now,
     passwords: options.passwords ?? createScryptHasher(TEST_PASSWORD_SCHEME),
     headersTimeoutMs: options.headersTimeoutMs,
+    feedRender: options.feedRender,
   });
   return { app, db, settings, key: getServiceKey(settings), clock };
 }

@@ -110,5 +110,6 @@ export const texts = {
 
   calendarUnsubscribed: 'Ihr Kalenderabo wurde beendet. Die bisherige Adresse ist nicht mehr gültig.',
   unknownCalendar: 'Dieses Kalenderabo gibt es nicht oder nicht mehr.',
+  calendarUnavailable: 'Der Kalender kann gerade nicht erstellt werden. Bitte versuchen Sie es später erneut.',
   tooManyCalendarTries: 'Es wurden zu viele ungültige Kalenderadressen abgerufen. Bitte versuchen Sie es in 15 Minuten erneut.',
 } as const;

@@ -334,6 +334,14 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE customers DROP COLUMN pending_password_scheme;
     `,
   },
+  {
+    version: 12,
+    description: 'plan backups count their saves',
+    sql: `
+      -- Grows with every save, so that what was made from a backup sees a new one even within the same second.
+      ALTER TABLE customer_profiles ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */

@@ -1,13 +1,16 @@
 import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addTestCustomer, callService, CUSTOMER_REFUSED, type TestCustomer } from '../account/testing';
-import { startTestService, type TestService } from '../testing';
+import { STALLING_WORKER } from '../calendar/testing';
+import { startTestService, type TestService, type TestServiceOptions } from '../testing';
 import { texts } from '../texts';
 
 const SUBSCRIBE = '/api/user/calendar_subscribe/json';
 const UNSUBSCRIBE = '/api/user/calendar_unsubscribe/json';
 const SAVE = '/api/user/save_profiles/json';
+const PHARMACY = '/api/pharmacy/get_pharmacy_all/json';
 
 let service: TestService;
 let customer: TestCustomer;
@@ -52,9 +55,18 @@ async function subscribe(options: Record<string, string> = {}, who = customer): 
   return feed_url;
 }
 
-function fetchFeed(address: string, remoteAddress = '203.0.113.7') {
+function fetchFeed(address: string, remoteAddress = '203.0.113.7', headers: Record<string, string> = {}) {
   const url = new URL(address, 'http://localhost');
-  return service.app.inject({ method: 'GET', url: url.pathname + url.search, remoteAddress });
+  return service.app.inject({ method: 'GET', url: url.pathname + url.search, remoteAddress, headers });
+}
+
+/** A service of its own for one test, in place of the one every test starts with. */
+async function restartService(options: TestServiceOptions): Promise<void> {
+  const at = service.clock.now();
+  await service.app.close();
+  service = await startTestService({ catalogueSize: 20, ...options });
+  service.clock.set(at);
+  customer = await addTestCustomer(service);
 }
 
 function readEvents(text: string): { summary: string; description: string; stamp: string }[] {
@@ -93,7 +105,7 @@ describe('subscribing to the calendar feed', () => {
 });
 
 describe('the calendar feed', () => {
-  it('answers text/calendar with the events of the last backup, rendered at the moment of each fetch', async () => {
+  it('answers text/calendar with the events of the last backup, rendered at the moment it was saved', async () => {
     await saveBackup(getBackup());
     const address = await subscribe();
     const first = await fetchFeed(address);
@@ -162,6 +174,141 @@ describe('the calendar feed', () => {
     const reply = await fetchFeed(`/app-2-0/calendar/pillentimer.ics${query}`);
     expect([reply.statusCode, reply.body]).toEqual([404, texts.unknownCalendar]);
   });
+});
+
+describe("the feed's copy", () => {
+  // Room for renders that take their whole budget, on a busy machine.
+  const RENDERS_PAST_BUDGET_MS = 20_000;
+  const revalidate = (address: string, tag: string) => fetchFeed(address, undefined, { 'if-none-match': tag });
+
+  it.each([
+    ['its own tag', 304, (etag: string) => etag],
+    ['its tag in a list', 304, (etag: string) => `"other", ${etag}`],
+    ['its tag as a weak one', 304, (etag: string) => `W/${etag}`],
+    ['any tag', 304, () => '*'],
+    ['another tag', 200, () => '"other"'],
+    ['its tag without quotes', 200, (etag: string) => etag.slice(1, -1)],
+  ])('answers a strong entity tag, and a request naming %s with %i', async (_case, status, getTag) => {
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    const first = await fetchFeed(address);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]{43}"$/);
+    service.clock.advance(60 * 60 * 1000);
+    const again = await revalidate(address, getTag(etag));
+    expect(again.statusCode).toBe(status);
+    expect(again.headers.etag).toBe(etag);
+    expect(again.headers['cache-control']).toBe('private, no-cache');
+    expect(again.body).toBe(status === 304 ? '' : first.body);
+  });
+
+  it('sends the copy packed with gzip to a fetch that takes it, with a tag of that form', async () => {
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    const plain = await fetchFeed(address);
+    const packed = await fetchFeed(address, undefined, { 'accept-encoding': 'br, gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('accept-encoding');
+    expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+
+    const tags = { 'if-none-match': String(packed.headers.etag) };
+    expect((await fetchFeed(address, undefined, { 'accept-encoding': 'gzip', ...tags })).statusCode).toBe(304);
+    expect((await fetchFeed(address, undefined, tags)).statusCode).toBe(200);
+  });
+
+  it('serves the copy it rendered until the backup is saved again, without reading the plan anew', async () => {
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    const first = await fetchFeed(address);
+    // Changed behind the save's back: no new save, so no new copy.
+    service.db.prepare('UPDATE customer_profiles SET profiles_string = ? WHERE customer_id = ?').run(getBackup('Metformin 850'), customer.id);
+    service.clock.advance(60 * 60 * 1000);
+    expect((await fetchFeed(address)).body).toBe(first.body);
+  });
+
+  it('gives a new copy for a new backup, even one saved within the same second', async () => {
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    const etag = String((await fetchFeed(address)).headers.etag);
+    await saveBackup(getBackup('Metformin 850'));
+    const changed = await revalidate(address, etag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(readEvents(changed.body).map((e) => e.summary)).toContain('1 x Metformin 850');
+  });
+
+  it('gives a new copy at the German midnight: a period that ends then has nothing more to re-order', async () => {
+    service.clock.set(new Date('2027-03-01T22:30:00+01:00'));
+    const ending = { name: 'Amoxicillin 1000', timer_inventory: '1', timer_stock: '30', timer_period_end: '2027/03/02/00/00' };
+    await saveBackup(JSON.stringify({ ...JSON.parse(getBackup()), medicaments: [medicament({ id: 2, profile: '0', ...ending })] }));
+    const address = await subscribe({ f_with_reorder: '1' });
+    const evening = await fetchFeed(address);
+    expect(readEvents(evening.body).map((e) => e.summary)).toContain('Zu bestellen: Amoxicillin 1000');
+
+    service.clock.set(new Date('2027-03-01T23:59:59+01:00'));
+    expect((await revalidate(address, String(evening.headers.etag))).statusCode).toBe(304);
+    // Still the first of March in UTC.
+    service.clock.set(new Date('2027-03-02T00:30:00+01:00'));
+    const night = await revalidate(address, String(evening.headers.etag));
+    expect(night.statusCode).toBe(200);
+    const events = readEvents(night.body);
+    expect(events.map((e) => e.summary)).toEqual(['1 x Amoxicillin 1000', '1 x Amoxicillin 1000']);
+    expect(events.every((e) => e.stamp === '2027-03-01T23:00:00Z')).toBe(true);
+  });
+
+  it('answers 503 with a German text and a time to retry to a render past its budget, while other calls are answered', async () => {
+    await restartService({ feedRender: { workerUrl: STALLING_WORKER, budgetMs: 1000 } });
+    await saveBackup(getBackup());
+    const address = await subscribe();
+    let answered = false;
+    const fetching = fetchFeed(address).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    expect(await callService(service, PHARMACY)).toHaveProperty('DATA');
+    expect(answered).toBe(false);
+    const reply = await fetching;
+    expect([reply.statusCode, reply.body, reply.headers['retry-after']]).toEqual([503, texts.calendarUnavailable, '600']);
+
+    // The same backup is not tried again before that time; a new one is.
+    service.clock.advance(60 * 1000);
+    const again = await fetchFeed(address);
+    expect([again.statusCode, again.headers['retry-after']]).toEqual([503, '540']);
+    await saveBackup(getBackup('Metformin 850'));
+    let renderedAgain = false;
+    const fetchingAgain = fetchFeed(address).then((next) => {
+      renderedAgain = true;
+      return next;
+    });
+    await callService(service, PHARMACY);
+    expect(renderedAgain).toBe(false);
+    expect((await fetchingAgain).statusCode).toBe(503);
+  }, RENDERS_PAST_BUDGET_MS);
+
+  it('never fails for a hostile backup written into the database, and serves the other feeds after it', async () => {
+    const times = [intake('7', '0'), intake('12', '0'), intake('18', '0'), intake('22', '0')];
+    const hostile = JSON.stringify({
+      profiles: { '0': 'Standardprofil' },
+      rhythms: { '9': { name: 'lang', type: '0', days: '100000', breaks: '1', weekdays: ['0', '0', '0', '0', '0', '0', '0'], default: '0' } },
+      medicaments: Array.from({ length: 10 }, (_, i) => medicament({ id: i + 1, name: `Mittel ${i + 1}`, profile: '0', timer_rhythm: '9', timer_times: times })),
+    });
+    service.db.prepare('INSERT INTO customer_profiles (customer_id, profiles_string, saved_time) VALUES (?, ?, 0)').run(customer.id, hostile);
+    const address = await subscribe();
+    const other = await addTestCustomer(service);
+    await saveBackup(getBackup(), other);
+    const otherAddress = await subscribe({}, other);
+
+    const replies = Promise.all([fetchFeed(address), fetchFeed(address)]);
+    expect(await callService(service, PHARMACY)).toHaveProperty('DATA');
+    for (const reply of await replies) {
+      // Rendered within its budget, or refused as past it: never an error of the service.
+      expect(reply.statusCode === 200 || (reply.statusCode === 503 && reply.body === texts.calendarUnavailable)).toBe(true);
+    }
+    const fine = await fetchFeed(otherAddress);
+    expect(fine.statusCode).toBe(200);
+    expect(readEvents(fine.body)).toHaveLength(4);
+  }, RENDERS_PAST_BUDGET_MS);
 });
 
 describe('the limit on wrong feed addresses', () => {

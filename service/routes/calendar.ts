@@ -1,10 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { CALENDAR_FEED_PATH, ENDPOINTS } from '../../app/protocol/endpoints';
 import { customerInput } from '../account/customer-check';
 import { getRateCheck, RATE_LIMITS } from '../account/limits';
-import { createFeedToken, hashFeedToken, renderFeed } from '../calendar/feed';
+import { getCopySource } from '../calendar/copy-source';
+import { createFeedToken, hashFeedToken } from '../calendar/feed';
+import { CopyUnavailable, createFeedCopies } from '../calendar/feed-copies';
+import { acceptsGzip, matchesEntityTag } from '../calendar/negotiation';
+import { createRenderPool, type RenderedCopy } from '../calendar/render-pool';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareCalendarFeedStatements, type FeedChoice } from '../db/calendar-feeds';
+import { prepareCalendarFeedStatements, type FeedChoice, type FeedRow } from '../db/calendar-feeds';
 import { prepareProfileStatements } from '../db/profiles';
 import { prepareRateEventStatements } from '../db/rate-events';
 import {
@@ -36,20 +40,26 @@ function getToken(query: ParsedQuery | undefined): string {
   return tokens.length === 1 ? tokens[0][1] : '';
 }
 
-function sendCalendar(reply: FastifyReply, text: string): FastifyReply {
+/** The copy in the form the fetch takes, or 304 when it names that form's tag. */
+function sendCalendar(request: FastifyRequest, reply: FastifyReply, copy: RenderedCopy): FastifyReply {
+  const packed = acceptsGzip(request.headers['accept-encoding']);
+  const { body, etag } = packed ? copy.gzip : copy.plain;
+  reply.header('etag', etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
+  if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (packed) reply.header('content-encoding', 'gzip');
   return reply
     .type('text/calendar; charset=utf-8')
     .header('content-disposition', 'inline; filename="pillentimer.ics"')
-    .header('cache-control', 'private, no-cache')
     .header('x-content-type-options', 'nosniff')
-    .send(text);
+    .send(body);
 }
 
 /**
- * The customer's plan as a calendar feed at a secret address, rendered on each fetch from the last
- * backup. Wrong addresses count against the asking address and are refused past the limit; a right
- * one is always answered, since calendar services fetch many customers' feeds from a few addresses
- * and keep polling subscriptions that have ended.
+ * The customer's plan as a calendar feed at a secret address, rendered from the last backup once for
+ * each backup, feed choice and German day, in a worker thread, and served from that copy. Wrong
+ * addresses count against the asking address and are refused past the limit; a right one is always
+ * answered, since calendar services fetch many customers' feeds from a few addresses and keep polling
+ * subscriptions that have ended.
  */
 export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
   const { settings, db, clock } = context;
@@ -57,6 +67,25 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
   const profiles = prepareProfileStatements(db);
   const events = prepareRateEventStatements(db);
   const customer = customerInput(context);
+  const pool = createRenderPool(context.feedRender);
+  const copies = createFeedCopies();
+  scope.addHook('onClose', () => pool.close());
+
+  /** The feed's copy; a 503 that names no cause when it cannot be rendered now. */
+  async function sendFeed(request: FastifyRequest, reply: FastifyReply, feed: FeedRow, now: Date): Promise<FastifyReply> {
+    const { customerId, profile, neutral, withReorder } = feed;
+    const source = getCopySource(feed, profiles.getBackupVersion(customerId), now);
+    try {
+      const copy = await copies.getCopy(customerId, source.key, now.getTime(), () =>
+        pool.render({ profilesString: profiles.getProfilesString(customerId), choice: { profile, neutral, withReorder }, renderAt: source.renderAt }),
+      );
+      return sendCalendar(request, reply, copy);
+    } catch (error) {
+      if (!(error instanceof CopyUnavailable)) throw error;
+      request.log.warn({ customerId }, error.message);
+      return sendPlainError(reply.header('retry-after', String(error.retryAfterSeconds)), 503, texts.calendarUnavailable);
+    }
+  }
 
   addEndpoint(scope, settings, ENDPOINTS.services_json_calendar_subscribe, { customer, choice: choiceInput }, ({ customer, choice }, request) => {
     const token = createFeedToken();
@@ -67,14 +96,16 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
 
   addEndpoint(scope, settings, ENDPOINTS.services_json_calendar_unsubscribe, { customer }, ({ customer }) => {
     feeds.removeFeeds(customer.id);
+    copies.forgetCustomer(customer.id);
     return { SUCCESS: texts.calendarUnsubscribed };
   });
 
-  scope.get(getServicePath(CALENDAR_FEED_PATH), async (request, reply) => {
+  // The copy comes packed from its render; the service's packing would pack it again at each fetch.
+  scope.get(getServicePath(CALENDAR_FEED_PATH), { compress: false }, async (request, reply) => {
     const now = clock();
     const tokenHash = hashFeedToken(getToken(request.query as ParsedQuery | undefined));
     const feed = tokenHash === null ? undefined : feeds.getFeed(tokenHash);
-    if (feed) return sendCalendar(reply, renderFeed(profiles.getProfilesString(feed.customerId), feed, now));
+    if (feed) return sendFeed(request, reply, feed, now);
     const wrongTokens = getRateCheck('calendar-token', request.ip, toUnixSeconds(now));
     if (events.isRateLimited([wrongTokens])) {
       return sendPlainError(reply.header('retry-after', String(RATE_LIMITS['calendar-token'].windowSeconds)), 429, texts.tooManyCalendarTries);
