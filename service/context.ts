@@ -1,5 +1,6 @@
 import type { PasswordHasher } from './account/secrets';
 import type { Database } from './db/open';
+import type { PaymentProvider } from './payments/paypal';
 import type { ServiceSettings } from './settings';
 
 /** The present moment; tests pass one they can set. */
@@ -7,12 +8,16 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
-/** What every area plugin is given: the settings, the open database, the clock and the password hash. */
+/**
+ * What every area plugin is given: the settings, the open database, the clock, the password hash,
+ * and the payment provider when one is set.
+ */
 export interface ServiceContext {
   settings: ServiceSettings;
   db: Database;
   clock: Clock;
   passwords: PasswordHasher;
+  paymentProvider: PaymentProvider | undefined;
 }
 
 /** The moment in whole seconds since 1970, as times are stored. */

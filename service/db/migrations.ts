@@ -318,6 +318,16 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE order_tokens ADD COLUMN content_digest TEXT;
     `,
   },
+  {
+    version: 11,
+    description: 'payments captured at the provider',
+    sql: `
+      -- A payment is the provider's order now: the buyer approves it there, and only its capture
+      -- (whose id is kept) settles our order; no approval is recorded here any more.
+      ALTER TABLE payments DROP COLUMN approved;
+      ALTER TABLE payments ADD COLUMN capture_id TEXT;
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */
