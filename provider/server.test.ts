@@ -55,17 +55,6 @@ async function createOrder(overrides: Record<string, unknown> = {}): Promise<str
   return body.id;
 }
 
-/** The buyer's answer on the approval page, as the page's form sends it. */
-async function answerApproval(id: string, action: 'approve' | 'cancel') {
-  const res = await fetch(`${provider.url}/checkoutnow/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `token=${id}`,
-    redirect: 'manual',
-  });
-  return { status: res.status, location: res.headers.get('location') };
-}
-
 describe('the token', () => {
   it("is given for the shop's client credentials and opens the orders", async () => {
     const { status, body } = await requestToken(basic(provider.settings.clientId, provider.settings.secret));
@@ -159,18 +148,18 @@ describe('the approval page', () => {
 
   it('"Bezahlen" approves the order and sends the buyer back to the shop', async () => {
     const id = await createOrder();
-    const { status, location } = await answerApproval(id, 'approve');
+    const { status, location } = await provider.answerApproval(id, 'approve');
     expect(status).toBe(303);
     const payerId = provider.store.orders.get(id)?.payerId;
     expect(location).toBe(`${SHOP}/payment/return?token=${id}&PayerID=${payerId}`);
     expect(provider.store.orders.get(id)?.status).toBe('APPROVED');
     expect((await fetch(`${provider.url}/checkoutnow?token=${id}`)).status).toBe(409);
-    expect((await answerApproval(id, 'approve')).status).toBe(409);
+    expect((await provider.answerApproval(id, 'approve')).status).toBe(409);
   });
 
   it('"Abbrechen" sends the buyer back to the cancel address and approves nothing', async () => {
     const id = await createOrder();
-    expect(await answerApproval(id, 'cancel')).toEqual({ status: 303, location: `${SHOP}/payment/cancel?token=${id}` });
+    expect(await provider.answerApproval(id, 'cancel')).toEqual({ status: 303, location: `${SHOP}/payment/cancel?token=${id}` });
     expect(provider.store.orders.get(id)?.status).toBe('PAYER_ACTION_REQUIRED');
   });
 
@@ -178,7 +167,7 @@ describe('the approval page', () => {
     const res = await fetch(`${provider.url}/checkoutnow?token=ERFUNDEN`);
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('Diese Zahlung gibt es nicht.');
-    expect((await answerApproval('ERFUNDEN', 'approve')).status).toBe(404);
+    expect((await provider.answerApproval('ERFUNDEN', 'approve')).status).toBe(404);
   });
 });
 
@@ -194,7 +183,7 @@ describe('capturing an order', () => {
 
   it('after the approval takes the whole amount, once, and tells a repeated request the same', async () => {
     const id = await createOrder();
-    await answerApproval(id, 'approve');
+    await provider.answerApproval(id, 'approve');
     const first = await capture(id);
     expect(first.status).toBe(201);
     expect(first.body).toMatchObject({

@@ -11,6 +11,8 @@ export interface TestProvider {
   store: ProviderStore;
   /** The service's settings that point it at this provider. */
   env: Record<string, string>;
+  /** The buyer's "Bezahlen" or "Abbrechen" on the approval page; gives the status and where it leads. */
+  answerApproval(id: string, action: 'approve' | 'cancel'): Promise<{ status: number; location: string | null }>;
   close(): Promise<void>;
 }
 
@@ -30,6 +32,15 @@ export async function startTestProvider(earlier?: Pick<TestProvider, 'settings' 
     settings,
     store,
     env: { PHARMACY_PAYPAL_BASE: url, PHARMACY_PAYPAL_CLIENT_ID: settings.clientId, PHARMACY_PAYPAL_SECRET: settings.secret },
+    answerApproval: async (id, action) => {
+      const res = await fetch(`${url}/checkoutnow/${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: id }).toString(),
+        redirect: 'manual',
+      });
+      return { status: res.status, location: res.headers.get('location') };
+    },
     close: async () => {
       app.server.closeAllConnections();
       await app.close();
