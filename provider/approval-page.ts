@@ -1,5 +1,29 @@
+import { createHash } from 'node:crypto';
 import { html, SafeHtml } from '../service/pages/html';
 import type { Money, StoredOrder } from './store';
+
+/**
+ * The buyer's answer is sent in place and the page then replaces itself with the shop's return
+ * address: framed in the shop's app, a page that navigated would leave an entry in the app's history,
+ * and the phone's back control would first step through it. Without script the forms still work.
+ */
+const SCRIPT = `(function () {
+  document.querySelectorAll('form').forEach(function (form) {
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      fetch(form.action, {
+        method: 'POST',
+        headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(new FormData(form)).toString(),
+      })
+        .then(function (res) { return res.ok ? res.json() : {}; })
+        .then(function (answer) { if (answer.next) location.replace(answer.next); else form.submit(); }, function () { form.submit(); });
+    });
+  });
+})();`;
+
+/** The script's hash, for the page's policy: no other script runs there. */
+export const SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
 
 const STYLE = new SafeHtml(`
   * { box-sizing: border-box; }
@@ -51,7 +75,8 @@ ${unit.description ? html`<p>${unit.description}</p>` : ''}
 <p class="amount">${formatMoney(unit.amount)}</p>
 <p class="muted">Ein Test-Zahlungsdienst: es wird kein Geld bewegt.</p>
 <form method="post" action="/checkoutnow/approve"><input type="hidden" name="token" value="${order.id}"><button type="submit">Bezahlen</button></form>
-<form method="post" action="/checkoutnow/cancel"><input type="hidden" name="token" value="${order.id}"><button type="submit" class="secondary">Abbrechen</button></form>`);
+<form method="post" action="/checkoutnow/cancel"><input type="hidden" name="token" value="${order.id}"><button type="submit" class="secondary">Abbrechen</button></form>
+<script>${new SafeHtml(SCRIPT)}</script>`);
 }
 
 /** Why no approval can be given: the order is unknown, or the buyer has acted on it already. */

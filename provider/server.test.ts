@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestProvider, type TestProvider } from './testing';
 
@@ -155,6 +156,25 @@ describe('the approval page', () => {
     expect(provider.store.orders.get(id)?.status).toBe('APPROVED');
     expect((await fetch(`${provider.url}/checkoutnow?token=${id}`)).status).toBe(409);
     expect((await provider.answerApproval(id, 'approve')).status).toBe(409);
+  });
+
+  it('answers the page\'s script with the address to go on to, which the page replaces itself with', async () => {
+    const id = await createOrder();
+    const res = await fetch(`${provider.url}/checkoutnow/approve`, {
+      method: 'POST',
+      headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+      body: `token=${id}`,
+    });
+    expect(await res.json()).toEqual({ next: `${SHOP}/payment/return?token=${id}&PayerID=${provider.store.orders.get(id)?.payerId}` });
+    expect(provider.store.orders.get(id)?.status).toBe('APPROVED');
+  });
+
+  it('runs only its own script', async () => {
+    const id = await createOrder();
+    const res = await fetch(`${provider.url}/checkoutnow?token=${id}`);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(await res.text())![1];
+    expect(script).toContain('location.replace(answer.next)');
+    expect(res.headers.get('content-security-policy')).toContain(`script-src 'sha256-${createHash('sha256').update(script).digest('base64')}'`);
   });
 
   it('"Abbrechen" sends the buyer back to the cancel address and approves nothing', async () => {

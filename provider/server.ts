@@ -5,7 +5,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { renderApprovalPage, renderNoticePage } from './approval-page';
+import { renderApprovalPage, renderNoticePage, SCRIPT_SOURCE } from './approval-page';
 import type { ProviderSettings } from './settings';
 import { createProviderStore, type KeptAnswer, type Money, type ProviderStore, type StoredOrder } from './store';
 
@@ -147,7 +147,10 @@ function sendPage(reply: FastifyReply, status: number, page: string, order?: Sto
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self' ${returns}; frame-ancestors ${shop}`)
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src ${SCRIPT_SOURCE}; connect-src 'self'; base-uri 'none'; form-action 'self' ${returns}; frame-ancestors ${shop}`,
+    )
     .send(page);
 }
 
@@ -251,10 +254,16 @@ export async function buildProviderServer(
       const order = store.orders.get((request.body as Record<string, string> | undefined)?.token ?? '');
       if (!order) return sendPage(reply, 404, renderNoticePage('Diese Zahlung gibt es nicht.'));
       if (!isAwaitingBuyer(order)) return sendPage(reply, 409, renderNoticePage('Diese Zahlung ist bereits freigegeben.'), order);
-      if (!approves) return reply.redirect(addQuery(order.cancelUrl, { token: order.id }), 303);
-      order.status = 'APPROVED';
-      order.payerId = makeId(13);
-      return reply.redirect(addQuery(order.returnUrl, { token: order.id, PayerID: order.payerId }), 303);
+      let next: string;
+      if (approves) {
+        order.status = 'APPROVED';
+        order.payerId = makeId(13);
+        next = addQuery(order.returnUrl, { token: order.id, PayerID: order.payerId });
+      } else {
+        next = addQuery(order.cancelUrl, { token: order.id });
+      }
+      // The page's script asks for the address to go on to; a plain form is redirected there.
+      return request.headers.accept === 'application/json' ? { next } : reply.redirect(next, 303);
     });
   }
 

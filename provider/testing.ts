@@ -11,7 +11,7 @@ export interface TestProvider {
   store: ProviderStore;
   /** The service's settings that point it at this provider. */
   env: Record<string, string>;
-  /** The buyer's "Bezahlen" or "Abbrechen" on the approval page; gives the status and where it leads. */
+  /** The buyer's "Bezahlen" or "Abbrechen" on the approval page without script; gives the status and where it leads. */
   answerApproval(id: string, action: 'approve' | 'cancel'): Promise<{ status: number; location: string | null }>;
   close(): Promise<void>;
 }
