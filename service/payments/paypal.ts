@@ -88,12 +88,14 @@ export function createPayPalClient(settings: PayPalSettings, clock: Clock): Paym
 
   const send = async (path: string, init: RequestInit): Promise<{ status: number; body: unknown }> => {
     let response: Response;
+    let text: string;
     try {
+      // The time-out covers the whole answer, its body included.
       response = await fetch(settings.base + path, { ...init, signal: AbortSignal.timeout(settings.timeoutMs) });
+      text = await response.text();
     } catch (error) {
       throw new ProviderUnreachable((error as Error).name === 'TimeoutError' ? 'timeout' : 'no connection');
     }
-    const text = await response.text().catch(() => '');
     let body: unknown;
     try {
       body = text === '' ? undefined : JSON.parse(text);
