@@ -6,6 +6,9 @@
  * - the protocol imports nothing else of the app, and the service imports nothing of the app but it
  *   and the pure doors it renders the calendar feed with (the pill timer's engine, the exchange reading);
  *   the service's tests may also take the app's shared test helpers, so both test the same plans;
+ * - the service and the stand-in payment provider meet over HTTP only: the service imports nothing of the
+ *   provider, the provider nothing of the app and of the service but its HTML template (the demo's
+ *   launcher, which starts both, excepted);
  * - only the service-call helper uses the raw service client, so every call shares its busy and failure handling;
  * - a pure file (listed below, or whose leading comment calls it pure) imports neither the store, the
  *   shell nor a module object, takes nothing but types from the platform, the screen framework or the
@@ -42,6 +45,9 @@ const MODULE_OBJECTS = Object.entries(DOORS).flatMap(([area, files]) =>
 );
 /** What the service may take of the app besides the protocol. */
 const SERVICE_DOORS = ['app/pilltimer/engine.ts', 'app/settings/exchange.ts'];
+/** What the stand-in payment provider takes of the service; its launcher starts the service too. */
+const PROVIDER_DOORS = ['service/pages/html.ts'];
+const PROVIDER_LAUNCHER = 'provider/demo.ts';
 
 /** Pure whatever their leading comment says. */
 const PURE_FILES = [
@@ -176,6 +182,8 @@ type Rule =
   | 'lower layer imports a feature'
   | 'inner file of another area'
   | 'service imports app code'
+  | 'service imports the provider'
+  | 'provider imports pharmacy code'
   | 'protocol imports app code'
   | 'service called past requestService'
   | 'pure file with effects';
@@ -193,8 +201,13 @@ interface Breach {
 function checkEdge(edge: ImportEdge): Rule | undefined {
   const { from, to } = edge;
   if (from.startsWith('service/')) {
+    if (to.startsWith('provider/')) return isTestSupport(from) ? undefined : 'service imports the provider';
     const allowed = to.startsWith('app/protocol/') || SERVICE_DOORS.includes(to) || (isTestSupport(from) && to.startsWith('app/testing/'));
     return to.startsWith('app/') && !allowed ? 'service imports app code' : undefined;
+  }
+  if (from.startsWith('provider/')) {
+    const pharmacy = to.startsWith('app/') || (to.startsWith('service/') && !PROVIDER_DOORS.includes(to));
+    return pharmacy && from !== PROVIDER_LAUNCHER && !isTestSupport(from) ? 'provider imports pharmacy code' : undefined;
   }
   if (isTestSupport(from)) return undefined;
   if (from.startsWith('app/protocol/') && !to.startsWith('app/protocol/')) return 'protocol imports app code';
@@ -239,7 +252,7 @@ function checkSources(sources: readonly Source[]): Breach[] {
 }
 
 function readSources(): Source[] {
-  return [...listSources('app'), ...listSources('service')].map((path) => ({ path, text: readFileSync(join(ROOT, path), 'utf8') }));
+  return [...listSources('app'), ...listSources('service'), ...listSources('provider')].map((path) => ({ path, text: readFileSync(join(ROOT, path), 'utf8') }));
 }
 
 const show = (breaches: readonly Breach[]) => breaches.map((b) => `${b.rule}: ${b.from} → ${b.to}`);
@@ -247,7 +260,7 @@ const show = (breaches: readonly Breach[]) => breaches.map((b) => `${b.rule}: ${
 describe('the import rules', () => {
   const sources = readSources();
 
-  it('hold for every file of app/ and service/', () => {
+  it('hold for every file of app/, service/ and provider/', () => {
     expect(show(checkSources(sources))).toEqual([]);
   });
 
@@ -281,6 +294,9 @@ describe('the import rules', () => {
     ['the service takes a record type of an area', 'service/calendar/feed.ts', "import type { PlanEntry } from '../../app/pilltimer/types';", 'service imports app code'],
     ['the service takes a test helper outside its tests', 'service/routes/profiles.ts', "import { getLargeLegalPlan } from '../../app/testing/plan-examples';", 'service imports app code'],
     ['a service test takes an inner file of the app', 'service/routes/profiles.test.ts', "import { buildProfileData } from '../../app/settings/profile-data';", 'service imports app code'],
+    ['the service takes the provider', 'service/routes/payments.ts', "import { createProviderStore } from '../../provider/store';", 'service imports the provider'],
+    ['the provider takes the service\'s settings', 'provider/server.ts', "import { readSettings } from '../service/settings';", 'provider imports pharmacy code'],
+    ['the provider takes the protocol', 'provider/server.ts', "import { ENDPOINTS } from '../app/protocol/endpoints';", 'provider imports pharmacy code'],
     ['the protocol takes the configuration', 'app/protocol/endpoints.ts', "import { getConfig } from '../core/config';", 'protocol imports app code'],
     ['a pure file takes the store', 'app/pilltimer/schedule.ts', "import { Local } from '../core/local';", 'pure file with effects'],
     ['a pure file takes the platform', 'app/core/parse.ts', "import { platform } from '../platform/current';", 'pure file with effects'],
@@ -301,6 +317,9 @@ describe('the import rules', () => {
     ['a pure file takes a platform type', 'app/pilltimer/alarms.ts', "import type { FillAlarmsRequest } from '../platform/types';"],
     ['the service takes the protocol', 'service/routes/user.ts', "import { ENDPOINTS } from '../../app/protocol/endpoints';"],
     ['the service takes the pill timer engine', 'service/calendar/feed.ts', "import { renderCalendar } from '../../app/pilltimer/engine';"],
+    ['a service test starts the provider', 'service/routes/payments.test.ts', "import { startTestProvider } from '../../provider/testing';"],
+    ['the provider takes the HTML template', 'provider/approval-page.ts', "import { html } from '../service/pages/html';"],
+    ['the demo\'s launcher starts the service', 'provider/demo.ts', "await import('../service/start');"],
     ['the service takes the exchange door', 'service/calendar/feed.ts', "import { readProfileData } from '../../app/settings/exchange';"],
     ['a service test takes the shared plan arbitraries', 'service/calendar/feed.test.ts', "import { hostilePlanArbitrary } from '../../app/testing/plan-arbitraries';"],
     ['a leaflet page takes the page address of the client', 'app/catalogue/leaflets.ts', "import { pageUrl } from '../core/service';"],

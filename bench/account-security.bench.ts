@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS, SERVICE_PATH } from '../app/protocol/endpoints';
+import { startTestProvider } from '../provider/testing';
 import { encodeParams, type ParamObject } from '../app/protocol/params';
 import { formatDay, getBerlinDay } from '../service/account/dates';
 import { getAccessKey, getResetKey } from '../service/account/secrets';
@@ -74,12 +75,15 @@ export default async function benchAccountSecurity(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
   let app: FastifyInstance | undefined;
   let db: Database | undefined;
+  // PayPal orders need a payment provider; the invented id below never reaches it.
+  const provider = await startTestProvider();
   try {
     const settings = readSettings({
       PHARMACY_DB: join(dir, 'pharmacy.db'),
       PHARMACY_APP_DIR: dir,
       PHARMACY_OUTBOX: join(dir, 'outbox'),
       PHARMACY_UPLOADS: join(dir, 'uploads'),
+      ...provider.env,
     });
     db = openDatabase(settings.databasePath);
     migrateDatabase(db);
@@ -207,6 +211,7 @@ export default async function benchAccountSecurity(): Promise<void> {
     console.log(`one order sent twice with the same token: ${after - before} orders created`);
   } finally {
     await app?.close();
+    await provider.close();
     db?.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 import { stringify } from 'qs';
-import type { Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { getServiceKey } from '../service/settings';
 import { expect, type RunningService } from './fixtures';
 import { closeAlert, startWithStore } from './steps';
@@ -124,4 +124,9 @@ export async function checkoutWith(page: Page, who: Customer, method: string): P
   await payment.getByText(method, { exact: true }).click();
   await payment.getByRole('button', { name: 'Nächster Schritt' }).click();
   await expect(screen(page, 'page_checkout')).toBeVisible();
+}
+
+/** The payment provider's approval page, framed in the app's PayPal sheet. */
+export function approvalPage(page: Page): FrameLocator {
+  return page.getByRole('dialog', { name: 'PayPal Testzahlung' }).locator('iframe[title="PayPal"]').contentFrame();
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { startTestProvider, type TestProvider } from '../provider/testing';
 import { migrateDatabase } from '../service/db/migrations';
 import { openDatabase, type Database } from '../service/db/open';
 import { seedDatabase } from '../service/seed/index';
@@ -18,14 +19,18 @@ export interface RunningService {
   outbox: string;
   settings: ServiceSettings;
   app: FastifyInstance;
+  /** The stand-in payment provider beside the service; none when the test runs without one. */
+  provider: TestProvider | undefined;
 }
 
 // A build of its own (E2E_APP_DIR) lets several checkouts test side by side.
 export const builtAppDir = process.env.E2E_APP_DIR ?? resolve(import.meta.dirname, '../dist');
 
-export const test = base.extend<{ service: RunningService; appDir: string }, { template: string }>({
+export const test = base.extend<{ service: RunningService; appDir: string; withPaymentProvider: boolean }, { template: string }>({
   // The folder the service serves the app from; a test may serve a copy that it changes.
   appDir: [builtAppDir, { option: true }],
+  // The service takes PayPal payments through the stand-in provider; without one it offers no PayPal.
+  withPaymentProvider: [true, { option: true }],
   // One seeded database per worker; each test works on its own copy.
   template: [
     async ({}, use) => {
@@ -40,17 +45,19 @@ export const test = base.extend<{ service: RunningService; appDir: string }, { t
     },
     { scope: 'worker' },
   ],
-  service: async ({ template, appDir }, use) => {
+  service: async ({ template, appDir, withPaymentProvider }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-'));
     const databasePath = join(dir, 'pharmacy.db');
     copyFileSync(template, databasePath);
     const outbox = join(dir, 'outbox');
     mkdirSync(outbox);
+    const provider = withPaymentProvider ? await startTestProvider() : undefined;
     const settings = readSettings({
       PHARMACY_DB: databasePath,
       PHARMACY_APP_DIR: appDir,
       PHARMACY_OUTBOX: outbox,
       PHARMACY_UPLOADS: join(dir, 'uploads'),
+      ...provider?.env,
     });
     const db = openDatabase(databasePath);
     migrateDatabase(db);
@@ -58,10 +65,11 @@ export const test = base.extend<{ service: RunningService; appDir: string }, { t
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    await use({ url: `http://127.0.0.1:${port}/`, db, outbox, settings, app });
+    await use({ url: `http://127.0.0.1:${port}/`, db, outbox, settings, app, provider });
     // The browser may still hold keep-alive connections; they must not keep the close waiting.
     app.server.closeAllConnections();
     await app.close();
+    await provider?.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
   },

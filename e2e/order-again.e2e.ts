@@ -1,4 +1,4 @@
-import { checkoutWith, getArticles, orderFromDetails, registerCustomer, screen, startWithCart, cartItem } from './checkout-steps';
+import { approvalPage, checkoutWith, getArticles, orderFromDetails, registerCustomer, screen, startWithCart, cartItem } from './checkout-steps';
 import { expect, test } from './fixtures';
 import { closeAlert } from './steps';
 
@@ -60,7 +60,7 @@ test('a PayPal order whose status report was lost is paid from "Meine Bestellung
   await summary.getByRole('button', { name: 'Jetzt kaufen' }).click();
   await closeAlert(page, 'Vorbestellung war erfolgreich', 'Bezahlen');
   await page.route('**/api/order/update_order/json?**', (route) => route.abort('connectionrefused'));
-  await page.getByRole('dialog', { name: 'PayPal Testzahlung' }).getByRole('button', { name: 'Bezahlen' }).click();
+  await approvalPage(page).getByRole('button', { name: 'Bezahlen' }).click();
   await closeAlert(page, 'Netzwerkfehler');
   expect(service.db.prepare('SELECT order_status FROM orders').all()).toEqual([{ order_status: 'PAYPROCESS' }]);
   await page.unroute('**/api/order/update_order/json?**');
@@ -71,7 +71,7 @@ test('a PayPal order whose status report was lost is paid from "Meine Bestellung
   const orders = screen(page, 'page_more_order_status');
   await expect(orders.getByRole('button', { name: 'Neu bestellen' })).toBeVisible();
   await orders.getByRole('button', { name: 'Jetzt bezahlen' }).click();
-  await page.getByRole('dialog', { name: 'PayPal Testzahlung' }).getByRole('button', { name: 'Bezahlen' }).click();
+  await approvalPage(page).getByRole('button', { name: 'Bezahlen' }).click();
   await closeAlert(page, 'Status der Bezahlung');
   await expect(screen(page, 'page_bookings')).toBeVisible();
   expect(service.db.prepare('SELECT order_status, payment_status FROM orders').all()).toEqual([{ order_status: 'OPEN', payment_status: 'SUCCESS' }]);

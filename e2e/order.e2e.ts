@@ -2,6 +2,7 @@ import bwipjs from 'bwip-js/node';
 import { parse } from 'qs';
 import type { Page, Request } from '@playwright/test';
 import {
+  approvalPage,
   cartItem,
   choosePhotoFile,
   checkoutWith,
@@ -132,7 +133,7 @@ test('a failing second of three uploads stops the rest, sends no order and keeps
   expect(await storedCart(page)).toHaveLength(3);
 });
 
-test('a PayPal order: "Bezahlen", the test payment sheet, the status alert and an empty cart', async ({ page, service }) => {
+test('a PayPal order: "Bezahlen", approved on the provider\'s page, captured by the service, the status alert and an empty cart', async ({ page, service }) => {
   const who = await registerCustomer(service, 'paypal@beispiel.de');
   const [article] = getArticles(service, 1, 2000);
   await startWithCart(page, service, [cartItem(article, 2)]);
@@ -147,29 +148,40 @@ test('a PayPal order: "Bezahlen", the test payment sheet, the status alert and a
 
   const sheet = page.getByRole('dialog', { name: 'PayPal Testzahlung' });
   await expect(sheet).toContainText('Testzahlung');
-  await expect(sheet).toContainText('Tessaro Versandapotheke');
-  await expect(sheet).toContainText('Bestellung - Tessaro Versandapotheke');
   const goods = Math.round(article.preis_angebot * 200) / 100;
-  await expect(sheet.locator('dd')).toHaveText([
-    `${goods.toFixed(2).replace('.', ',')} €`,
-    '3,90 €',
-    `${(goods + 3.9).toFixed(2).replace('.', ',')} €`,
-  ]);
+  const total = `${(goods + 3.9).toFixed(2).replace('.', ',')} €`;
+  const approval = approvalPage(page);
+  await expect(approval.getByText('Testzahlung')).toBeVisible();
+  await expect(approval.getByText('Zahlung an Tessaro Versandapotheke')).toBeVisible();
+  await expect(approval.getByText(total, { exact: true })).toBeVisible();
+  await expect(approval.getByRole('button', { name: 'Abbrechen' })).toBeVisible();
+  // Until the customer approves at the provider, nothing is paid.
+  expect(service.db.prepare('SELECT order_status, payment_status FROM orders').all()).toEqual([{ order_status: 'PAYPROCESS', payment_status: 'OPEN' }]);
+
   const update = page.waitForRequest('**/api/order/update_order/json?**');
-  await sheet.getByRole('button', { name: 'Bezahlen' }).click();
-  // The payment id is the one the service's test provider made for this order and the customer approved.
+  await approval.getByRole('button', { name: 'Bezahlen' }).click();
+  // The id reported is the provider's order, which the service captures itself before it settles.
   const reported = query(await update);
-  expect(reported).toMatchObject({ f_payment_status: 'SUCCESS', f_order_status: 'OPEN', f_payment_infos: expect.stringMatching(/^PAYID-/) });
-  await closeAlert(page, 'Status der Bezahlung');
+  expect(reported).toMatchObject({ f_payment_status: 'SUCCESS', f_order_status: 'OPEN', f_payment_infos: expect.stringMatching(/^[A-Z0-9]{17}$/) });
+  expect(await closeAlert(page, 'Status der Bezahlung')).toMatch(/^Vielen Dank, Ihre Zahlung ist eingegangen\./);
+  await expect(sheet).toHaveCount(0);
   await expect(screen(page, 'page_bookings')).toBeVisible();
   await expect(cartRows(page)).toHaveCount(0);
   expect(service.db.prepare('SELECT order_status, payment_status FROM orders').all()).toEqual([{ order_status: 'OPEN', payment_status: 'SUCCESS' }]);
-  expect(service.db.prepare('SELECT id, approved, used_by_order FROM payments').all()).toEqual([
-    { id: reported.f_payment_infos, approved: 1, used_by_order: expect.any(Number) },
+  const atProvider = service.provider?.store.orders.get(String(reported.f_payment_infos));
+  expect(atProvider).toMatchObject({ status: 'COMPLETED', purchaseUnit: { amount: { currency_code: 'EUR', value: (goods + 3.9).toFixed(2) } } });
+  expect(service.db.prepare('SELECT id, used_by_order, capture_id FROM payments').all()).toEqual([
+    { id: reported.f_payment_infos, used_by_order: expect.any(Number), capture_id: atProvider?.capture?.id },
   ]);
+
+  // The provider's page left nothing in the history: the phone's back control steps back at once.
+  await page.locator('#page_bookings nav.tabbar').getByRole('link', { name: 'Mehr' }).click();
+  await expect(page.locator('#page_more')).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'page_bookings')).toBeVisible();
 });
 
-test('a cancelled PayPal payment keeps the cart, and the next order carries the leftover order id', async ({ page, service }) => {
+test('a PayPal payment cancelled on the provider\'s page keeps the cart, and the next order carries the leftover order id', async ({ page, service }) => {
   const who = await registerCustomer(service, 'abbruch@beispiel.de');
   const [article] = getArticles(service, 1, 2000);
   await startWithCart(page, service, [cartItem(article, 1)]);
@@ -181,13 +193,14 @@ test('a cancelled PayPal payment keeps the cart, and the next order carries the 
   await sent;
   await closeAlert(page, 'Vorbestellung war erfolgreich', 'Bezahlen');
   const update = page.waitForRequest('**/api/order/update_order/json?**');
-  await page.getByRole('dialog', { name: 'PayPal Testzahlung' }).getByRole('button', { name: 'Abbrechen' }).click();
+  await approvalPage(page).getByRole('button', { name: 'Abbrechen' }).click();
   expect(query(await update)).toMatchObject({ f_payment_status: 'FAILURE', f_payment_infos: 'Fehler beim Zahlungsvorgang.' });
   await closeAlert(page, 'Status der Bezahlung');
   await expect(screen(page, 'page_bookings')).toBeVisible();
   await expect(cartRows(page)).toHaveCount(1);
   const [first] = service.db.prepare('SELECT id, order_status, payment_status FROM orders').all() as { id: number; order_status: string; payment_status: string }[];
   expect(first).toMatchObject({ order_status: 'PAYPROCESS', payment_status: 'FAILURE' });
+  expect([...(service.provider?.store.orders.values() ?? [])].map((order) => order.status)).toEqual(['PAYER_ACTION_REQUIRED']);
 
   await screen(page, 'page_bookings').getByRole('button', { name: 'Weiter zur Kasse' }).click();
   await screen(page, 'page_booking_login').getByRole('button', { name: 'Weiter' }).click();
@@ -211,7 +224,7 @@ test("the phone's back control on the PayPal payment sheet cancels the payment, 
   await buy(page);
   await closeAlert(page, 'Vorbestellung war erfolgreich', 'Bezahlen');
   const sheet = page.getByRole('dialog', { name: 'PayPal Testzahlung' });
-  await expect(sheet).toBeVisible();
+  await expect(approvalPage(page).getByRole('button', { name: 'Bezahlen' })).toBeVisible();
   const update = page.waitForRequest('**/api/order/update_order/json?**');
   await page.goBack();
   expect(query(await update)).toMatchObject({ f_payment_status: 'FAILURE' });
@@ -219,6 +232,24 @@ test("the phone's back control on the PayPal payment sheet cancels the payment, 
   await closeAlert(page, 'Status der Bezahlung');
   await expect(screen(page, 'page_bookings')).toBeVisible();
   await expect(cartRows(page)).toHaveCount(1);
+});
+
+test.describe('without a payment provider', () => {
+  test.use({ withPaymentProvider: false });
+
+  test('PayPal is not offered, and an order paid in advance goes through', async ({ page, service }) => {
+    const who = await registerCustomer(service, 'ohne-paypal@beispiel.de');
+    const [article] = getArticles(service, 1, 2000);
+    await startWithCart(page, service, [cartItem(article, 1)]);
+    await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
+    await checkoutWith(page, who, 'Vorkasse');
+    await screen(page, 'page_checkout').getByRole('button', { name: 'Zurück' }).click();
+    await expect(screen(page, 'page_payment').locator('label.choice:visible')).toHaveText([/^Vorkasse/, /^Rechnung/, /^Nachnahme/]);
+    await screen(page, 'page_payment').getByRole('button', { name: 'Nächster Schritt' }).click();
+    await buy(page);
+    await closeAlert(page, 'Vorbestellung war erfolgreich');
+    expect(service.db.prepare('SELECT payment_method FROM orders').pluck().all()).toEqual(['PREPAY']);
+  });
 });
 
 /** One article ordered with "Vorkasse": the order reaches the service, but its reply is lost on the way back. Gives the token sent. */

@@ -1,6 +1,7 @@
 import type { PasswordHasher } from './account/secrets';
 import type { RenderPoolOptions } from './calendar/render-pool';
 import type { Database } from './db/open';
+import type { PaymentProvider } from './payments/paypal';
 import type { ServiceSettings } from './settings';
 
 /** The present moment; tests pass one they can set. */
@@ -9,8 +10,8 @@ export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
 
 /**
- * What every area plugin is given: the settings, the open database, the clock, the password hash
- * and how calendar feeds are rendered.
+ * What every area plugin is given: the settings, the open database, the clock, the password hash,
+ * how calendar feeds are rendered, and the payment provider when one is set.
  */
 export interface ServiceContext {
   settings: ServiceSettings;
@@ -18,6 +19,7 @@ export interface ServiceContext {
   clock: Clock;
   passwords: PasswordHasher;
   feedRender: RenderPoolOptions;
+  paymentProvider: PaymentProvider | undefined;
 }
 
 /** The moment in whole seconds since 1970, as times are stored. */

@@ -9,24 +9,30 @@ import { systemClock, type Clock } from './context';
 import type { Database } from './db/open';
 import { querystringParser, sendPlainError } from './protocol';
 import { registerRoutes } from './routes/index';
-import type { ServiceSettings } from './settings';
+import { createPayPalClient } from './payments/paypal';
+import type { PayPalSettings, ServiceSettings } from './settings';
 import { texts } from './texts';
 
-/** What the built app may load: its own scripts (and wasm for the bar-code reader), no inline script. */
-export const APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "frame-src 'self'",
-  "connect-src 'self'",
-  "media-src 'self' blob:",
-  "worker-src 'self' blob:",
-  // Only our own pages may frame the app, and no injected markup can send its forms or links elsewhere.
-  "frame-ancestors 'self'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * What the built app may load: its own scripts (and wasm for the bar-code reader), no inline script;
+ * frames of its own pages and of the payment provider's approval page.
+ */
+export function getAppPolicy(paypal: PayPalSettings | undefined): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    paypal ? `frame-src 'self' ${new URL(paypal.base).origin}` : "frame-src 'self'",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    // Only our own pages may frame the app, and no injected markup can send its forms or links elsewhere.
+    "frame-ancestors 'self'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 /** The scanner needs the camera of our own origin; nothing else of the phone is asked for. */
 export const APP_PERMISSIONS = 'camera=(self), microphone=(), geolocation=()';
@@ -142,13 +148,16 @@ export async function buildServer(
   // Replies and pages of 1 KB and more go packed; the app's own files come packed from the build.
   await app.register(fastifyCompress, { threshold: 1024 });
 
+  const clock = options.clock ?? systemClock;
   await registerRoutes(app, {
     settings,
     db,
-    clock: options.clock ?? systemClock,
+    clock,
     passwords: options.passwords ?? createScryptHasher(),
     feedRender: { ...RENDER_POOL_DEFAULTS, ...options.feedRender },
+    paymentProvider: settings.paypal && createPayPalClient(settings.paypal, clock),
   });
+  const appPolicy = getAppPolicy(settings.paypal);
 
   await app.register(fastifyStatic, {
     root: settings.appDir,
@@ -159,7 +168,7 @@ export async function buildServer(
     setHeaders: (res, path) => {
       res.setHeader('cache-control', getCacheControl(relative(settings.appDir, path)));
       res.setHeader('vary', 'accept-encoding');
-      res.setHeader('content-security-policy', APP_POLICY);
+      res.setHeader('content-security-policy', appPolicy);
       // The app's addresses carry access keys; no other site learns them.
       res.setHeader('referrer-policy', 'no-referrer');
       res.setHeader('permissions-policy', APP_PERMISSIONS);

@@ -58,4 +58,36 @@ describe('readSettings', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow();
   });
+
+  describe('the payment provider', () => {
+    const PROVIDER = {
+      PHARMACY_PAYPAL_BASE: 'https://api-m.sandbox.paypal.com/',
+      PHARMACY_PAYPAL_CLIENT_ID: 'client-1',
+      PHARMACY_PAYPAL_SECRET: 'geheim-1234',
+    };
+
+    it('is none while no base address is set', () => {
+      expect(readSettings({}).paypal).toBeUndefined();
+    });
+
+    it('is read with its credentials and a time-out', () => {
+      expect(readSettings(PROVIDER).paypal).toEqual({ base: 'https://api-m.sandbox.paypal.com', clientId: 'client-1', secret: 'geheim-1234', timeoutMs: 15000 });
+      expect(readSettings({ ...PROVIDER, PHARMACY_PAYPAL_TIMEOUT_MS: '2500' }).paypal?.timeoutMs).toBe(2500);
+    });
+
+    it.each([
+      ['no client id', { PHARMACY_PAYPAL_CLIENT_ID: '' }],
+      ['no secret', { PHARMACY_PAYPAL_SECRET: undefined }],
+      ['a base that is no address', { PHARMACY_PAYPAL_BASE: 'api-m.paypal.com' }],
+      ['a base of another scheme', { PHARMACY_PAYPAL_BASE: 'ftp://api-m.paypal.com' }],
+      ['a time-out of 0', { PHARMACY_PAYPAL_TIMEOUT_MS: '0' }],
+    ])('is refused with %s, without naming the secret', (_case, changes) => {
+      expect(() => readSettings({ ...PROVIDER, ...changes })).toThrow();
+      try {
+        readSettings({ ...PROVIDER, ...changes });
+      } catch (error) {
+        expect((error as Error).message).not.toContain('geheim');
+      }
+    });
+  });
 });

@@ -30,6 +30,18 @@ export interface ServiceSettings {
    * there. Never taken from a request's Host header, which whoever asks for the mail chooses.
    */
   publicUrl: string;
+  /** The payment provider the service takes PayPal payments through; PayPal is offered only when set. */
+  paypal: PayPalSettings | undefined;
+}
+
+/** A provider that speaks PayPal's REST interface, and the shop's credentials there. */
+export interface PayPalSettings {
+  /** "https://api-m.paypal.com", "https://api-m.sandbox.paypal.com" or the stand-in's address. */
+  base: string;
+  clientId: string;
+  secret: string;
+  /** A call to the provider without an answer is given up after this time. */
+  timeoutMs: number;
 }
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
@@ -44,6 +56,27 @@ function readFlag(value: string | undefined, fallback: boolean, name: string): b
   if (value === undefined || value === '') return fallback;
   if (value !== '0' && value !== '1') throw new Error(`${name} muss 0 oder 1 sein.`);
   return value === '1';
+}
+
+function readPayPal(env: Record<string, string | undefined>): PayPalSettings | undefined {
+  const base = env.PHARMACY_PAYPAL_BASE;
+  if (!base) return undefined;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error('PHARMACY_PAYPAL_BASE muss eine Webadresse sein.');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('PHARMACY_PAYPAL_BASE muss eine Webadresse sein.');
+  const clientId = env.PHARMACY_PAYPAL_CLIENT_ID;
+  const secret = env.PHARMACY_PAYPAL_SECRET;
+  if (!clientId || !secret) throw new Error('Zu PHARMACY_PAYPAL_BASE gehören PHARMACY_PAYPAL_CLIENT_ID und PHARMACY_PAYPAL_SECRET.');
+  return {
+    base: base.replace(/\/+$/, ''),
+    clientId,
+    secret,
+    timeoutMs: readPositiveInteger(env.PHARMACY_PAYPAL_TIMEOUT_MS, 15_000, 'PHARMACY_PAYPAL_TIMEOUT_MS'),
+  };
 }
 
 function readPort(value: string | undefined): number {
@@ -83,6 +116,7 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     accessKeyIdleDays: readPositiveInteger(env.PHARMACY_KEY_IDLE_DAYS, 30, 'PHARMACY_KEY_IDLE_DAYS'),
     acceptDerivedKeys: readFlag(env.PHARMACY_DERIVED_KEYS, false, 'PHARMACY_DERIVED_KEYS'),
     publicUrl: readPublicUrl(env.PHARMACY_PUBLIC_URL, getListenAddress(host, port)),
+    paypal: readPayPal(env),
   };
 }
 

@@ -78,8 +78,13 @@ export const texts = {
   orderNotAwaitingPayment: 'Diese Bestellung wartet nicht auf eine Zahlung.',
   invalidPaymentUpdate: 'Der gemeldete Zahlungsstatus ist ungültig.',
   paymentNotConfirmed: 'Die Zahlung konnte nicht bestätigt werden.',
-  unknownPayment: 'Die Zahlung wurde nicht gefunden.',
-  paymentApproved: 'Die Zahlung wurde freigegeben.',
+  paymentNotStarted: 'Die Zahlung konnte beim Zahlungsdienst nicht begonnen werden.',
+  paymentProviderUnreachable:
+    'Der Zahlungsdienst ist gerade nicht erreichbar. Ihre Bestellung ist noch nicht bezahlt; bitte versuchen Sie es in einigen Minuten noch einmal.',
+  paymentReturned: {
+    approved: { title: 'Zahlung freigegeben', text: 'Ihre Zahlung wird jetzt abgeschlossen. Bitte kehren Sie zur App zurück.' },
+    cancelled: { title: 'Zahlung abgebrochen', text: 'Es wurde nichts bezahlt. Bitte kehren Sie zur App zurück.' },
+  },
   invalidOrderToken: 'Die Kennung der Bestellung ist ungültig.',
   orderSentBefore: (number: string) =>
     `Ihre Bestellung ${number} ist bereits bei uns eingegangen, mit dem Warenkorb, wie er vorher war. Senden Sie den geänderten Warenkorb erneut, wird er eine weitere Bestellung. Ihre Bestellungen finden Sie unter „Meine Bestellungen“.`,

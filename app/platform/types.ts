@@ -187,15 +187,23 @@ export interface CompletedPayment {
   [field: string]: unknown;
 }
 
+/** An order at the payment provider for the order at hand, made by the pharmacy service. */
+export interface ProviderPayment {
+  /** The provider's order id, which the completed payment carries as its id. */
+  id: string;
+  /** The provider's page where the customer approves the payment. */
+  approvalUrl: string;
+}
+
 /**
- * The payment provider's test stand-in at the pharmacy service, as the browser's payment sheet uses
- * it: a payment for the order at hand, and its approval when the customer pays.
+ * The pharmacy service's way to the payment provider, as the browser's payment sheet uses it for
+ * test payments: the provider's order for the order at hand, and the origin of the service's pages
+ * that the provider sends the customer back to, whose messages alone tell how the approval ended.
  */
 export interface TestPaymentProvider {
-  /** The id of a new payment for the order at hand; undefined when the service made none. */
-  createPayment(): Promise<string | undefined>;
-  /** Whether the service approved the payment. */
-  confirmPayment(paymentId: string): Promise<boolean>;
+  /** A new provider order for the order at hand; undefined when the service made none. */
+  createPayment(): Promise<ProviderPayment | undefined>;
+  readonly returnOrigin: string;
 }
 
 export interface PaymentSdk {

@@ -34,7 +34,6 @@ export const ENDPOINTS = {
   services_json_order_update: '/api/order/update_order/json',
   services_json_order_all: '/api/order/get_order_all/json',
   services_json_payment_create: '/api/payment/create_payment/json',
-  services_json_payment_confirm: '/api/payment/confirm_payment/json',
 } as const;
 
 export const PAGES = {

@@ -342,6 +342,16 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE customer_profiles ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 13,
+    description: 'payments captured at the provider',
+    sql: `
+      -- A payment is the provider's order now: the buyer approves it there, and only its capture
+      -- (whose id is kept) settles our order; no approval is recorded here any more.
+      ALTER TABLE payments DROP COLUMN approved;
+      ALTER TABLE payments ADD COLUMN capture_id TEXT;
+    `,
+  },
 ];
 
 /** Brings the schema up to date; gives the number of migrations that ran. */

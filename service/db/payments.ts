@@ -1,6 +1,8 @@
 import type { Database } from './open';
 
+/** An order at the payment provider, made for one of our orders. */
 export interface NewPayment {
+  /** The provider's order id. */
   id: string;
   customerId: number;
   orderId: number;
@@ -9,7 +11,7 @@ export interface NewPayment {
   createdTime: number;
 }
 
-/** What a payment must be to settle an order: its customer, the order itself, its total and currency. */
+/** What a payment must be made for to settle an order: its customer, the order itself, its total and currency. */
 export interface PaymentClaim {
   customerId: number;
   orderId: number;
@@ -17,33 +19,38 @@ export interface PaymentClaim {
   currency: string;
 }
 
-/** The test payment provider's statements, prepared once per database. */
+/** The statements of the provider orders made for our orders, prepared once per database. */
 export function preparePaymentStatements(db: Database) {
   const insert = db.prepare(
     `INSERT INTO payments (id, customer_id, order_id, amount_cent, currency, created_time)
      VALUES (@id, @customerId, @orderId, @amountCent, @currency, @createdTime)`,
   );
-  const approve = db.prepare('UPDATE payments SET approved = 1 WHERE id = ? AND used_by_order IS NULL');
-  const use = db.prepare(
-    `UPDATE payments SET used_by_order = @orderId
+  const unused = db.prepare(
+    `SELECT 1 FROM payments
      WHERE id = @id AND customer_id = @customerId AND order_id = @orderId AND amount_cent = @amountCent
-       AND currency = @currency AND approved = 1 AND used_by_order IS NULL`,
+       AND currency = @currency AND used_by_order IS NULL`,
+  );
+  const use = db.prepare(
+    `UPDATE payments SET used_by_order = @orderId, capture_id = @captureId
+     WHERE id = @id AND customer_id = @customerId AND order_id = @orderId AND amount_cent = @amountCent
+       AND currency = @currency AND used_by_order IS NULL`,
   );
   // Taking the payment and settling the order stand or fall together, so no id settles two orders.
-  const settle = db.transaction((id: string, claim: PaymentClaim, settleOrder: () => void): boolean => {
-    if (use.run({ id, ...claim }).changes !== 1) return false;
+  const settle = db.transaction((id: string, claim: PaymentClaim, captureId: string, settleOrder: () => void): boolean => {
+    if (use.run({ id, captureId, ...claim }).changes !== 1) return false;
     settleOrder();
     return true;
   });
   return {
     addPayment: (payment: NewPayment): void => void insert.run(payment),
-    /** The customer's approval at the provider; false for an unknown or used payment. */
-    approvePayment: (id: string): boolean => approve.run(id).changes === 1,
+    /** Whether we made this provider order for the claimed order, and no order has used it yet. */
+    isUnusedPayment: (id: string, claim: PaymentClaim): boolean => unused.get({ id, ...claim }) !== undefined,
     /**
-     * Uses an approved, unused payment that matches the claim and runs `settleOrder` in the same
-     * transaction; false, and nothing changed, when there is no such payment.
+     * Uses an unused payment that matches the claim, with the provider's capture, and runs
+     * `settleOrder` in the same transaction; false, and nothing changed, when there is no such payment.
      */
-    usePayment: (id: string, claim: PaymentClaim, settleOrder: () => void): boolean => settle(id, claim, settleOrder),
+    usePayment: (id: string, claim: PaymentClaim, captureId: string, settleOrder: () => void): boolean =>
+      settle(id, claim, captureId, settleOrder),
   };
 }
 

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { ParamObject, ParamValue } from '../../app/protocol/params';
-import type { TestCustomer } from '../account/testing';
+import type { TestProvider } from '../../provider/testing';
+import { callService, type TestCustomer } from '../account/testing';
 import type { TestService } from '../testing';
 
 export const ADD_ORDER = '/api/order/add_order/json';
 export const UPDATE_ORDER = '/api/order/update_order/json';
 export const ALL_ORDERS = '/api/order/get_order_all/json';
 export const CREATE_PAYMENT = '/api/payment/create_payment/json';
-export const CONFIRM_PAYMENT = '/api/payment/confirm_payment/json';
 export const UPLOAD_PATH = '/app-2-0/api/order/add_order_file_upload/json';
 
 /** An address record under a prefix, as the checkout data holds it. */
@@ -112,4 +112,17 @@ export async function uploadPhoto(
   );
   const res = await service.app.inject({ method: 'POST', url: UPLOAD_PATH, ...form });
   return { status: res.statusCode, body: JSON.parse(res.body) as { result: Record<string, unknown>[] } };
+}
+
+/** The provider order the service makes for a customer's order, as the payment sheet asks for it. */
+export function createPayment(service: TestService, customer: TestCustomer, orderId: number) {
+  return callService(service, CREATE_PAYMENT, { ...customer.auth, f_order_id: orderId });
+}
+
+/** A payment made for the order and approved by the buyer at the provider; gives the provider's order id. */
+export async function getApprovedPayment(service: TestService, provider: TestProvider, customer: TestCustomer, orderId: number): Promise<string> {
+  const [{ payment_id }] = (await createPayment(service, customer, orderId)).DATA as { payment_id: string }[];
+  const { status } = await provider.answerApproval(payment_id, 'approve');
+  if (status !== 303) throw new Error(`approval answered ${status}`);
+  return payment_id;
 }

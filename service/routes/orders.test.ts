@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestProvider, type TestProvider } from '../../provider/testing';
 import { addTestCustomer, callService, CUSTOMER_REFUSED, readOutbox, type TestCustomer } from '../account/testing';
 import {
   ADD_ORDER,
   ALL_ORDERS,
-  CONFIRM_PAYMENT,
-  CREATE_PAYMENT,
   getAddressParams,
+  getApprovedPayment,
   getOrderParams,
   JPEG,
   photoArticle,
@@ -17,6 +17,7 @@ import {
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 
+let provider: TestProvider;
 let service: TestService;
 let customer: TestCustomer;
 /** Three articles with fixed prices: A (offer 5.49, regular 4.95), B (offer 12.50, regular 13.00), R on prescription. */
@@ -25,7 +26,8 @@ let B: string;
 let R: string;
 
 beforeEach(async () => {
-  service = await startTestService({ catalogueSize: 20 });
+  provider = await startTestProvider();
+  service = await startTestService({ catalogueSize: 20, env: provider.env });
   customer = await addTestCustomer(service);
   const pzns = service.db.prepare('SELECT pzn FROM medicaments ORDER BY id LIMIT 3').pluck().all() as string[];
   [A, B, R] = pzns;
@@ -39,6 +41,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await service.app.close();
+  await provider.close();
 });
 
 const order = (articles: TestArticle[], overrides: Record<string, string | number> = {}, who = customer) =>
@@ -56,13 +59,6 @@ const update = (orderId: number, overrides: Record<string, string | number>, who
     f_update_payment_process: 1,
     ...overrides,
   });
-/** A payment created for the order and approved, as the payment sheet and the customer at the provider do. */
-async function pay(orderId: number, who = customer): Promise<string> {
-  const created = await callService(service, CREATE_PAYMENT, { f_user_id: who.id, f_access_key: who.accessKey, f_order_id: orderId });
-  const [{ payment_id }] = created.DATA as { payment_id: string }[];
-  expect(await callService(service, CONFIRM_PAYMENT, { payment_id })).toEqual({ SUCCESS: texts.paymentApproved });
-  return payment_id;
-}
 const facts = (reply: Record<string, unknown>) => (reply.DATA as Record<string, number | string>[])[0];
 const countOrders = () => service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
 const statusOf = (id: number) => service.db.prepare('SELECT order_status, payment_status FROM orders WHERE id = ?').get(id);
@@ -178,7 +174,7 @@ describe('PayPal orders', () => {
     expect(facts(reply)).toMatchObject({ payment_method: 'PAYPAL', order_price_total: 12.5, shipping_price: 3.9 });
     expect(statusOf(id)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
     expect(readOutbox(service)).toHaveLength(0);
-    const paid = { f_payment_infos: await pay(id) };
+    const paid = { f_payment_infos: await getApprovedPayment(service, provider, customer, id) };
     expect(await update(id, paid)).toEqual({ SUCCESS: texts.paymentReceived(`TA-${String(id).padStart(6, '0')}`) });
     expect(statusOf(id)).toEqual({ order_status: 'OPEN', payment_status: 'SUCCESS' });
     expect(readOutbox(service)).toHaveLength(1);

@@ -12,6 +12,8 @@ import { renderOrderMail } from '../mail/order-mails';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { readArticles, type ArticleEntry } from '../orders/articles';
 import { getContentDigest } from '../orders/content-digest';
+import { getOfferedPharmacy } from '../payments/offer';
+import { settlePayment } from '../payments/settle';
 import { getGoodsTotalCent, getShippingCent, getUnitPriceCent, ORDER_CURRENCY, toEuros } from '../orders/pricing';
 import {
   getInitialStatus,
@@ -152,10 +154,11 @@ async function sendConfirmation(mailer: Mailer, request: FastifyRequest, orders:
 
 /** Placing an order, the outcome of its PayPal payment, and the customer's order list. */
 export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db, clock } = context;
+  const { settings, db, clock, paymentProvider } = context;
   const orders = prepareOrderStatements(db);
   const payments = preparePaymentStatements(db);
   const pharmacies = preparePharmacyStatements(db);
+  const getOfferedPharmacies = () => pharmacies.getPharmacies().map((p) => getOfferedPharmacy(p, paymentProvider !== undefined));
   const customer = customerInput(context);
   const mailer = createMailer(settings);
 
@@ -166,7 +169,7 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
     {
       customer,
       orderToken: orderTokenInput,
-      sale: saleInput(pharmacies.getPharmacies),
+      sale: saleInput(getOfferedPharmacies),
       shipAddress: addressInput('f_ship_', texts.shipAddressRefused),
       invoiceAddress: addressInput('f_invoice_', texts.invoiceAddressRefused),
       entries: articlesInput,
@@ -249,16 +252,15 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
         orders.updateOrderPayment(order.id, update, paymentInfos);
         return { SUCCESS: texts.paymentFailed };
       }
-      // Paid only with a payment the provider approved for exactly this order, and only once.
+      // Paid only with the provider's capture of a payment made for exactly this order, and only once.
       const claim = {
         customerId: customer.id,
         orderId: order.id,
         amountCent: order.goods_total_cent + order.shipping_cent,
         currency: ORDER_CURRENCY,
       };
-      if (!payments.usePayment(paymentInfos, claim, () => orders.updateOrderPayment(order.id, update, paymentInfos))) {
-        throw new Refusal(texts.paymentNotConfirmed);
-      }
+      const settleOrder = () => orders.updateOrderPayment(order.id, update, paymentInfos);
+      await settlePayment(paymentProvider, payments, paymentInfos, claim, settleOrder, request.log);
       await sendConfirmation(mailer, request, orders, customer, orders.getOrder(customer.id, order.id)!);
       return { SUCCESS: texts.paymentReceived(getOrderNumber(order.id)) };
     },

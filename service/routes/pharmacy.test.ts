@@ -4,7 +4,9 @@ import { startTestService, unwrapBody, type TestService } from '../testing';
 describe('pharmacy list', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService();
+    // A provider is set, so PayPal is offered; the list itself never calls it.
+    const provider = { PHARMACY_PAYPAL_BASE: 'http://127.0.0.1:9', PHARMACY_PAYPAL_CLIENT_ID: 'shop', PHARMACY_PAYPAL_SECRET: 'secret' };
+    service = await startTestService({ env: provider });
   });
   afterAll(async () => {
     await service.app.close();

@@ -3,19 +3,20 @@ import { ENDPOINTS } from '../../app/protocol/endpoints';
 import type { ServiceContext } from '../context';
 import { preparePharmacyStatements } from '../db/pharmacy';
 import { parseCents } from '../orders/pricing';
+import { getOfferedPharmacy } from '../payments/offer';
 import { renderBannerPicture } from '../pages/pictures';
 import { addEndpoint, getServiceAddress, getServicePath, sendPicture, sendPlainError } from '../protocol';
 import { texts } from '../texts';
 
 /** The pharmacy record with its banner, and the banner picture drawn on request. */
-export const pharmacyRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db }) => {
+export const pharmacyRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db, paymentProvider }) => {
   const pharmacies = preparePharmacyStatements(db);
 
   addEndpoint(scope, settings, ENDPOINTS.services_json_pharmacy, {}, (_input, request) => {
     const banner = pharmacies.getBanner();
     return {
       DATA: {
-        pharmacy: pharmacies.getPharmacies(),
+        pharmacy: pharmacies.getPharmacies().map((p) => getOfferedPharmacy(p, paymentProvider !== undefined)),
         ...(banner?.image && {
           banner: { image: getServiceAddress(request, banner.image), link: banner.link ?? '' },
         }),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CompletedPayment, PayPalPayment, TestPaymentProvider } from '../types';
-import { NO_LIVE_PAYMENT, NO_TEST_PAYMENT, PaymentSheet } from './payment-sheet';
+import type { CompletedPayment, PayPalPayment, ProviderPayment, TestPaymentProvider } from '../types';
+import { CANCELLED, NO_LIVE_PAYMENT, NO_TEST_PAYMENT, PaymentSheet } from './payment-sheet';
 
 const PAYMENT: PayPalPayment = {
   amount: '20.85',
@@ -10,23 +10,20 @@ const PAYMENT: PayPalPayment = {
   intent: 'Sale',
   details: { subtotal: '16.9', shipping: '3.95', tax: '0.00' },
 };
+const SERVICE = 'http://127.0.0.1:8080';
+const MADE: ProviderPayment = { id: 'ORDER123', approvalUrl: 'http://127.0.0.1:8081/checkoutnow?token=ORDER123' };
 
-/** A provider that makes payment ids in order and approves the ones it made, as the service does. */
-function createProvider(options: { creates?: boolean; approves?: boolean } = {}) {
-  const made: string[] = [];
-  const confirmed: string[] = [];
+/** A service that makes one provider order per payment, or none. */
+function createProvider(made: ProviderPayment | null = MADE) {
+  const calls: string[] = [];
   const provider: TestPaymentProvider = {
     createPayment: async () => {
-      if (options.creates === false) return undefined;
-      made.push(`PAYID-${made.length + 1}`);
-      return made.at(-1);
+      calls.push('create');
+      return made ?? undefined;
     },
-    confirmPayment: async (id) => {
-      confirmed.push(id);
-      return options.approves !== false && made.includes(id);
-    },
+    returnOrigin: SERVICE,
   };
-  return { provider, made, confirmed };
+  return { provider, calls };
 }
 
 function open(environment: 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentProduction', provider = createProvider().provider) {
@@ -39,6 +36,19 @@ function open(environment: 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentProduc
   return { outcome, prepared, dialog: document.querySelector<HTMLDialogElement>('dialog.payment-sheet') };
 }
 
+/** The frame once it shows the approval page, with a window of its own (the test DOM loads no frames). */
+async function getApprovalFrame(): Promise<{ frame: HTMLIFrameElement; frameWindow: object }> {
+  const frame = document.querySelector<HTMLIFrameElement>('dialog.payment-sheet iframe')!;
+  await vi.waitFor(() => expect(frame.hidden).toBe(false));
+  const frameWindow = {};
+  Object.defineProperty(frame, 'contentWindow', { value: frameWindow });
+  return { frame, frameWindow };
+}
+
+function post(data: unknown, origin: string, source: unknown): void {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+}
+
 function button(dialog: HTMLElement, label: string): HTMLButtonElement {
   return [...dialog.querySelectorAll('button')].find((b) => b.textContent === label)!;
 }
@@ -46,46 +56,85 @@ function button(dialog: HTMLElement, label: string): HTMLButtonElement {
 afterEach(() => document.body.replaceChildren());
 
 describe('PaymentSheet', () => {
-  it('shows a marked test payment with merchant, description and amounts', () => {
-    const { dialog, prepared } = open('PayPalEnvironmentSandbox');
+  it("frames the provider's approval page of the order the service made, marked as a test payment", async () => {
+    const { provider, calls } = createProvider();
+    const { dialog, prepared } = open('PayPalEnvironmentSandbox', provider);
     expect(prepared).toBe(true);
     expect(dialog?.getAttribute('role')).toBe('dialog');
-    expect([...dialog!.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Testzahlung', 'Tessaro Apotheke', 'Bestellung - Tessaro Apotheke']);
-    expect([...dialog!.querySelectorAll('dt, dd')].map((n) => n.textContent)).toEqual(['Zwischensumme', '16,90 €', 'Versand', '3,95 €', 'Betrag', '20,85 €']);
+    expect([...dialog!.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Testzahlung', 'Tessaro Apotheke: 20,85 €', 'PayPal wird geöffnet …']);
+    const { frame } = await getApprovalFrame();
+    expect(frame.getAttribute('src')).toBe(MADE.approvalUrl);
+    expect(frame.title).toBe('PayPal');
+    expect(dialog!.querySelector('.loading')).toBeNull();
+    expect(calls).toEqual(['create']);
   });
 
-  it('"Bezahlen" approves the payment the service made and completes once with its id', async () => {
-    const { provider, made, confirmed } = createProvider();
-    const { dialog, outcome } = open('PayPalEnvironmentSandbox', provider);
-    const pay = button(dialog!, 'Bezahlen');
-    pay.click();
-    pay.click();
-    expect(document.querySelector('dialog.payment-sheet')).toBeNull();
-    await vi.waitFor(() => expect(outcome.completed).toHaveLength(1));
-    expect(made).toEqual(['PAYID-1']);
-    expect(confirmed).toEqual(['PAYID-1']);
-    expect(outcome.completed[0].response.id).toBe('PAYID-1');
+  it("completes once, with the provider order's id, when the return page says the customer approved", async () => {
+    const { outcome } = open('PayPalEnvironmentSandbox');
+    const { frameWindow } = await getApprovalFrame();
+    post({ payment: 'approved', token: MADE.id }, SERVICE, frameWindow);
+    post({ payment: 'approved', token: MADE.id }, SERVICE, frameWindow);
+    expect(outcome.completed).toEqual([{ response: { id: MADE.id, state: 'approved' } }]);
     expect(outcome.cancelled).toEqual([]);
+    expect(document.querySelector('dialog.payment-sheet')).toBeNull();
+  });
+
+  it('cancels when the return page says the customer cancelled', async () => {
+    const { outcome } = open('PayPalEnvironmentSandbox');
+    const { frameWindow } = await getApprovalFrame();
+    post({ payment: 'cancelled', token: MADE.id }, SERVICE, frameWindow);
+    expect(outcome.cancelled).toEqual([CANCELLED]);
+    expect(outcome.completed).toEqual([]);
   });
 
   it.each([
-    ['makes no payment', { creates: false }],
-    ['does not approve it', { approves: false }],
-  ])('cancels when the service %s', async (_case, options) => {
-    const { dialog, outcome } = open('PayPalEnvironmentSandbox', createProvider(options).provider);
-    button(dialog!, 'Bezahlen').click();
-    await vi.waitFor(() => expect(outcome.cancelled).toEqual([NO_TEST_PAYMENT]));
-    expect(outcome.completed).toEqual([]);
+    ['another origin', { payment: 'approved', token: MADE.id }, 'http://127.0.0.1:8081', 'frame'],
+    ['another window', { payment: 'approved', token: MADE.id }, SERVICE, 'other'],
+    ['no window', { payment: 'approved', token: MADE.id }, SERVICE, 'none'],
+    ['another payment', { payment: 'approved', token: 'ORDER999' }, SERVICE, 'frame'],
+    ['an unknown outcome', { payment: 'maybe', token: MADE.id }, SERVICE, 'frame'],
+    ['a text', 'approved', SERVICE, 'frame'],
+  ])('ignores a message from %s', async (_case, data, origin, from) => {
+    const { outcome, dialog } = open('PayPalEnvironmentSandbox');
+    const { frameWindow } = await getApprovalFrame();
+    post(data, origin, from === 'frame' ? frameWindow : from === 'other' ? {} : null);
+    expect(outcome).toEqual({ completed: [], cancelled: [] });
+    expect(dialog!.isConnected).toBe(true);
   });
 
-  it('"Abbrechen" cancels and approves nothing', async () => {
-    const { provider, confirmed } = createProvider();
-    const { dialog, outcome } = open('PayPalEnvironmentSandbox', provider);
-    button(dialog!, 'Abbrechen').click();
-    await Promise.resolve();
-    expect(confirmed).toEqual([]);
-    expect(outcome.cancelled).toHaveLength(1);
+  it('ignores the return page while the service has not answered yet', async () => {
+    let answer: (made: ProviderPayment) => void = () => undefined;
+    const provider: TestPaymentProvider = { createPayment: () => new Promise((resolve) => (answer = resolve)), returnOrigin: SERVICE };
+    const { outcome } = open('PayPalEnvironmentSandbox', provider);
+    post({ payment: 'approved', token: MADE.id }, SERVICE, null);
+    expect(outcome).toEqual({ completed: [], cancelled: [] });
+    answer(MADE);
+    await getApprovalFrame();
+  });
+
+  it('cancels when the service makes no order at the provider', async () => {
+    const { outcome } = open('PayPalEnvironmentSandbox', createProvider(null).provider);
+    await vi.waitFor(() => expect(outcome.cancelled).toEqual([NO_TEST_PAYMENT]));
     expect(outcome.completed).toEqual([]);
+    expect(document.querySelector('dialog.payment-sheet')).toBeNull();
+  });
+
+  it('"Schließen" cancels, and the later return page changes nothing', async () => {
+    const { dialog, outcome } = open('PayPalEnvironmentSandbox');
+    const { frameWindow } = await getApprovalFrame();
+    button(dialog!, 'Schließen').click();
+    post({ payment: 'approved', token: MADE.id }, SERVICE, frameWindow);
+    expect(outcome).toEqual({ completed: [], cancelled: [CANCELLED] });
+  });
+
+  it('closed before the service answered, cancels once and frames nothing', async () => {
+    const { provider, calls } = createProvider();
+    const { dialog, outcome } = open('PayPalEnvironmentSandbox', provider);
+    button(dialog!, 'Schließen').click();
+    await vi.waitFor(() => expect(calls).toEqual(['create']));
+    await Promise.resolve();
+    expect(outcome).toEqual({ completed: [], cancelled: [CANCELLED] });
+    expect(document.querySelector('iframe')).toBeNull();
   });
 
   it('reports a live payment as cancelled without showing anything', () => {
