@@ -6,6 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createScryptHasher, type PasswordHasher } from './account/secrets';
 import { systemClock, type Clock } from './context';
 import type { Database } from './db/open';
+import { healthRoutes } from './operations/health';
+import { getRequestId } from './operations/request-ids';
 import { querystringParser, sendPlainError } from './protocol';
 import { registerRoutes } from './routes/index';
 import type { ServiceSettings } from './settings';
@@ -96,9 +98,14 @@ export async function buildServer(
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
     clientErrorHandler: sendClientError,
+    // Only the named proxies' X-Forwarded-For, -Proto and -Host count: for the client address the
+    // attempt limits count by and for the addresses the service builds of its own files.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    genReqId: (request) => getRequestId(request.headers['x-request-id']),
     logger: options.logRequests
       ? {
           level: 'info',
+          base: { instance: settings.instanceId },
           ...(options.logStream && { stream: options.logStream }),
           serializers: {
             req: (req) => ({ method: req.method, path: stripQuery(req.url) }),
@@ -127,6 +134,13 @@ export async function buildServer(
   });
 
   app.setNotFoundHandler((_request, reply) => sendPlainError(reply, 404, texts.notFound));
+
+  // The caller can name the request when it reports a fault, and a balancer's log meets ours.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  await app.register(healthRoutes, { db });
 
   // Replies and pages of 1 KB and more go packed; the app's own files come packed from the build.
   await app.register(fastifyCompress, { threshold: 1024 });

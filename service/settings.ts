@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 
 /** The stand-in service's settings, read once at start. */
@@ -24,6 +26,13 @@ export interface ServiceSettings {
    * whose app never used an issued key (apps of the original protocol).
    */
   acceptDerivedKeys: boolean;
+  /**
+   * Addresses and CIDR ranges of the proxies in front of the service whose X-Forwarded-For, -Proto and
+   * -Host count; empty: the socket's peer is the client and forwarded headers are ignored.
+   */
+  trustedProxies: string[];
+  /** Names this process in every log line, so that the lines of several instances can be told apart. */
+  instanceId: string;
 }
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
@@ -46,6 +55,27 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+/** Ranges the proxy-address rules of Fastify know by name. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(`PHARMACY_TRUST_PROXY: "${wrong}" ist keine IP-Adresse und kein Bereich (etwa 10.0.0.0/8).`);
+  }
+  return entries;
+}
+
 export function readSettings(env: Record<string, string | undefined>): ServiceSettings {
   return {
     host: env.HOST || '127.0.0.1',
@@ -60,6 +90,8 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     appDir: env.PHARMACY_APP_DIR || resolve(repositoryRoot, 'dist'),
     accessKeyIdleDays: readPositiveInteger(env.PHARMACY_KEY_IDLE_DAYS, 30, 'PHARMACY_KEY_IDLE_DAYS'),
     acceptDerivedKeys: readFlag(env.PHARMACY_DERIVED_KEYS, true, 'PHARMACY_DERIVED_KEYS'),
+    trustedProxies: readTrustedProxies(env.PHARMACY_TRUST_PROXY),
+    instanceId: env.PHARMACY_INSTANCE_ID || `${hostname()}-${process.pid}`,
   };
 }
 
