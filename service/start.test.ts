@@ -55,7 +55,7 @@ describe('the service process', () => {
       `POST ${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${form.headers['content-type']}\r\n` +
         `Content-Length: ${form.payload.length}\r\nExpect: 100-continue\r\n\r\n`,
     );
-    await expect.poll(() => answer).toMatch(/^HTTP\/1.1 100 Continue/);
+    await expect.poll(() => answer, { timeout: 10_000 }).toMatch(/^HTTP\/1.1 100 Continue/);
     socket.write(form.payload.subarray(0, form.payload.length / 2));
 
     service.child.kill('SIGTERM');

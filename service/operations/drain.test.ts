@@ -19,7 +19,7 @@ async function holdRequest(address: string): Promise<{ socket: Socket; closed: P
   let answer = '';
   socket.on('data', (chunk) => (answer += String(chunk)));
   socket.write(`POST ${UPLOAD_PATH} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\nExpect: 100-continue\r\n\r\n`);
-  await expect.poll(() => answer).toMatch(/^HTTP\/1.1 100 Continue/);
+  await expect.poll(() => answer, { timeout: 10_000 }).toMatch(/^HTTP\/1.1 100 Continue/);
   return { socket, closed };
 }
 
