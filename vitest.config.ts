@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'provider/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'provider/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     environmentOptions: {

@@ -417,14 +417,16 @@ export function addFormPage(app: FastifyInstance, path: string, handlers: FormPa
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /**
- * Address of a file the service itself serves (pictures), given relative to the service path.
- * Absolute from the request's own host, so that a phone shell outside this origin can load it;
- * root-relative when the host header does not look like a host.
+ * Address of a file the service itself serves (pictures, the calendar feed), given relative to the
+ * service path. Absolute from the request's own host, so that a phone shell outside this origin can
+ * load it; behind a trusted proxy, scheme and host are the ones the proxy forwards. Root-relative
+ * when the host does not look like a host.
  */
 export function getServiceAddress(request: FastifyRequest, relative: string): string {
   const path = `${SERVICE_PATH}/${relative}`;
   const host = request.host;
-  return HOST.test(host) ? `${request.protocol}://${host}${path}` : path;
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  return HOST.test(host) ? `${scheme}://${host}${path}` : path;
 }
 
 /**

@@ -7,6 +7,8 @@ import { createScryptHasher, type PasswordHasher } from './account/secrets';
 import { RENDER_POOL_DEFAULTS, type RenderPoolOptions } from './calendar/render-pool';
 import { systemClock, type Clock } from './context';
 import type { Database } from './db/open';
+import { healthRoutes } from './operations/health';
+import { getRequestId } from './operations/request-ids';
 import { querystringParser, sendPlainError } from './protocol';
 import { registerRoutes } from './routes/index';
 import { createPayPalClient } from './payments/paypal';
@@ -108,9 +110,14 @@ export async function buildServer(
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
     clientErrorHandler: sendClientError,
+    // Only the named proxies' X-Forwarded-For, -Proto and -Host count: for the client address the
+    // attempt limits count by and for the addresses the service builds of its own files.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    genReqId: (request) => getRequestId(request.headers['x-request-id']),
     logger: options.logRequests
       ? {
           level: 'info',
+          base: { instance: settings.instanceId },
           ...(options.logStream && { stream: options.logStream }),
           serializers: {
             req: (req) => ({ method: req.method, path: stripQuery(req.url) }),
@@ -144,6 +151,13 @@ export async function buildServer(
   app.addHook('onSend', async (_request, reply) => {
     reply.header(...NO_SNIFF);
   });
+
+  // The caller can name the request when it reports a fault, and a balancer's log meets ours.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  await app.register(healthRoutes, { db });
 
   // Replies and pages of 1 KB and more go packed; the app's own files come packed from the build.
   await app.register(fastifyCompress, { threshold: 1024 });

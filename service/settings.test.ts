@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { getServiceKey, readSettings } from './settings';
 
@@ -8,6 +9,8 @@ describe('readSettings', () => {
     expect(settings.databasePath).toMatch(/data\/pharmacy\.db$/);
     expect(settings.appDir).toMatch(/dist$/);
     expect(settings.smtpUrl).toBeUndefined();
+    expect(settings.trustedProxies).toEqual([]);
+    expect(settings.instanceId).toBe(`${hostname()}-${process.pid}`);
     expect(getServiceKey(settings)).toBe('tessaro0demo0key-20');
   });
 
@@ -37,8 +40,9 @@ describe('readSettings', () => {
       PHARMACY_CATALOGUE_SIZE: '100000',
       PHARMACY_APP_DIR: '/srv/app',
       PHARMACY_SMTP_URL: 'smtp://localhost:25',
+      PHARMACY_INSTANCE_ID: 'apotheke-3',
     });
-    expect(settings).toMatchObject({ host: '0.0.0.0', port: 9000, databasePath: '/tmp/x.db', catalogueSize: 100000, appDir: '/srv/app' });
+    expect(settings).toMatchObject({ host: '0.0.0.0', port: 9000, databasePath: '/tmp/x.db', catalogueSize: 100000, appDir: '/srv/app', instanceId: 'apotheke-3' });
     expect(getServiceKey(settings)).toBe('abcdefgh12345678-21');
   });
 
@@ -90,4 +94,20 @@ describe('readSettings', () => {
       }
     });
   });
+
+  it.each([
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8, 192.168.1.7 ,', ['10.0.0.0/8', '192.168.1.7']],
+    ['fd00::/8,::1', ['fd00::/8', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('reads the trusted proxies %j', (value, proxies) => {
+    expect(readSettings({ PHARMACY_TRUST_PROXY: value }).trustedProxies).toEqual(proxies);
+  });
+
+  it.each([['proxy.intern'], ['10.0.0.0/33'], ['::1/129'], ['10.0.0.1/8/8'], ['10.0.0.0/'], ['*']])(
+    'refuses the trusted proxy %j with a German message naming it',
+    (value) => {
+      expect(() => readSettings({ PHARMACY_TRUST_PROXY: `10.0.0.1,${value}` })).toThrow(`PHARMACY_TRUST_PROXY: "${value}" ist keine IP-Adresse`);
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 
 /** The stand-in service's settings, read once at start. */
@@ -30,6 +32,13 @@ export interface ServiceSettings {
    * there. Never taken from a request's Host header, which whoever asks for the mail chooses.
    */
   publicUrl: string;
+  /**
+   * Addresses and CIDR ranges of the proxies in front of the service whose X-Forwarded-For, -Proto and
+   * -Host count; empty: the socket's peer is the client and forwarded headers are ignored.
+   */
+  trustedProxies: string[];
+  /** Names this process in every log line, so that the lines of several instances can be told apart. */
+  instanceId: string;
   /** The payment provider the service takes PayPal payments through; PayPal is offered only when set. */
   paypal: PayPalSettings | undefined;
 }
@@ -99,6 +108,27 @@ function readPublicUrl(value: string | undefined, fallback: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** Ranges the proxy-address rules of Fastify know by name. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(`PHARMACY_TRUST_PROXY: "${wrong}" ist keine IP-Adresse und kein Bereich (etwa 10.0.0.0/8).`);
+  }
+  return entries;
+}
+
 export function readSettings(env: Record<string, string | undefined>): ServiceSettings {
   const host = env.HOST || '127.0.0.1';
   const port = readPort(env.PORT);
@@ -117,6 +147,8 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     acceptDerivedKeys: readFlag(env.PHARMACY_DERIVED_KEYS, false, 'PHARMACY_DERIVED_KEYS'),
     publicUrl: readPublicUrl(env.PHARMACY_PUBLIC_URL, getListenAddress(host, port)),
     paypal: readPayPal(env),
+    trustedProxies: readTrustedProxies(env.PHARMACY_TRUST_PROXY),
+    instanceId: env.PHARMACY_INSTANCE_ID || `${hostname()}-${process.pid}`,
   };
 }
 

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateDatabase } from './db/migrations';
 import { openDatabase } from './db/open';
+import { drainService } from './operations/drain';
 import { seedDatabase } from './seed/index';
 import { buildServer } from './server';
 import { getListenAddress, readSettings } from './settings';
@@ -20,13 +21,14 @@ const app = await buildServer(settings, db, { logRequests: true });
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Tessaro Apotheke läuft: ${getListenAddress(settings.host, settings.port)}/`);
 
-let closing = false;
-async function close(): Promise<void> {
-  if (closing) return;
-  closing = true;
-  await app.close();
+let draining = false;
+async function stop(signal: NodeJS.Signals): Promise<void> {
+  if (draining) return;
+  draining = true;
+  app.log.info({ signal }, 'Dienst wird beendet');
+  const finished = await drainService(app);
   db.close();
-  process.exit(0);
+  process.exit(finished ? 0 : 1);
 }
-process.on('SIGINT', () => void close());
-process.on('SIGTERM', () => void close());
+process.on('SIGINT', (signal) => void stop(signal));
+process.on('SIGTERM', (signal) => void stop(signal));

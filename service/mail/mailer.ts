@@ -67,7 +67,7 @@ export function sendMailLater(mailer: Mailer, prepare: () => MailMessage, onErro
   void sending.finally(() => mailsUnderWay.delete(sending));
 }
 
-/** Resolves once every mail sent later so far is out (tests read the outbox then). */
+/** Resolves once every mail sent later so far is out: tests read the outbox then, a stopping service exits then. */
 export async function whenMailsSent(): Promise<void> {
   await Promise.all([...mailsUnderWay]);
 }

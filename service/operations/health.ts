@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Database } from '../db/open';
+import { texts } from '../texts';
+
+/** Where a balancer or orchestrator asks whether this instance lives and whether it takes requests. */
+export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
+
+function sendStatus(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+}
+
+/**
+ * Alive as long as the process answers; ready while the database answers too. Once the server
+ * closes, Fastify answers every request 503 before it reaches a route, these included, so a
+ * draining instance is not ready. Checks come every few seconds: only warnings reach the log.
+ */
+export const healthRoutes: FastifyPluginAsync<{ db: Database }> = async (scope, { db }) => {
+  const ping = db.prepare('SELECT 1');
+  scope.get(HEALTH_PATH, { logLevel: 'warn' }, (_request, reply) => sendStatus(reply, 200, texts.serviceAlive));
+  scope.get(READY_PATH, { logLevel: 'warn' }, (request, reply) => {
+    try {
+      ping.get();
+    } catch (error) {
+      request.log.warn({ err: { message: (error as Error).message } }, 'Datenbank antwortet nicht');
+      return sendStatus(reply, 503, texts.databaseUnavailable);
+    }
+    return sendStatus(reply, 200, texts.serviceReady);
+  });
+};
