@@ -5,7 +5,9 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { getProcessEnv, startServiceProcess } from '../service/operations/testing';
 import { getServiceKey, readSettings } from '../service/settings';
 import { texts } from '../service/texts';
-import { buildService, SERVICE_BUNDLE } from './build-service';
+import { pathToFileURL } from 'node:url';
+import { createRenderPool, RENDER_POOL_DEFAULTS } from '../service/calendar/render-pool';
+import { buildService, RENDER_WORKER_BUNDLE, SERVICE_BUNDLE } from './build-service';
 
 describe('the built service', () => {
   it('runs under plain node on a new database, answers its checks and calls, and drains on SIGTERM', async () => {
@@ -22,5 +24,17 @@ describe('the built service', () => {
 
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
+  }, 30_000);
+
+  it('renders calendar feeds in its compiled worker, without tsx', async () => {
+    await buildService();
+    const pool = createRenderPool({ ...RENDER_POOL_DEFAULTS, workerUrl: pathToFileURL(RENDER_WORKER_BUNDLE) });
+    onTestFinished(() => pool.close());
+    const copy = await pool.render({
+      profilesString: undefined,
+      choice: { profile: null, neutral: false, withReorder: false },
+      renderAt: new Date('2027-03-01T09:00:00+01:00').getTime(),
+    });
+    expect(copy.plain.body.toString('utf8')).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*END:VCALENDAR\r\n$/);
   }, 30_000);
 });

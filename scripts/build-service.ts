@@ -10,11 +10,20 @@ const repositoryRoot = resolve(import.meta.dirname, '..');
  * repository, as service/settings.ts does, so the default paths of the settings stay the same.
  */
 export const SERVICE_BUNDLE = resolve(repositoryRoot, 'build/service.mjs');
+/**
+ * The calendar's render job, compiled: the service finds its worker beside itself as render-worker.mjs,
+ * which under tsx is the bootstrap that loads the TypeScript and here is the job itself.
+ */
+export const RENDER_WORKER_BUNDLE = resolve(repositoryRoot, 'build/render-worker.mjs');
 
 export async function buildService(): Promise<void> {
   await build({
-    entryPoints: [resolve(repositoryRoot, 'service/start.ts')],
-    outfile: SERVICE_BUNDLE,
+    entryPoints: {
+      service: resolve(repositoryRoot, 'service/start.ts'),
+      'render-worker': resolve(repositoryRoot, 'service/calendar/render-job.ts'),
+    },
+    outdir: resolve(repositoryRoot, 'build'),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

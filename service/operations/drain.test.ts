@@ -42,7 +42,7 @@ describe('drainService', () => {
     service = await startTestService({ seed: false });
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const held = createHeldMailer();
-    sendMailLater(held.mailer, { to: 'kunde@example.org', subject: 'Passwort', text: 'neu' }, () => {});
+    sendMailLater(held.mailer, () => ({ to: 'kunde@example.org', subject: 'Passwort', text: 'neu' }), () => {});
     let ended = false;
     const drained = drainService(service.app, 10_000).finally(() => (ended = true));
     await service.app.close();
@@ -55,7 +55,7 @@ describe('drainService', () => {
   it('gives up on a mail still sending at the bound', async () => {
     service = await startTestService({ seed: false });
     const held = createHeldMailer();
-    sendMailLater(held.mailer, { to: 'kunde@example.org', subject: 'Passwort', text: 'neu' }, () => {});
+    sendMailLater(held.mailer, () => ({ to: 'kunde@example.org', subject: 'Passwort', text: 'neu' }), () => {});
     expect(await drainService(service.app, 100)).toBe(false);
     held.release();
   });
