@@ -95,8 +95,10 @@ export function buildReorderAlarm(
   now: Date,
 ): ReorderAlarm | undefined {
   const dates = getStockDates(entry, rhythm, now);
-  const windowEnd = dates && new Date(dates.reorder.getTime() + REORDER_WINDOW_MS);
-  if (!dates || !windowEnd || !isValidDate(windowEnd)) return undefined;
+  if (!dates) return undefined;
+  // A re-order date at the end of the dates there are leaves no room for its window.
+  const windowEnd = new Date(dates.reorder.getTime() + REORDER_WINDOW_MS);
+  if (!isValidDate(windowEnd)) return undefined;
   return {
     id: getReorderAlarmId(entry),
     message: [

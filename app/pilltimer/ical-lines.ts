@@ -70,7 +70,7 @@ export function formatUtcDateTime(instant: number): string {
   return `${formatFields(new Date(instant))}Z`;
 }
 
-/** The longest trigger written, a week either way. */
+/** The longest trigger written, a week either way; the app's leads go up to an hour. */
 export const MAX_DURATION_MINUTES = 7 * 24 * 60;
 
 /** A trigger before (negative) or after the start, in whole minutes; nothing for any other figure. */

@@ -154,7 +154,7 @@ function* getSeries(rule: ScheduleRule, beginDay: number): Generator<Series> {
   }
 }
 
-/** The intake's minute of the day; nothing for an intake without a clock time, which no calendar can ring at. */
+/** The intake's minute of the day; nothing when its time is missing or no clock time, as no calendar can ring then. */
 function readIntakeMinute(intake: IntakeTime): number | undefined {
   const minute = minuteOfDay(intake);
   return Array.isArray(intake.time) && minute >= 0 && minute < 24 * 60 ? minute : undefined;
@@ -310,8 +310,8 @@ export function renderCalendar(records: CalendarRecords, options: CalendarOption
         addEventText(texts, room, renderEvent(event, stamp, sequence));
       }
     } catch {
-      // An object where a text belongs, say. What the entry took of the room stays taken, so that
-      // broken entries cannot make the work grow.
+      // An entry that cannot be read (an object where a text belongs) is left out. What it took of
+      // the room stays taken, so that broken entries cannot make the work grow.
       texts.length = taken;
     }
   }
