@@ -73,7 +73,7 @@ export function timeHint(intake: Pick<IntakeTime, 'hint' | 'hint_text'>): string
 }
 
 export function warningTime(intake: Pick<IntakeTime, 'time' | 'warning'>): [number, number] {
-  let minutes = readInt(intake.time[0]) * 60 + readInt(intake.time[1]) - readInt(intake.warning);
+  let minutes = readInt(intake.time?.[0]) * 60 + readInt(intake.time?.[1]) - readInt(intake.warning);
   if (minutes < 0) minutes += 1440;
   return [Math.floor(minutes / 60), minutes % 60];
 }

@@ -78,6 +78,11 @@ describe('buildIntakeAlarms', () => {
     ]);
   });
 
+  it('reminds of an intake restored without its time at midnight less its lead', () => {
+    const lost = { ...entry, timer_times: [{ ...entry.timer_times[0], time: undefined as unknown as [number, number] }] };
+    expect(buildIntakeAlarms(lost, EVERY_OTHER_DAY, 'Oma').map((a) => [a.hours, a.minutes])).toEqual([[23, 55]]);
+  });
+
   it('sets the reminder clock time before the intake, wrapped into the day', () => {
     const times = buildIntakeAlarms(entry, EVERY_OTHER_DAY, 'Oma').map((a) => [a.hours, a.minutes, a.realTime]);
     expect(times).toEqual([
@@ -161,8 +166,14 @@ describe('buildReorderAlarm', () => {
     expect(alarm.startDate).toBe(alarm.nullDate);
   });
 
-  it('is not built without intake times', () => {
-    expect(buildReorderAlarm({ ...entry, timer_times: [] }, DAILY, 'Standardprofil', now)).toBeUndefined();
+  it.each([
+    ['without intake times', { timer_times: [] }, now],
+    ['for a stock of 1e300', { timer_stock: '1e300' }, now],
+    ['for a lead of 10^23 days', { timer_warning: '99999999999999999999999' }, now],
+    // Run-out and re-order date can still be held, the end of the window 24 days later cannot.
+    ['when its window would end after the last date there is', { timer_period_begin: new Date(8.64e15 - 40 * DAY).toISOString() }, new Date(8.64e15 - 30 * DAY)],
+  ])('is not built %s', (_, fields, moment) => {
+    expect(buildReorderAlarm({ ...entry, timer_stock_date: moment.toISOString(), ...fields }, DAILY, 'Standardprofil', moment)).toBeUndefined();
   });
 });
 

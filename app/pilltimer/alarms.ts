@@ -3,8 +3,8 @@ import { globals } from '../core/globals';
 import { amountToString, dateString, timeHint, warningTime } from '../core/parse';
 import { readInt } from '../core/numbers';
 import type { FillAlarmsRequest } from '../platform/types';
-import type { AlarmMap, AlarmRecord, IntakeAlarm, PlanEntry, ReorderAlarm, Rhythm } from './records';
-import { getStockDates, readDate } from './schedule';
+import type { AlarmMap, AlarmRecord, IntakeAlarm, IntakeTime, PlanEntry, ReorderAlarm, Rhythm } from './records';
+import { getStockDates, isValidDate, readDate } from './schedule';
 
 /** 24 × 86,000,000 ms: the re-order notification window, kept as the phone services know it. */
 export const REORDER_WINDOW_MS = 2_064_000_000;
@@ -55,6 +55,11 @@ export function buildFillAlarmsRequest(entry: PlanEntry, rhythm: Rhythm, profile
   };
 }
 
+/** The reminder's text of one intake: amount and name, the profile, the hint, one line each. */
+export function getIntakeMessage(entry: Pick<PlanEntry, 'name'>, intake: IntakeTime, profileName: string): string {
+  return [`${amountToString(intake.amount)}x ${entry.name ?? ''}`, `${profileName},`, timeHint(intake)].join(LINE_BREAK);
+}
+
 /** One intake alarm per intake time, at its position in the stored (sorted) list. */
 export function buildIntakeAlarms(entry: PlanEntry, rhythm: Rhythm, profileName: string): IntakeAlarm[] {
   const begin = readDate(entry.timer_period_begin);
@@ -64,9 +69,7 @@ export function buildIntakeAlarms(entry: PlanEntry, rhythm: Rhythm, profileName:
     const [hours, minutes] = warningTime(intake);
     return {
       id: getIntakeAlarmId(entry, index + 1),
-      message: [`${amountToString(intake.amount)}x ${entry.name ?? ''}`, `${profileName},`, timeHint(intake)].join(
-        LINE_BREAK,
-      ),
+      message: getIntakeMessage(entry, intake, profileName),
       ticker: globals.headline_pill_reminder,
       startDate: begin.getTime(),
       endDate: end ? end.getTime() : '',
@@ -93,6 +96,9 @@ export function buildReorderAlarm(
 ): ReorderAlarm | undefined {
   const dates = getStockDates(entry, rhythm, now);
   if (!dates) return undefined;
+  // A re-order date at the end of the dates there are leaves no room for its window.
+  const windowEnd = new Date(dates.reorder.getTime() + REORDER_WINDOW_MS);
+  if (!isValidDate(windowEnd)) return undefined;
   return {
     id: getReorderAlarmId(entry),
     message: [
@@ -102,7 +108,7 @@ export function buildReorderAlarm(
     ].join(LINE_BREAK),
     ticker: globals.headline_stock_reminder,
     startDate: dates.reorder.toISOString(),
-    endDate: new Date(dates.reorder.getTime() + REORDER_WINDOW_MS).toISOString(),
+    endDate: windowEnd.toISOString(),
     hours: REORDER_HOURS,
     minutes: REORDER_MINUTES,
     rhythmDays: 1,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText, foldLine, formatMinutesDuration, formatUtcDateTime, joinContentLines } from './ical-lines';
+import {
+  countTextOctets,
+  escapeText,
+  foldLine,
+  formatMinutesDuration,
+  formatUtcDateTime,
+  formatWallDateTime,
+  isWritableTime,
+  joinContentLines,
+} from './ical-lines';
 
 const octets = (text: string) => new TextEncoder().encode(text).length;
 const unfold = (text: string) => text.replace(/\r\n[ \t]/g, '');
@@ -57,7 +66,42 @@ describe('values', () => {
     [-5, '-PT5M'],
     [-60, '-PT60M'],
     [0, 'PT0M'],
+    [30, 'PT30M'],
+    [-10_080, '-PT10080M'],
   ])('writes %i minutes as %s', (minutes, expected) => {
     expect(formatMinutesDuration(minutes)).toBe(expected);
+  });
+
+  it.each([
+    ['more than a week before', -10_081],
+    ['more than a week after', 10_081],
+    ['a lead of 10^23 minutes', -1e23],
+    ['a fraction', -7.5],
+    ['NaN', Number.NaN],
+    ['infinity', -Infinity],
+  ])('writes no trigger for %s', (_case, minutes) => {
+    expect(formatMinutesDuration(minutes)).toBeUndefined();
+  });
+
+  it.each([
+    ['the first second of the year 1', '0001-01-01T00:00:00Z', true, '00010101T000000'],
+    ['the last second of 9999', '9999-12-31T23:59:59Z', true, '99991231T235959'],
+    ['the last second of the year 0', '0000-12-31T23:59:59Z', false, undefined],
+    ['the first second of 10000', '+010000-01-01T00:00:00Z', false, undefined],
+    ['no date', 'gestern', false, undefined],
+  ])('can write %s with a four-digit year: %s', (_case, iso, writable, written) => {
+    const time = Date.parse(iso);
+    expect(isWritableTime(time)).toBe(writable);
+    if (written) expect(formatWallDateTime(time)).toBe(written);
+  });
+});
+
+describe('countTextOctets', () => {
+  it.each([
+    ['', 0],
+    ['Pille', 5],
+    ['ä€💊', 2 + 3 + 4],
+  ])('counts %j as %i octets', (text, octets) => {
+    expect(countTextOctets(text)).toBe(octets);
   });
 });

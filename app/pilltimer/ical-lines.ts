@@ -18,6 +18,13 @@ function countOctets(codePoint: number): number {
   return codePoint < 0x10000 ? 3 : 4;
 }
 
+/** The UTF-8 length of a text. */
+export function countTextOctets(text: string): number {
+  let octets = 0;
+  for (const char of text) octets += countOctets(char.codePointAt(0)!);
+  return octets;
+}
+
 /** One content line folded so that no physical line passes 75 octets; a character is never split. */
 export function foldLine(line: string): string {
   const parts: string[] = [];
@@ -43,8 +50,14 @@ export function joinContentLines(lines: readonly string[]): string {
   return lines.map((line) => foldLine(line) + CRLF).join('');
 }
 
+/** A date-time value holds a four-digit year. */
+export function isWritableTime(time: number): boolean {
+  const year = new Date(time).getUTCFullYear();
+  return year >= 1 && year <= 9999;
+}
+
 function formatFields(date: Date): string {
-  const day = `${date.getUTCFullYear()}${leadingZero(date.getUTCMonth() + 1)}${leadingZero(date.getUTCDate())}`;
+  const day = `${String(date.getUTCFullYear()).padStart(4, '0')}${leadingZero(date.getUTCMonth() + 1)}${leadingZero(date.getUTCDate())}`;
   return `${day}T${leadingZero(date.getUTCHours())}${leadingZero(date.getUTCMinutes())}${leadingZero(date.getUTCSeconds())}`;
 }
 
@@ -57,7 +70,11 @@ export function formatUtcDateTime(instant: number): string {
   return `${formatFields(new Date(instant))}Z`;
 }
 
-/** A trigger before (negative) or after the start, in whole minutes. */
-export function formatMinutesDuration(minutes: number): string {
+/** The longest trigger written, a week either way; the app's leads go up to an hour. */
+export const MAX_DURATION_MINUTES = 7 * 24 * 60;
+
+/** A trigger before (negative) or after the start, in whole minutes; nothing for any other figure. */
+export function formatMinutesDuration(minutes: number): string | undefined {
+  if (!Number.isInteger(minutes) || Math.abs(minutes) > MAX_DURATION_MINUTES) return undefined;
   return `${minutes < 0 ? '-' : ''}PT${Math.abs(minutes)}M`;
 }

@@ -4,7 +4,8 @@ import { buildIntakeAlarms, buildReorderAlarm } from './alarms';
 import { addDays, atClockTime } from './calendar';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { at, day, intake, isBerlin, planEntry, weekdayRhythm } from './fixtures';
-import { renderCalendar, type CalendarOptions, type CalendarRecords } from './ical';
+import { MAX_CALENDAR_BYTES, MAX_CALENDAR_EVENTS, renderCalendar, type CalendarOptions, type CalendarRecords } from './ical';
+import { countEvents, getCalendarFaults, getEventTexts } from './ical-fixtures';
 import { getNextReminderDate } from './next-reminder';
 import type { IntakeTime, PlanEntry, Rhythm, RhythmMap } from './records';
 import { isIntakeDay } from './schedule';
@@ -295,6 +296,134 @@ describe('renderCalendar: choice of entries', () => {
   it('gives a valid calendar with its time zone and no events for an empty plan', () => {
     const calendar = readCalendar(renderCalendar({ profiles: undefined, plan: undefined, rhythms: undefined }, { now: NOW }));
     expect(calendar).toEqual({ events: [], zones: 1 });
+  });
+});
+
+describe('renderCalendar: neutral UIDs', () => {
+  const secret = { id: 48151623, pzn: '16234248', name: 'Geheimium 5 mg', hersteller: 'Verrat AG', packung: 'N3' };
+  const plan = [
+    reminderEntry({
+      ...secret,
+      timer_inventory: '1',
+      timer_stock: 30,
+      timer_stock_date: day(2027, 1, 1).toISOString(),
+      timer_warning: '3',
+      timer_times: [intake(8, 0), intake(20, 0)],
+    }),
+    reminderEntry({ id: 48151624, pzn: '16234249', name: 'Geheimium 10 mg', profile: '2' }),
+    reminderEntry({ id: 48151625, pzn: '16234250', name: 'Geheimium 20 mg', timer_times: [intake(9, 0)] }),
+  ];
+  const profiles = { '1': 'Anna', '2': 'Ben' };
+  const renderNeutral = (entries: PlanEntry[], now = NOW) =>
+    render(entries, DEFAULT_RHYTHMS['1'], { neutral: true, withReorder: true, now }, profiles);
+  const uids = (text: string) => readCalendar(text).events.map((e) => e.uid);
+
+  it('carry no catalogue id, PZN or name, nor does anything else in the file', () => {
+    const text = renderNeutral(plan).replace(/\r\n[ \t]/g, '');
+    for (const entry of plan) {
+      for (const value of [entry.id, entry.pzn, entry.name, entry.hersteller]) expect(text).not.toContain(String(value));
+    }
+    expect(text).not.toContain('Geheimium');
+    expect(uids(text)).toHaveLength((2 + 1 + 1) * 21 + 1);
+  });
+
+  it('stay the same from one render to the next and give each event its own', () => {
+    const first = uids(renderNeutral(plan));
+    expect(uids(renderNeutral(plan, at(2027, 5, 1, 9, 30)))).toEqual(first);
+    expect(new Set(first).size).toBe(first.length);
+  });
+
+  it('keep an entry’s UIDs when an entry of another profile goes', () => {
+    const third = (text: string) => uids(text).filter((uid) => uid.startsWith('pillentimer-neutral-1-2-'));
+    expect(third(renderNeutral(plan))).toHaveLength(21);
+    expect(third(renderNeutral([plan[0], plan[2]]))).toEqual(third(renderNeutral(plan)));
+  });
+});
+
+describe('renderCalendar: bounds', () => {
+  const longCycle: Rhythm = { name: '99 an, 1 aus', type: '0', days: '99', breaks: '1', weekdays: '', default: '0' };
+  const times = [intake(7, 30), intake(12, 0), intake(18, 0), intake(22, 15)];
+  const entries = (count: number, fields: Partial<PlanEntry> = {}) =>
+    Array.from({ length: count }, (_, i) => reminderEntry({ id: 100 + i, pzn: String(100 + i), timer_times: times, ...fields }));
+
+  it('takes at most its number of events, the first entries of the plan whole', () => {
+    // 40 entries with 4 times on 99 series each would be 15,840 events.
+    const text = render(entries(40), longCycle, { neutral: true });
+    expect(countEvents(text)).toBe(MAX_CALENDAR_EVENTS);
+    expect(getCalendarFaults(text)).toEqual([]);
+    const firstEntry = [...getEventTexts(text).keys()].filter((uid) => uid.startsWith('pillentimer-neutral-1-1-'));
+    expect(firstEntry).toHaveLength(4 * 99);
+  });
+
+  it('takes at most its number of octets, filled up to the last event that fits', () => {
+    const text = render(entries(40, { name: 'Ä'.repeat(2000) }), longCycle);
+    const octets = new TextEncoder().encode(text).length;
+    expect(octets).toBeLessThanOrEqual(MAX_CALENDAR_BYTES);
+    // Each event holds the name twice, 8,000 octets.
+    expect(octets).toBeGreaterThan(MAX_CALENDAR_BYTES - 9_000);
+    expect(countEvents(text)).toBeLessThan(MAX_CALENDAR_EVENTS);
+    expect(getCalendarFaults(text)).toEqual([]);
+  });
+
+  it('closes with the events before an event too large for the whole calendar', () => {
+    const plan = [...entries(1), reminderEntry({ id: 200, name: 'x'.repeat(MAX_CALENDAR_BYTES) }), ...entries(1, { id: 300 })];
+    const text = render(plan, DEFAULT_RHYTHMS['3']);
+    expect([...getEventTexts(text).keys()]).toEqual(['1', '2', '3', '4'].map((position) => `pillentimer-1-100-${position}`));
+    expect(getCalendarFaults(text)).toEqual([]);
+  });
+
+  it('builds a cycle of 100,000 intake days as one of a year: 366 series', () => {
+    const text = render([reminderEntry()], { ...longCycle, days: '100000' });
+    expect(countEvents(text)).toBe(366);
+    expect(getCalendarFaults(text)).toEqual([]);
+  });
+});
+
+describe('renderCalendar: broken entries', () => {
+  const later = reminderEntry({ id: 77, pzn: '77', name: 'Danach' });
+  const laterEvents = (plan: PlanEntry[], options: Partial<CalendarOptions> = {}) => {
+    const text = render([...plan, later], undefined, options);
+    expect(getCalendarFaults(text)).toEqual([]);
+    return readCalendar(text).events.filter((e) => e.uid.startsWith('pillentimer-1-77-')).map((e) => e.summary);
+  };
+
+  it.each([
+    ['an object where the profile belongs', { profile: { toString: 1 } as unknown as string }],
+    ['an object where a hint belongs', { timer_times: [intake(8, 0, ['1', '0'], { hint: { toString: 1 } as unknown as string })] }],
+    ['intake times that are no list', { timer_times: 'morgens' as unknown as IntakeTime[] }],
+    ['a begin after the year 9999', { timer_period_begin: '+010000-01-01T00:00:00.000Z' }],
+    ['an end after the year 9999', { timer_period_end: '+010001-01-01T00:00:00.000Z' }],
+    ['a begin before the year 1', { timer_period_begin: '-000001-01-01T00:00:00.000Z' }],
+  ])('leaves out an entry with %s and renders the rest', (_case, fields) => {
+    const text = render([reminderEntry(fields)], undefined, { withReorder: true });
+    expect(readCalendar(text).events).toEqual([]);
+    expect(laterEvents([reminderEntry(fields)])).toEqual(['1 x Danach']);
+  });
+
+  it('leaves out an intake without a clock time and keeps the entry’s others', () => {
+    const lost = { ...intake(8, 0), time: undefined as unknown as [number, number] };
+    const entry = reminderEntry({ timer_times: [lost, intake(25, 0), intake(20, 0)] });
+    expect(readCalendar(render([entry])).events.map((e) => [e.uid, timeKey(e.start)])).toEqual([['pillentimer-1-9-3', '2027-01-01 20:00']]);
+  });
+
+  it('rings no alarm for a lead of 10^23 minutes and keeps the event', () => {
+    const entry = reminderEntry({ timer_times: [intake(8, 0, ['1', '0'], { warning: '99999999999999999999999' }), intake(20, 0)] });
+    const text = render([entry]);
+    expect(getCalendarFaults(text)).toEqual([]);
+    expect(text.split('BEGIN:VALARM')).toHaveLength(2);
+    expect(text).not.toContain('e+23');
+    expect(countEvents(text)).toBe(2);
+  });
+
+  it('gives the intake events of a stock of 1e300 and no re-order reminder', () => {
+    const entry = reminderEntry({ timer_inventory: '1', timer_stock: '1e300', timer_stock_date: day(2027, 1, 1).toISOString() });
+    expect(readCalendar(render([entry], undefined, { withReorder: true })).events.map((e) => e.uid)).toEqual(['pillentimer-1-9-1']);
+  });
+
+  it('writes a begin in the year 1 with its four-digit year', () => {
+    const text = render([reminderEntry({ timer_period_begin: '0001-01-01T00:00:00.000Z' })]);
+    expect(getCalendarFaults(text)).toEqual([]);
+    expect(text).toContain('DTSTART;TZID=Europe/Berlin:00010101T080000\r\n');
   });
 });
 

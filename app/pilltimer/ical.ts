@@ -5,11 +5,19 @@
  */
 import { globals } from '../core/globals';
 import { readInt } from '../core/numbers';
-import { buildIntakeAlarms, buildReorderAlarm, REORDER_HOURS, REORDER_MINUTES } from './alarms';
+import { buildReorderAlarm, getIntakeMessage, REORDER_HOURS, REORDER_MINUTES } from './alarms';
 import { fromBerlinWallTime, getBerlinDateDay, getBerlinDay, getDayWeekdayNumber } from './berlin-time';
 import { DAY_MS } from './calendar';
-import { escapeText, formatMinutesDuration, formatUtcDateTime, formatWallDateTime, joinContentLines } from './ical-lines';
-import type { PlanEntry, RhythmMap } from './records';
+import {
+  countTextOctets,
+  escapeText,
+  formatMinutesDuration,
+  formatUtcDateTime,
+  formatWallDateTime,
+  isWritableTime,
+  joinContentLines,
+} from './ical-lines';
+import type { IntakeTime, PlanEntry, RhythmMap } from './records';
 import { checkTimerSettings, getRhythm, getScheduleRule, minuteOfDay, readDate, type ScheduleRule } from './schedule';
 
 /** The pill timer's records as the store holds them (absent keys as undefined). */
@@ -30,6 +38,9 @@ export interface CalendarOptions {
 }
 
 export const NEUTRAL_INTAKE_SUMMARY = 'Einnahme';
+/** Whatever the plan holds, a calendar takes at most this many events and octets of text. */
+export const MAX_CALENDAR_EVENTS = 5_000;
+export const MAX_CALENDAR_BYTES = 2 * 1024 * 1024;
 export const TIME_ZONE = 'Europe/Berlin';
 
 const LINE_BREAK = '\r\n';
@@ -82,13 +93,33 @@ interface Series {
   rule: string;
 }
 
+/** What the events of one render are built from. */
+interface RenderContext {
+  records: CalendarRecords;
+  neutral: boolean;
+  withReorder: boolean;
+  now: Date;
+}
+
+/** What the calendar can still take. */
+interface Room {
+  events: number;
+  bytes: number;
+}
+
 function getUidPart(value: unknown): string {
   // "-" separates the parts, so it is encoded inside one.
   return encodeURIComponent(String(value ?? '')).replace(/-/g, '%2D');
 }
 
-function getEntryUid(entry: PlanEntry, last: string): string {
-  return `pillentimer-${getUidPart(entry.profile)}-${getUidPart(entry.id)}-${last}`;
+/**
+ * What the UIDs of an entry's events begin with. A neutral calendar may be seen by others, and the
+ * catalogue id would name the medicament through the public details call, so there the entry is
+ * told by its place among its profile's entries.
+ */
+function getUidBase(entry: PlanEntry, ordinal: number, neutral: boolean): string {
+  const profile = getUidPart(entry.profile);
+  return neutral ? `pillentimer-neutral-${profile}-${ordinal}` : `pillentimer-${profile}-${getUidPart(entry.id)}`;
 }
 
 function getFirstChosenDay(chosen: ReadonlySet<number>, beginDay: number): number {
@@ -98,69 +129,96 @@ function getFirstChosenDay(chosen: ReadonlySet<number>, beginDay: number): numbe
 }
 
 /**
- * The series that give exactly the intake days of the rule. A cycle of d intake days and b break
- * days is no calendar unit, so each of its d days gets its own daily series with interval d + b:
- * one RRULE per event is all that calendars reliably read.
+ * The series that give exactly the intake days of the rule, in the order of their first days. A
+ * cycle of d intake days and b break days is no calendar unit, so each of its d days gets its own
+ * daily series with interval d + b: one RRULE per event is all that calendars reliably read.
  */
-function getSeries(rule: ScheduleRule, beginDay: number): Series[] {
+function* getSeries(rule: ScheduleRule, beginDay: number): Generator<Series> {
   switch (rule.kind) {
     case 'daily':
-      return [{ part: 0, firstDay: beginDay, rule: 'FREQ=DAILY' }];
+      yield { part: 0, firstDay: beginDay, rule: 'FREQ=DAILY' };
+      return;
     case 'cycle':
-      if (rule.range === rule.days) return getSeries({ kind: 'daily' }, beginDay);
-      return Array.from({ length: rule.days }, (_, part) => ({
-        part,
-        firstDay: beginDay + part,
-        rule: `FREQ=DAILY;INTERVAL=${rule.range}`,
-      }));
+      if (rule.range === rule.days) {
+        yield* getSeries({ kind: 'daily' }, beginDay);
+        return;
+      }
+      for (let part = 0; part < rule.days; part++) {
+        yield { part, firstDay: beginDay + part, rule: `FREQ=DAILY;INTERVAL=${rule.range}` };
+      }
+      return;
     case 'weekday': {
       const days = WEEK_ORDER.filter((day) => rule.chosen.has(day)).map((day) => BYDAY[day - 1]);
-      return [{ part: 0, firstDay: getFirstChosenDay(rule.chosen, beginDay), rule: `FREQ=WEEKLY;BYDAY=${days.join(',')}` }];
+      yield { part: 0, firstDay: getFirstChosenDay(rule.chosen, beginDay), rule: `FREQ=WEEKLY;BYDAY=${days.join(',')}` };
     }
   }
 }
 
-function getIntakeEvents(entry: PlanEntry, records: CalendarRecords, neutral: boolean, now: Date): CalendarEvent[] {
+/** The intake's minute of the day; nothing when its time is missing or no clock time, as no calendar can ring then. */
+function readIntakeMinute(intake: IntakeTime): number | undefined {
+  const minute = minuteOfDay(intake);
+  return Array.isArray(intake.time) && minute >= 0 && minute < 24 * 60 ? minute : undefined;
+}
+
+/** Summary and description of an intake: the first line of its reminder and the lines below. */
+function getIntakeTexts(entry: PlanEntry, intake: IntakeTime, profileName: string, neutral: boolean): { summary: string; description: string } {
+  // A typed hint may name the medicament or the illness: neutral keeps only whose intake it is.
+  if (neutral) return { summary: NEUTRAL_INTAKE_SUMMARY, description: profileName };
+  const [summary, ...rest] = getIntakeMessage(entry, intake, profileName).split(LINE_BREAK);
+  return { summary, description: rest.join('\n') };
+}
+
+function* getIntakeEvents(entry: PlanEntry, uidBase: string, context: RenderContext): Generator<CalendarEvent> {
+  const { records, neutral, now } = context;
   // Settings with data missing (a removed rhythm among them) give no reminders in the app either.
-  if (checkTimerSettings(entry, 0, records.rhythms, now) === 1) return [];
+  if (checkTimerSettings(entry, 0, records.rhythms, now) === 1) return;
   const rhythm = getRhythm(entry, records.rhythms);
   const begin = readDate(entry.timer_period_begin);
-  if (!rhythm || !begin) return [];
+  if (!rhythm || !begin) return;
+  const beginDay = getBerlinDateDay(begin.getTime());
   const end = readDate(entry.timer_period_end);
   const endDay = end ? getBerlinDateDay(end.getTime()) : undefined;
   // The end day is no intake day: the series stop a second before its first instant.
-  const until = endDay === undefined ? '' : `;UNTIL=${formatUtcDateTime(fromBerlinWallTime(endDay * DAY_MS) - 1000)}`;
-  const series = getSeries(getScheduleRule(rhythm), getBerlinDateDay(begin.getTime())).filter(
-    (s) => endDay === undefined || s.firstDay < endDay,
-  );
+  const untilTime = endDay === undefined ? undefined : fromBerlinWallTime(endDay * DAY_MS) - 1000;
+  // A period that a calendar cannot write (before the year 1, after 9999) leaves the entry out.
+  if (!isWritableTime(beginDay * DAY_MS) || (untilTime !== undefined && !isWritableTime(untilTime))) return;
+  const until = untilTime === undefined ? '' : `;UNTIL=${formatUtcDateTime(untilTime)}`;
+  const rule = getScheduleRule(rhythm);
   const profileName = records.profiles?.[String(entry.profile)] ?? '';
-  const alarms = buildIntakeAlarms(entry, rhythm, profileName);
-  return alarms.flatMap((alarm, index) => {
-    const intake = entry.timer_times[index];
-    const [firstLine, ...rest] = alarm.message.split(LINE_BREAK);
+  for (const [index, intake] of entry.timer_times.entries()) {
+    const minute = readIntakeMinute(intake);
+    if (minute === undefined) continue;
+    const { summary, description } = getIntakeTexts(entry, intake, profileName, neutral);
     const position = String(index + 1);
-    return series.map((s) => ({
-      uid: getEntryUid(entry, s.part === 0 ? position : `${position}-${s.part}`),
-      start: s.firstDay * DAY_MS + minuteOfDay(intake) * MINUTE_MS,
-      rule: s.rule + until,
-      summary: neutral ? NEUTRAL_INTAKE_SUMMARY : firstLine,
-      // A typed hint may name the medicament or the illness: neutral keeps only whose intake it is.
-      description: neutral ? profileName : rest.join('\n'),
-      leadMinutes: readInt(intake.warning),
-    }));
-  });
+    for (const series of getSeries(rule, beginDay)) {
+      const start = series.firstDay * DAY_MS + minute * MINUTE_MS;
+      // The series come in day order: none from the end day on, none past what a calendar can write.
+      if ((endDay !== undefined && series.firstDay >= endDay) || !isWritableTime(start)) break;
+      yield {
+        uid: `${uidBase}-${series.part === 0 ? position : `${position}-${series.part}`}`,
+        start,
+        rule: series.rule + until,
+        summary,
+        description,
+        leadMinutes: readInt(intake.warning),
+      };
+    }
+  }
 }
 
 /** The re-order reminder once, at its clock time on the day the re-order window opens. */
-function getReorderEvent(entry: PlanEntry, records: CalendarRecords, neutral: boolean, now: Date): CalendarEvent | undefined {
+function getReorderEvent(entry: PlanEntry, uidBase: string, context: RenderContext): CalendarEvent | undefined {
+  const { records, neutral, now } = context;
   const rhythm = getRhythm(entry, records.rhythms);
   const alarm = buildReorderAlarm(entry, rhythm, records.profiles?.[String(entry.profile)] ?? '', now);
-  const start = alarm && readDate(alarm.startDate);
-  if (!alarm || !start) return undefined;
+  const date = alarm && readDate(alarm.startDate);
+  if (!alarm || !date) return undefined;
+  const start = getBerlinDay(date.getTime()) * DAY_MS + (REORDER_HOURS * 60 + REORDER_MINUTES) * MINUTE_MS;
+  if (!isWritableTime(start)) return undefined;
   const lines = alarm.message.split(LINE_BREAK);
   return {
-    uid: getEntryUid(entry, 'bestellung'),
-    start: getBerlinDay(start.getTime()) * DAY_MS + (REORDER_HOURS * 60 + REORDER_MINUTES) * MINUTE_MS,
+    uid: `${uidBase}-bestellung`,
+    start,
     summary: neutral ? alarm.ticker : lines[0].replace(/,$/, ''),
     // Neutral leaves out the line with the medicament's name.
     description: (neutral ? lines.slice(1) : lines).join('\n'),
@@ -168,9 +226,17 @@ function getReorderEvent(entry: PlanEntry, records: CalendarRecords, neutral: bo
   };
 }
 
-function renderEvent(event: CalendarEvent, stamp: string, sequence: number): string[] {
+function* getEntryEvents(entry: PlanEntry, uidBase: string, context: RenderContext): Generator<CalendarEvent> {
+  if (entry.timer_reminder === '1') yield* getIntakeEvents(entry, uidBase, context);
+  const reorder = context.withReorder && entry.timer_inventory === '1' ? getReorderEvent(entry, uidBase, context) : undefined;
+  if (reorder) yield reorder;
+}
+
+function renderEvent(event: CalendarEvent, stamp: string, sequence: number): string {
   const summary = escapeText(event.summary);
-  return [
+  // A lead that is no whole number of minutes within a week gives no alarm rather than a broken one.
+  const trigger = formatMinutesDuration(-event.leadMinutes);
+  return joinContentLines([
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid)}`,
     `DTSTAMP:${stamp}`,
@@ -181,13 +247,26 @@ function renderEvent(event: CalendarEvent, stamp: string, sequence: number): str
     `SUMMARY:${summary}`,
     `DESCRIPTION:${escapeText(event.description)}`,
     'TRANSP:TRANSPARENT',
-    'BEGIN:VALARM',
-    'ACTION:DISPLAY',
-    `TRIGGER:${formatMinutesDuration(-event.leadMinutes)}`,
-    `DESCRIPTION:${summary}`,
-    'END:VALARM',
+    ...(trigger === undefined
+      ? []
+      : ['BEGIN:VALARM', 'ACTION:DISPLAY', `TRIGGER:${trigger}`, `DESCRIPTION:${summary}`, 'END:VALARM']),
     'END:VEVENT',
-  ];
+  ]);
+}
+
+/**
+ * Takes the event's text when it fits. One that does not closes the calendar: nothing smaller is
+ * looked for, so the work stays within the room whatever the plan holds.
+ */
+function addEventText(texts: string[], room: Room, text: string): void {
+  const bytes = countTextOctets(text);
+  if (bytes > room.bytes) {
+    room.events = 0;
+    return;
+  }
+  texts.push(text);
+  room.events -= 1;
+  room.bytes -= bytes;
 }
 
 /**
@@ -195,20 +274,16 @@ function renderEvent(event: CalendarEvent, stamp: string, sequence: number): str
  * times as recurring events over its period and rhythm; with `withReorder`, for each entry with
  * stock keeping on, its re-order reminder. UIDs stay the same from one file to the next, and
  * SEQUENCE and DTSTAMP grow with `now`, so that an import or a refresh updates instead of doubling.
+ * At most `MAX_CALENDAR_EVENTS` events and `MAX_CALENDAR_BYTES` octets, in the plan's order; an
+ * entry that cannot be read is left out, the rest rendered.
  */
 export function renderCalendar(records: CalendarRecords, options: CalendarOptions): string {
   const { now, neutral = false, withReorder = false } = options;
   const chosen = options.profiles ? new Set(options.profiles.map(String)) : undefined;
-  const events: CalendarEvent[] = [];
-  for (const entry of records.plan ?? []) {
-    if (chosen && !chosen.has(String(entry.profile))) continue;
-    if (entry.timer_reminder === '1') events.push(...getIntakeEvents(entry, records, neutral, now));
-    const reorder = withReorder && entry.timer_inventory === '1' ? getReorderEvent(entry, records, neutral, now) : undefined;
-    if (reorder) events.push(reorder);
-  }
+  const context: RenderContext = { records, neutral, withReorder, now };
   const stamp = formatUtcDateTime(now.getTime());
   const sequence = Math.max(0, Math.floor((now.getTime() - SEQUENCE_EPOCH) / 1000));
-  return joinContentLines([
+  const head = joinContentLines([
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Tessaro Versandapotheke//Pillentimer//DE',
@@ -217,7 +292,29 @@ export function renderCalendar(records: CalendarRecords, options: CalendarOption
     `X-WR-CALNAME:${escapeText(globals.headline_pill_reminder)}`,
     `X-WR-TIMEZONE:${TIME_ZONE}`,
     ...VTIMEZONE,
-    ...events.flatMap((event) => renderEvent(event, stamp, sequence)),
-    'END:VCALENDAR',
   ]);
+  const tail = joinContentLines(['END:VCALENDAR']);
+  const room: Room = { events: MAX_CALENDAR_EVENTS, bytes: MAX_CALENDAR_BYTES - countTextOctets(head) - countTextOctets(tail) };
+  const texts = [head];
+  const ordinals = new Map<string, number>();
+  for (const entry of records.plan ?? []) {
+    if (room.events === 0) break;
+    const taken = texts.length;
+    try {
+      const profile = String(entry.profile);
+      const ordinal = (ordinals.get(profile) ?? 0) + 1;
+      ordinals.set(profile, ordinal);
+      if (chosen && !chosen.has(profile)) continue;
+      for (const event of getEntryEvents(entry, getUidBase(entry, ordinal, neutral), context)) {
+        if (room.events === 0) break;
+        addEventText(texts, room, renderEvent(event, stamp, sequence));
+      }
+    } catch {
+      // An entry that cannot be read (an object where a text belongs) is left out. What it took of
+      // the room stays taken, so that broken entries cannot make the work grow.
+      texts.length = taken;
+    }
+  }
+  texts.push(tail);
+  return texts.join('');
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dateString } from '../core/parse';
 import { DEFAULT_RHYTHMS } from './defaults';
+import { addDays } from './calendar';
 import { at, DAILY, day, EVERY_OTHER_DAY, intake, PILL, planEntry, WEEKLY, weekdayRhythm } from './fixtures';
-import type { PlanEntry, Rhythm } from './records';
+import type { IntakeTime, PlanEntry, Rhythm } from './records';
 import {
   checkTimerSettings,
   dailyAmount,
@@ -12,6 +13,7 @@ import {
   getStockTimerDate,
   isAlarmToday,
   isIntakeDay,
+  minuteOfDay,
 } from './schedule';
 
 const DAY = 86_400_000;
@@ -39,6 +41,26 @@ describe('getScheduleRule', () => {
     ['days with trailing text read by leading digits', { ...EVERY_OTHER_DAY, days: '2x' }, 'cycle'],
   ])('gives %s the rule %s', (_, rhythm, kind) => {
     expect(getScheduleRule(rhythm).kind).toBe(kind);
+  });
+
+  it.each([
+    ['the longest the editor takes', '99', '99', 99, 198],
+    ['100,000 intake days', '100000', '1', 366, 367],
+    ['10^23 intake days', '99999999999999999999999', '0', 366, 366],
+    ['10^23 break days', '2', '99999999999999999999999', 2, 368],
+    ['negative break days', '3', '-5', 3, 3],
+  ])('bounds a cycle of %s to a year of intake and a year of break days', (_, days, breaks, ruleDays, range) => {
+    expect(getScheduleRule({ ...PILL, days, breaks })).toEqual({ kind: 'cycle', days: ruleDays, range });
+  });
+});
+
+describe('minuteOfDay', () => {
+  it.each([
+    ['numbers', [8, 30], 510],
+    ['digit texts of a restore', ['08', '30'], 510],
+    ['no time, as a backup may lose it', undefined, 0],
+  ])('reads a time of %s', (_, time, minute) => {
+    expect(minuteOfDay({ time } as IntakeTime)).toBe(minute);
   });
 });
 
@@ -239,6 +261,31 @@ describe('getCurrentAmount', () => {
   it('reads a stock stored as text after a restore', () => {
     expect(getCurrentAmount({ ...example, timer_stock: '31' }, DAILY, at(2026, 6, 3, 12))).toBe(27);
   });
+
+  it.each([
+    ['every day', DAILY],
+    ['"Antibabypille"', PILL],
+    ['Monday, Wednesday and Friday', weekdayRhythm('2,4,6')],
+    ['100 days on, 3 off', { ...PILL, days: '100', breaks: '3' }],
+  ])('takes %s over a stock saved 40 years ago as a count of its intake days gives', (_, rhythm) => {
+    const entry = planEntry({
+      timer_times: [intake(8, 0, ['1', '1/2'])],
+      timer_period_begin: day(1986, 1, 1).toISOString(),
+      timer_stock: 1_000_000,
+      timer_stock_date: at(1986, 3, 5, 7).toISOString(),
+    });
+    let intakeDays = 0;
+    for (let d = day(1986, 3, 5); d < day(2026, 6, 1); d = addDays(d, 1)) {
+      if (isIntakeDay(entry, rhythm, at(d.getFullYear(), d.getMonth() + 1, d.getDate(), 12))) intakeDays++;
+    }
+    expect(getCurrentAmount(entry, rhythm, at(2026, 6, 1, 7))).toBe(1_000_000 - 1.5 * intakeDays);
+  });
+
+  it('keeps a stock of 1e300 from the first day a date can hold, the walk done in a few thousand steps', () => {
+    const first = '-271821-04-20T00:00:00.000Z';
+    const entry = planEntry({ timer_times: [intake(8, 0)], timer_period_begin: first, timer_stock: '1e300', timer_stock_date: first });
+    expect(getCurrentAmount(entry, DAILY, at(2026, 6, 1, 7))).toBe(1e300);
+  });
 });
 
 describe('getStockTimerDate', () => {
@@ -347,5 +394,23 @@ describe('getStockTimerDate', () => {
   ])('has no date %s', (_, rhythm, fields) => {
     const now = at(2026, 6, 1, 10);
     expect(getStockTimerDate({ ...savedToday(now, { timer_stock: 20 }), ...fields }, rhythm, now)).toBeUndefined();
+  });
+
+  it.each([
+    ['a stock of 1e300', { timer_stock: '1e300' }],
+    ['a stock of "Infinity"', { timer_stock: 'Infinity' }],
+    ['an amount of 1e-300 a day', { timer_times: [intake(8, 0, ['0', '1/1e300'])] }],
+    ['a lead of 10^23 days', { timer_warning: '99999999999999999999999' }],
+    ['a lead of -10^23 days', { timer_warning: '-99999999999999999999999' }],
+  ])('has no date for %s, which no date can hold', (_, fields) => {
+    const now = at(2026, 6, 1, 10);
+    expect(getStockDates(savedToday(now, { timer_stock: 20, ...fields }), DAILY, now)).toBeUndefined();
+  });
+
+  it('has no date when the run-out would come after the last date there is', () => {
+    const now = new Date(8.64e15 - 30 * DAY);
+    const entry = savedToday(now, { timer_period_begin: new Date(8.64e15 - 40 * DAY).toISOString(), timer_stock: 60 });
+    expect(getStockDates(entry, DAILY, now)).toBeUndefined();
+    expect(getStockDates({ ...entry, timer_stock: 20 }, DAILY, now)?.runOut.toISOString()).toBe(new Date(now.getTime() + 20 * DAY).toISOString());
   });
 });

@@ -39,11 +39,18 @@ export interface StockDates {
   runOut: Date;
 }
 
+/** The days from 1970 to either end of the dates a Date can hold. */
+const MAX_DATE_DAYS = 100_000_000;
+
+export function isValidDate(date: Date): boolean {
+  return !Number.isNaN(date.getTime());
+}
+
 /** A stored date as a date; nothing for an absent, empty or unreadable value. */
 export function readDate(value: StoredDate | null | undefined): Date | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const date = toDate(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return isValidDate(date) ? date : undefined;
 }
 
 /** The chosen weekday numbers (1–7) of either stored form; the list of seven "0" chooses none. */
@@ -57,10 +64,20 @@ export function readWeekdays(weekdays: string | string[] | undefined): Set<numbe
   return chosen;
 }
 
+/**
+ * The longest run of intake or break days a cycle counts; the editor takes two digits, so only a
+ * broken or foreign rhythm is longer, and bounding it keeps every walk and calendar series short.
+ */
+export const MAX_RHYTHM_DAYS = 366;
+
+function readRhythmDays(value: unknown): number {
+  return Math.min(Math.max(readInt(value), 0), MAX_RHYTHM_DAYS);
+}
+
 /** Cycle when days are set on a "Nach Tagen" rhythm, else the chosen weekdays, else every day. */
 export function getScheduleRule(rhythm: RhythmFields): ScheduleRule {
-  const days = readInt(rhythm.days);
-  if (String(rhythm.type) === '0' && days > 0) return { kind: 'cycle', days, range: days + readInt(rhythm.breaks) };
+  const days = readRhythmDays(rhythm.days);
+  if (String(rhythm.type) === '0' && days > 0) return { kind: 'cycle', days, range: days + readRhythmDays(rhythm.breaks) };
   // A weekday rule without any valid day would never end the stock walk; it counts as every day.
   const chosen = readWeekdays(rhythm.weekdays);
   return chosen.size > 0 ? { kind: 'weekday', chosen } : { kind: 'daily' };
@@ -136,7 +153,8 @@ export function checkTimerSettings(
 }
 
 export function minuteOfDay(intake: Pick<IntakeTime, 'time'>): number {
-  return readInt(intake.time[0]) * 60 + readInt(intake.time[1]);
+  // An intake restored without its time reads as midnight instead of breaking the arithmetic.
+  return readInt(intake.time?.[0]) * 60 + readInt(intake.time?.[1]);
 }
 
 export function dailyAmount(times: readonly IntakeTime[] | undefined): number {
@@ -162,6 +180,30 @@ interface StockWalk {
   begin?: Date;
 }
 
+/** The calendar days after which the rule's intake days repeat, and how many intake days they hold. */
+function getRulePeriod(rule: ScheduleRule): { days: number; intakeDays: number } {
+  switch (rule.kind) {
+    case 'cycle':
+      return { days: rule.range, intakeDays: rule.days };
+    case 'weekday':
+      return { days: 7, intakeDays: rule.chosen.size };
+    case 'daily':
+      return { days: 1, intakeDays: 1 };
+  }
+}
+
+/** Ten years: a walk that has stock left after them takes the rest in whole periods of the rule. */
+const MAX_WALK_DAYS = 3660;
+
+/** The stock left after the intake days counted `from` up to `to` days after the begin day; stops once used up. */
+function takeIntakeDays(rule: ScheduleRule, beginWeekday: number, amount: number, stock: number, from: number, to: number): number {
+  let left = stock;
+  for (let count = from; count < to && left > 0; count++) {
+    if (isRuleDay(rule, count, ((beginWeekday + count) % 7) + 1)) left -= amount;
+  }
+  return left;
+}
+
 /** Walks the calendar days from the stock day (or the period begin) up to yesterday. */
 function walkStock(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): StockWalk {
   const stock = readDecimalOrZero(entry.timer_stock);
@@ -177,11 +219,18 @@ function walkStock(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): Sto
   const amount = dailyAmount(entry.timer_times);
   const todayCount = countCalendarDays(begin, now);
   const beginWeekday = weekdayNumber(begin) - 1;
-  let left = stock;
+  // An amount that is no positive figure takes nothing.
+  if (!(amount > 0)) return { dayStart: stock, counting: true, rule, begin };
   // Integer day counts instead of dates: a stock saved years ago stays a quick walk.
-  for (let count = Math.max(0, countCalendarDays(begin, stockDate)); count < todayCount; count++) {
-    if (left <= 0 || amount <= 0) break;
-    if (isRuleDay(rule, count, ((beginWeekday + count) % 7) + 1)) left -= amount;
+  const from = Math.max(0, countCalendarDays(begin, stockDate));
+  const walked = Math.min(todayCount, from + MAX_WALK_DAYS);
+  let left = takeIntakeDays(rule, beginWeekday, amount, stock, from, walked);
+  if (walked < todayCount && left > 0) {
+    // A stock date decades back, or a stock of millions: whole periods at once, so the walk stays short.
+    const period = getRulePeriod(rule);
+    const periods = Math.floor((todayCount - walked) / period.days);
+    left -= periods * period.intakeDays * amount;
+    left = takeIntakeDays(rule, beginWeekday, amount, left, walked + periods * period.days, todayCount);
   }
   return { dayStart: left, counting: true, rule, begin };
 }
@@ -262,11 +311,14 @@ export function getStockDates(entry: PlanEntry, rhythm: Rhythm | undefined, now:
   if (end && now >= end) return undefined;
   const stock = Math.trunc(getDayStartAmount(entry, rhythm, now));
   const intakeDays = Math.trunc(stock / amount);
+  // A stock that outlasts every date there is (1e300 pieces) has no re-order date.
+  if (!(intakeDays <= MAX_DATE_DAYS)) return undefined;
   const covered = countCoveredDays(getScheduleRule(rhythm), intakeDays, begin, now);
   const lead = readInt(entry.timer_warning);
   // Fixed 86,400,000-ms days: the dates keep the current clock time, also across summer time.
   const reorder = new Date(now.getTime() + (covered - lead) * DAY_MS);
-  return { reorder, runOut: new Date(reorder.getTime() + lead * DAY_MS) };
+  const runOut = new Date(reorder.getTime() + lead * DAY_MS);
+  return isValidDate(reorder) && isValidDate(runOut) ? { reorder, runOut } : undefined;
 }
 
 export function getStockTimerDate(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): Date | undefined {

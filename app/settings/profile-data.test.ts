@@ -13,6 +13,7 @@ import {
   type ExchangeMedicament,
   type ProfileData,
   type ProfileRecords,
+  type RestoredRecords,
 } from './profile-data';
 
 const NOW = at(2026, 3, 4, 12, 0);
@@ -229,6 +230,35 @@ describe('restoreProfileData', () => {
     expect(entry.timer_period_end).toBe('');
     expect(entry).not.toHaveProperty('timer_period_begin');
     expect(entry).not.toHaveProperty('timer_stock_date');
+  });
+
+  it('restores an intake time without its time, which a stock on an intake day reads as midnight', () => {
+    const medicament = {
+      profile: '0',
+      pzn: '1',
+      timer_rhythm: '3',
+      timer_stock: '10',
+      timer_period_begin: '2026/03/01/00/00',
+      timer_stock_date: '2026/03/04/12/00',
+      timer_times: [{ hint: '0', warning: '5', hint_text: '', amount: ['1', '0/2'] }],
+    } as unknown as ExchangeMedicament;
+    const [entry] = restoreProfileData({ profiles: {}, rhythms: { '3': DAILY }, medicaments: [medicament] }, {}).plan;
+    expect(entry.timer_stock).toBe('11');
+    expect(entry.timer_times[0]).not.toHaveProperty('time');
+  });
+
+  const profilesOf = (restored: RestoredRecords) => restored.profiles;
+  const rhythmKeysOf = (restored: RestoredRecords) => Object.keys(restored.rhythms);
+  const pznsOf = (restored: RestoredRecords) => restored.plan.map((entry) => entry.pzn);
+
+  it.each([
+    ['the name of a profile', { profiles: { '0': 'Anna', '1': { toString: 1 } } }, profilesOf, { '1': 'Anna' }],
+    ['the weekdays of a rhythm', { rhythms: { '3': DAILY, '4': { ...DAILY, weekdays: [{ toString: 1 }] } } }, rhythmKeysOf, ['3']],
+    ['the stock of an entry', { medicaments: [{ profile: '0', pzn: '1' }, { profile: '0', pzn: '2', timer_stock: { toString: 1 } }] }, pznsOf, ['1']],
+    ['the profile of an entry', { medicaments: [{ profile: { valueOf: 1, toString: 1 }, pzn: '2' }, { profile: '0', pzn: '1' }] }, pznsOf, ['1']],
+  ])('leaves out only what holds an object no text can be made of, here in %s', (_case, data, read, kept) => {
+    const restored = restoreProfileData({ profiles: {}, rhythms: {}, medicaments: [], ...data } as unknown as ProfileData, {});
+    expect(read(restored)).toEqual(kept);
   });
 
   it('restores an empty plan from the full form of an empty plan', () => {

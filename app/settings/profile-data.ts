@@ -223,16 +223,37 @@ function fromExchangeMedicament(medicament: ExchangeMedicament, rhythms: RhythmM
   return entry;
 }
 
+/**
+ * `read(item)`, or nothing when the item's values cannot even be taken as texts (an object with a
+ * member "toString" where a text belongs): one broken item does not cost the rest of the restore.
+ */
+function readOrLeaveOut<T, R>(item: T, read: (item: T) => R): R | undefined {
+  try {
+    return read(item);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whatever was stored before is replaced; the current profile becomes "1". */
 export function restoreProfileData(data: ProfileData, settings: Settings | undefined): RestoredRecords {
   const profiles: ProfileMap = {};
   for (const [id, name] of Object.entries(data.profiles)) {
     // Only whole-number ids can be counted up; anything else would land on profile "1".
-    if (/^\d+$/.test(id)) profiles[fromExchangeProfileId(id)] = String(name);
+    const text = /^\d+$/.test(id) ? readOrLeaveOut(name, String) : undefined;
+    if (text !== undefined) profiles[fromExchangeProfileId(id)] = text;
   }
   const rhythms: RhythmMap = {};
-  for (const [key, rhythm] of Object.entries(data.rhythms)) rhythms[key] = { ...rhythm, weekdays: fromWeekdayFlags(rhythm.weekdays) };
+  for (const [key, rhythm] of Object.entries(data.rhythms)) {
+    const restored = readOrLeaveOut(rhythm, (r) => ({ ...r, weekdays: fromWeekdayFlags(r.weekdays) }));
+    if (restored) rhythms[key] = restored;
+  }
+  const plan: PlanEntry[] = [];
+  for (const medicament of data.medicaments) {
+    const entry = readOrLeaveOut(medicament, (m) => fromExchangeMedicament(m, rhythms));
+    if (entry) plan.push(entry);
+  }
   const restoredSettings: Settings = { ...settings, profileID: '1', profileName: profiles['1'] };
   if (restoredSettings.profileName === undefined) delete restoredSettings.profileName;
-  return { settings: restoredSettings, profiles, rhythms, plan: data.medicaments.map((m) => fromExchangeMedicament(m, rhythms)) };
+  return { settings: restoredSettings, profiles, rhythms, plan };
 }
