@@ -206,7 +206,8 @@ export const migrations: readonly Migration[] = [
         group_value text,
         medicament_id bigint
       );
-      CREATE INDEX search_entries_name ON search_entries (name_folded);
+      -- SQLite's index carries the rowid after the name, so that name order with ties by id comes from it.
+      CREATE INDEX search_entries_name ON search_entries (name_folded, id);
       CREATE EXTENSION IF NOT EXISTS pg_trgm;
       CREATE INDEX search_entries_trigrams ON search_entries USING gin (name_folded gin_trgm_ops);
     `,
@@ -446,7 +447,7 @@ export const migrations: readonly Migration[] = [
         medicament_id bigint NOT NULL,
         sizes bigint NOT NULL
       );
-      CREATE INDEX search_entries_name ON search_entries (name_folded);
+      CREATE INDEX search_entries_name ON search_entries (name_folded, id);
       CREATE INDEX search_entries_trigrams ON search_entries USING gin (name_folded gin_trgm_ops);
       ${REBUILD_SEARCH_ENTRIES_POSTGRES}
     `,

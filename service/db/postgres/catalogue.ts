@@ -97,9 +97,10 @@ export function preparePostgresCatalogue(pool: PostgresPool): PostgresCatalogue 
     findHitsByPart: async (folded, limit) => {
       if ([...folded].length < TRIGRAM_LENGTH) return [];
       return all<SearchHit>(
-        `SELECT e.id AS entry_id, e.group_value, e.sizes, ${ROW_COLUMNS}
-         FROM search_entries e JOIN medicaments m ON m.id = e.medicament_id
-         WHERE e.name_folded LIKE $1 ORDER BY e.id LIMIT $2`,
+        `WITH chosen AS (SELECT e.id, e.group_value, e.sizes, e.medicament_id FROM search_entries e
+           WHERE e.name_folded LIKE $1 ORDER BY e.id LIMIT $2)
+         SELECT c.id AS entry_id, c.group_value, c.sizes, ${ROW_COLUMNS}
+         FROM chosen c JOIN medicaments m ON m.id = c.medicament_id ORDER BY c.id`,
         [getContainingPattern(folded), limit],
       );
     },
@@ -147,4 +148,8 @@ export async function addCatalogue(
 export async function rebuildPostgresSearchIndex(client: PostgresClient): Promise<void> {
   await client.query('DELETE FROM search_entries');
   await client.query(REBUILD_SEARCH_ENTRIES_POSTGRES);
+  // New entries wait in the trigram index's pending list, which every search would read through, and
+  // without figures on the new rows the planner reads every entry for a word the index finds at once.
+  await client.query("SELECT gin_clean_pending_list('search_entries_trigrams')");
+  await client.query('ANALYZE medicaments, search_entries');
 }
