@@ -167,6 +167,14 @@ describe('adding an order', () => {
     expect(await countOwnOrders()).toBe(accepted ? 1 : 0);
   });
 
+  it('of two sent at the same moment with one photo, ties it to one and refuses the other', async () => {
+    await uploadPhoto(service, customer, 4713, { name: 'img_3.jpg', data: JPEG });
+    const replies = await Promise.all([1, 2].map(() => order([photoArticle('img_3.jpg')], { f_folder_id: 4713 })));
+    expect(replies.filter((reply) => reply.SUCCESS)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.FAILURE)).toEqual([{ FAILURE: texts.missingUpload('img_3.jpg') }]);
+    expect(await countOwnOrders()).toBe(1);
+  });
+
   it("does not take another customer's photo", async () => {
     const other = await addTestCustomer(service);
     await uploadPhoto(service, other, 815, { name: 'img_1.jpg', data: JPEG });

@@ -285,6 +285,13 @@ describe('an order token', () => {
     expect(await countAll()).toBe(1);
   });
 
+  it('sent twice at the same moment gives both calls the first answer and creates one order', async () => {
+    const replies = await Promise.all([place({ f_order_token: 'tok-par' }), place({ f_order_token: 'tok-par' })]);
+    expect(replies[0].SUCCESS).toBeDefined();
+    expect(replies[1]).toEqual(replies[0]);
+    expect(await countAll()).toBe(1);
+  });
+
   it.each([
     // The articles are read when the case runs: the catalogue is set up anew for each.
     ['another article', {}, () => [pznArticle(C)]],
