@@ -64,8 +64,6 @@ export function createCustomerCheck({ settings, store, clock }: Pick<ServiceCont
   };
 }
 
-export type CustomerCheck = ReturnType<typeof createCustomerCheck>;
-
 /** The customer input alone, for the areas that only read who calls. */
 export function customerInput(context: Pick<ServiceContext, 'settings' | 'store' | 'clock'>): Input<CustomerRow> {
   return createCustomerCheck(context).customerInput;

@@ -37,5 +37,3 @@ export function prepareAccessKeyStatements(db: Database) {
     removeIdleKeys: (before: number): void => void removeIdle.run(before),
   };
 }
-
-export type AccessKeyStatements = ReturnType<typeof prepareAccessKeyStatements>;

@@ -41,5 +41,3 @@ export function prepareCalendarFeedStatements(db: Database) {
     removeFeeds: (customerId: number): number => removeOfCustomer.run(customerId).changes,
   };
 }
-
-export type CalendarFeedStatements = ReturnType<typeof prepareCalendarFeedStatements>;

@@ -93,5 +93,3 @@ export function prepareCustomerStatements(db: Database) {
 export function getStoredPassword(customer: CustomerRow): PasswordHash {
   return { salt: customer.password_salt, hash: customer.password_hash, scheme: customer.password_scheme };
 }
-
-export type CustomerStatements = ReturnType<typeof prepareCustomerStatements>;

@@ -148,5 +148,3 @@ export function prepareOrderStatements(db: Database) {
       awaitedPayment.run(status.order, status.payment, infos, id, customerId).changes === 1,
   };
 }
-
-export type OrderStatements = ReturnType<typeof prepareOrderStatements>;

@@ -58,5 +58,3 @@ export function preparePaymentStatements(db: Database) {
       settle(id, claim, captureId, status, infos),
   };
 }
-
-export type PaymentStatements = ReturnType<typeof preparePaymentStatements>;

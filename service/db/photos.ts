@@ -48,5 +48,3 @@ export function preparePhotoStatements(db: Database) {
     addPhotoBytes: (folderId: string, fileName: string, data: Buffer): boolean => addBytes.run(data, folderId, fileName).changes === 1,
   };
 }
-
-export type PhotoStatements = ReturnType<typeof preparePhotoStatements>;

@@ -61,5 +61,3 @@ export function prepareRateEventStatements(db: Database) {
     removeRateEvents: (scope: RateScope, subject: string): void => void removeAll.run(scope, subject),
   };
 }
-
-export type RateEventStatements = ReturnType<typeof prepareRateEventStatements>;
