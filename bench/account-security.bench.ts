@@ -8,13 +8,12 @@ import { startTestProvider } from '../provider/testing';
 import { encodeParams, type ParamObject } from '../app/protocol/params';
 import { formatDay, getBerlinDay } from '../service/account/dates';
 import { getAccessKey, getResetKey } from '../service/account/secrets';
-import { migrateDatabase } from '../service/db/migrations';
-import { openDatabase, type Database } from '../service/db/open';
 import { getAddressParams } from '../service/orders/testing';
 import { whenMailsSent } from '../service/mail/mailer';
-import { seedDatabase } from '../service/seed/index';
+import { seedStore } from '../service/seed/index';
 import { buildServer } from '../service/server';
 import { getServiceKey, readSettings } from '../service/settings';
+import { openSqliteStore, type SqliteStore } from '../service/store/sqlite';
 import { unwrapBody } from '../service/testing';
 import { texts } from '../service/texts';
 import { median } from './harness';
@@ -74,7 +73,7 @@ function timeOverWire(requests: [kind: string, url: string][], forget: () => voi
 export default async function benchAccountSecurity(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
   let app: FastifyInstance | undefined;
-  let db: Database | undefined;
+  let store: SqliteStore | undefined;
   // PayPal orders need a payment provider; the invented id below never reaches it.
   const provider = await startTestProvider();
   try {
@@ -85,10 +84,11 @@ export default async function benchAccountSecurity(): Promise<void> {
       PHARMACY_UPLOADS: join(dir, 'uploads'),
       ...provider.env,
     });
-    db = openDatabase(settings.databasePath);
-    migrateDatabase(db);
-    seedDatabase(db, { catalogueSize: 50 });
-    app = await buildServer(settings, db);
+    store = openSqliteStore(settings.databasePath);
+    await store.migrate();
+    await seedStore(store, { catalogueSize: 50 });
+    app = await buildServer(settings, store);
+    const { db } = store;
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const key = getServiceKey(settings);
     const server = app;
@@ -212,7 +212,7 @@ export default async function benchAccountSecurity(): Promise<void> {
   } finally {
     await app?.close();
     await provider.close();
-    db?.close();
+    await store?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -4,10 +4,7 @@ import { day, intake, planEntry } from '../app/pilltimer/fixtures';
 import { CALENDAR_FEED_PATH, ENDPOINTS, SERVICE_PATH } from '../app/protocol/endpoints';
 import { profileDataToJSON } from '../app/settings/profile-data';
 import { createFeedToken, hashFeedToken } from '../service/calendar/feed';
-import { prepareCalendarFeedStatements } from '../service/db/calendar-feeds';
-import { prepareCustomerStatements } from '../service/db/customers';
-import type { Database } from '../service/db/open';
-import { prepareProfileStatements } from '../service/db/profiles';
+import type { Store } from '../service/store/types';
 import { median, printFigure, startService } from './harness';
 
 const FEEDS = 20;
@@ -70,24 +67,23 @@ function getHostileBackup(): string {
   });
 }
 
-/** Customers with their backup and a feed of every profile with re-ordering, straight into the database; gives the feeds' paths. */
-function addFeeds(db: Database, backup: string, label: string): string[] {
-  const customers = prepareCustomerStatements(db);
-  const profiles = prepareProfileStatements(db);
-  const feeds = prepareCalendarFeedStatements(db);
+/** Customers with their backup and a feed of every profile with re-ordering, straight into the store; gives the feeds' paths. */
+async function addFeeds(store: Store, backup: string, label: string): Promise<string[]> {
   const now = Math.floor(Date.now() / 1000);
-  return Array.from({ length: FEEDS }, (_, i) => {
-    const id = customers.addCustomer({
+  const paths: string[] = [];
+  for (let i = 0; i < FEEDS; i++) {
+    const id = (await store.customers.addCustomer({
       email: `${label}${i}@example.org`, emailKey: `${label}${i}@example.org`,
       password: { salt: '00', hash: '00', scheme: 'scrypt:12:8:1' },
       registeredTime: now, pharmacyDefault: 1,
       address: '2', first_name: 'Erika', last_name: 'Mustermann', phone: '030 1234567', birthday: '12.08.1964',
-    })!;
-    profiles.saveProfilesString(id, backup, now);
+    }))!;
+    await store.profiles.saveProfilesString(id, backup, now);
     const token = createFeedToken();
-    feeds.saveFeed(hashFeedToken(token)!, id, { profile: null, neutral: false, withReorder: true }, now);
-    return `${SERVICE_PATH}${CALENDAR_FEED_PATH}?token=${token}`;
-  });
+    await store.calendarFeeds.replaceFeed(hashFeedToken(token)!, id, { profile: null, neutral: false, withReorder: true }, now);
+    paths.push(`${SERVICE_PATH}${CALENDAR_FEED_PATH}?token=${token}`);
+  }
+  return paths;
 }
 
 /** Another customer's calls in a loop, one after the other, until `until` settles; gives each one's time. */
@@ -124,8 +120,8 @@ export default async function benchCalendarFeed(): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   try {
     const legal = getLargestPlan(new Date());
-    const legalFeeds = addFeeds(service.db, legal, 'gross');
-    const hostileFeeds = addFeeds(service.db, getHostileBackup(), 'feind');
+    const legalFeeds = await addFeeds(service.store, legal, 'gross');
+    const hostileFeeds = await addFeeds(service.store, getHostileBackup(), 'feind');
     console.log(`largest legal backup ${(legal.length / 1024).toFixed(1)} KiB; ${FEEDS} customers each, one feed apiece`);
 
     await callWhile(agent, service.origin, service.key, 20);

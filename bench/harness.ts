@@ -4,11 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { migrateDatabase } from '../service/db/migrations';
-import { openDatabase, type Database } from '../service/db/open';
-import { seedDatabase } from '../service/seed/index';
+import { seedStore } from '../service/seed/index';
 import { buildServer } from '../service/server';
 import { getServiceKey, readSettings } from '../service/settings';
+import { openSqliteStore, type SqliteStore } from '../service/store/sqlite';
 
 /** The built app to measure: BENCH_APP_DIR, or the build `npm run bench` makes. */
 export const appDir = resolve(process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../dist'));
@@ -20,7 +19,7 @@ export interface RunningService {
   key: string;
   /** A copy of the app the service serves; a bench may add pages to it. */
   appDir: string;
-  db: Database;
+  store: SqliteStore;
   close(): Promise<void>;
 }
 
@@ -30,10 +29,10 @@ export async function startService(catalogueSize: number): Promise<RunningServic
   const served = join(dir, 'app');
   cpSync(appDir, served, { recursive: true });
   const settings = readSettings({ PHARMACY_DB: join(dir, 'bench.db'), PHARMACY_APP_DIR: served, PHARMACY_OUTBOX: join(dir, 'outbox') });
-  const db = openDatabase(settings.databasePath);
-  migrateDatabase(db);
-  seedDatabase(db, { catalogueSize });
-  const app = await buildServer(settings, db);
+  const store = openSqliteStore(settings.databasePath);
+  await store.migrate();
+  await seedStore(store, { catalogueSize });
+  const app = await buildServer(settings, store);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -41,10 +40,10 @@ export async function startService(catalogueSize: number): Promise<RunningServic
     origin: `http://127.0.0.1:${port}/`,
     key: getServiceKey(settings),
     appDir: served,
-    db,
+    store,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { foldName } from '../service/catalogue/fold';
 import { prepareCatalogueStatements } from '../service/db/catalogue';
-import { migrateDatabase } from '../service/db/migrations';
-import { openDatabase } from '../service/db/open';
 import { preparePostgresCatalogue } from '../service/db/postgres/catalogue';
 import { migratePostgres } from '../service/db/postgres/migrate';
 import { openPostgresPool } from '../service/db/postgres/pool';
 import { createTestDatabase, testServerUrl } from '../service/db/postgres/testing';
 import { generateCatalogue } from '../service/seed/catalogue';
-import { seedDatabase } from '../service/seed/index';
+import { seedStore } from '../service/seed/index';
+import { openSqliteStore } from '../service/store/sqlite';
 import { seedPostgres } from '../service/seed/postgres';
 import { median, printFigure, quantile } from './harness';
 
@@ -88,10 +87,11 @@ export default async function benchPostgresSearch(): Promise<void> {
   const database = await createTestDatabase(testServerUrl);
   const pool = openPostgresPool(database.url);
   try {
-    const db = openDatabase(join(dir, 'pharmacy.db'));
-    migrateDatabase(db);
+    const store = openSqliteStore(join(dir, 'pharmacy.db'));
+    await store.migrate();
+    const db = store.db;
     let start = performance.now();
-    seedDatabase(db, { catalogueSize: SIZE });
+    await seedStore(store, { catalogueSize: SIZE });
     console.log(`SQLite seeded ${SIZE} articles in ${((performance.now() - start) / 1000).toFixed(1)} s`);
     await migratePostgres(pool);
     start = performance.now();
@@ -129,7 +129,7 @@ export default async function benchPostgresSearch(): Promise<void> {
         await timeAll(words.map((word) => getCalls(kind, word, postgresSearch))),
       );
     }
-    db.close();
+    await store.close();
   } finally {
     await pool.end();
     await database.drop();

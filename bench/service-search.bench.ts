@@ -3,13 +3,11 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { searchMedicaments } from '../service/catalogue/search';
-import { prepareCatalogueStatements } from '../service/db/catalogue';
-import { migrateDatabase } from '../service/db/migrations';
-import { openDatabase } from '../service/db/open';
 import { generateCatalogue } from '../service/seed/catalogue';
-import { seedDatabase } from '../service/seed/index';
+import { seedStore } from '../service/seed/index';
 import { buildServer } from '../service/server';
 import { getServiceKey, readSettings } from '../service/settings';
+import { openSqliteStore } from '../service/store/sqlite';
 
 const SIZE = 100_000;
 const ROUNDS = 30;
@@ -58,10 +56,10 @@ export default async function benchServiceSearch(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
   try {
     const settings = readSettings({ PHARMACY_DB: join(dir, 'pharmacy.db'), PHARMACY_APP_DIR: dir });
-    const db = openDatabase(settings.databasePath);
-    migrateDatabase(db);
+    const store = openSqliteStore(settings.databasePath);
+    await store.migrate();
     let start = performance.now();
-    seedDatabase(db, { catalogueSize: SIZE });
+    await seedStore(store, { catalogueSize: SIZE });
     console.log(`seeded ${SIZE} articles in ${((performance.now() - start) / 1000).toFixed(1)} s`);
 
     const medicaments = generateCatalogue(SIZE).medicaments;
@@ -71,21 +69,21 @@ export default async function benchServiceSearch(): Promise<void> {
     console.log(`${queries.length} queries (${WORDS.length} words, ${pzns.length + sevenDigit.length} PZNs), ${ROUNDS} rounds`);
 
     const picture = (id: number) => `/app-2-0/images/medicament/${id}.svg`;
-    const catalogue = prepareCatalogueStatements(db);
-    for (const query of queries) searchMedicaments(catalogue, query, picture);
+    const { catalogue } = store;
+    for (const query of queries) await searchMedicaments(catalogue, query, picture);
     const direct: number[] = [];
     let rows = 0;
     for (let round = 0; round < ROUNDS; round++) {
       for (const query of queries) {
         start = performance.now();
-        rows += searchMedicaments(catalogue, query, picture).length;
+        rows += (await searchMedicaments(catalogue, query, picture)).length;
         direct.push(performance.now() - start);
       }
     }
     report('search layer', direct);
     console.log(`  rows per search on average: ${(rows / direct.length).toFixed(1)}`);
 
-    const app = await buildServer(settings, db);
+    const app = await buildServer(settings, store);
     const key = getServiceKey(settings);
     const url = (query: string) =>
       `/app-2-0/api/medicament/get_medicament_search/json?callback=jsonp1&key=${key}&pharmacy_id=1&search=${encodeURIComponent(query)}&_=1`;
@@ -120,17 +118,16 @@ export default async function benchServiceSearch(): Promise<void> {
     report('real HTTP, words and PZNs (loopback, kept-alive connection, packed as a browser asks)', overWire);
     report('real HTTP, word searches only', wordsOverWire, { median: 1.5, p95: 4 });
 
-    const slowest = queries
-      .map((query) => {
-        const t = performance.now();
-        searchMedicaments(catalogue, query, picture);
-        return [query, performance.now() - t] as const;
-      })
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 3);
+    const timed: (readonly [string, number])[] = [];
+    for (const query of queries) {
+      const t = performance.now();
+      await searchMedicaments(catalogue, query, picture);
+      timed.push([query, performance.now() - t]);
+    }
+    const slowest = timed.sort((a, b) => b[1] - a[1]).slice(0, 3);
     console.log(`  slowest queries: ${slowest.map(([q, t]) => `${q} ${t.toFixed(2)} ms`).join(', ')}`);
     await app.close();
-    db.close();
+    await store.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

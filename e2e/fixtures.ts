@@ -4,16 +4,16 @@ import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { startTestProvider, type TestProvider } from '../provider/testing';
-import { migrateDatabase } from '../service/db/migrations';
-import { openDatabase, type Database } from '../service/db/open';
-import { seedDatabase } from '../service/seed/index';
+import type { Database } from '../service/db/open';
+import { seedStore } from '../service/seed/index';
 import { buildServer } from '../service/server';
 import { readSettings, type ServiceSettings } from '../service/settings';
+import { openSqliteStore } from '../service/store/sqlite';
 
 export interface RunningService {
   /** The app's address: open it with page.goto(service.url). */
   url: string;
-  /** The fresh database of this test, for checks. */
+  /** The fresh SQLite database behind the service's store, for checks. */
   db: Database;
   /** Folder of the mails the service wrote. */
   outbox: string;
@@ -36,10 +36,10 @@ export const test = base.extend<{ service: RunningService; appDir: string; withP
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-template-'));
       const file = join(dir, 'template.db');
-      const db = openDatabase(file);
-      migrateDatabase(db);
-      seedDatabase(db, { catalogueSize: 3000 });
-      db.close();
+      const store = openSqliteStore(file);
+      await store.migrate();
+      await seedStore(store, { catalogueSize: 3000 });
+      await store.close();
       await use(file);
       rmSync(dir, { recursive: true, force: true });
     },
@@ -59,18 +59,18 @@ export const test = base.extend<{ service: RunningService; appDir: string; withP
       PHARMACY_UPLOADS: join(dir, 'uploads'),
       ...provider?.env,
     });
-    const db = openDatabase(databasePath);
-    migrateDatabase(db);
-    const app = await buildServer(settings, db);
+    const store = openSqliteStore(databasePath);
+    await store.migrate();
+    const app = await buildServer(settings, store);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    await use({ url: `http://127.0.0.1:${port}/`, db, outbox, settings, app, provider });
+    await use({ url: `http://127.0.0.1:${port}/`, db: store.db, outbox, settings, app, provider });
     // The browser may still hold keep-alive connections; they must not keep the close waiting.
     app.server.closeAllConnections();
     await app.close();
     await provider?.close();
-    db.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   },
 });

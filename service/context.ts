@@ -1,8 +1,8 @@
 import type { PasswordHasher } from './account/secrets';
 import type { RenderPoolOptions } from './calendar/render-pool';
-import type { Database } from './db/open';
 import type { PaymentProvider } from './payments/paypal';
 import type { ServiceSettings } from './settings';
+import type { Store } from './store/types';
 
 /** The present moment; tests pass one they can set. */
 export type Clock = () => Date;
@@ -10,12 +10,12 @@ export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
 
 /**
- * What every area plugin is given: the settings, the open database, the clock, the password hash,
+ * What every area plugin is given: the settings, the store, the clock, the password hash,
  * how calendar feeds are rendered, and the payment provider when one is set.
  */
 export interface ServiceContext {
   settings: ServiceSettings;
-  db: Database;
+  store: Store;
   clock: Clock;
   passwords: PasswordHasher;
   feedRender: RenderPoolOptions;

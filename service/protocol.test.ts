@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../app/protocol/endpoints';
-import { migrateDatabase } from './db/migrations';
-import { openDatabase } from './db/open';
-import { CallParams, nestPairs, param, parseQuery, readInputs, Refusal, type QueryPair } from './protocol';
+import { CallParams, checked, nestPairs, param, parseQuery, readInputs, Refusal, type QueryPair } from './protocol';
 import { buildServer } from './server';
 import { getServiceKey, readSettings } from './settings';
+import { openSqliteStore } from './store/sqlite';
 import { startTestService, unwrapBody, type TestService } from './testing';
 import { texts } from './texts';
 
@@ -13,7 +12,7 @@ const PHARMACY = '/app-2-0/api/pharmacy/get_pharmacy_all/json';
 describe('service protocol', () => {
   let service: TestService;
   beforeEach(async () => {
-    service = await startTestService({ seed: true });
+    service = await startTestService();
   });
   afterEach(async () => {
     await service.app.close();
@@ -155,11 +154,11 @@ describe('service protocol', () => {
 describe('request log', () => {
   it('holds method, path and status but never the query', async () => {
     const lines: string[] = [];
-    const db = openDatabase(':memory:');
-    migrateDatabase(db);
     const settings = readSettings({ PHARMACY_DB: ':memory:' });
     const key = getServiceKey(settings);
-    const app = await buildServer(settings, db, { logRequests: true, logStream: { write: (line) => lines.push(line) } });
+    const store = openSqliteStore(settings.databasePath);
+    await store.migrate();
+    const app = await buildServer(settings, store, { logRequests: true, logStream: { write: (line) => lines.push(line) } });
     app.get('/app-2-0/failing', () => {
       throw new Error('kaputt');
     });
@@ -270,16 +269,42 @@ describe('declared inputs', () => {
     expect(refusalOf(() => param.recordId('f_address_id', 'Nicht gefunden.')(params(...pairs)))).toBe(refusal);
   });
 
-  it('gives each input its typed value and an absent text its fallback', () => {
-    const values = readInputs(
+  it('gives each input its typed value and an absent text its fallback', async () => {
+    const values = await readInputs(
       { id: param.id('medicament_id'), method: param.text('f_shipping_method', 'SO'), confirm: param.flag('f_send_confirm') },
       params(['medicament_id', '7'], ['f_send_confirm', '1']),
     );
     expect(values).toEqual({ id: 7, method: 'SO', confirm: true });
   });
 
-  it('refuses with the first input declared, whatever the order of the parameters', () => {
+  it('refuses with the first input declared, whatever the order of the parameters', async () => {
     const table = { view: param.required('view'), id: param.id('medicament_id') };
-    expect(refusalOf(() => readInputs(table, params(['medicament_id', 'x'])))).toBe(texts.missingParameter('view'));
+    await expect(readInputs(table, params(['medicament_id', 'x']))).rejects.toThrow(texts.missingParameter('view'));
+  });
+
+  it('awaits each input before it reads the next, so a slow first refusal is the one answered', async () => {
+    const read: string[] = [];
+    const table = {
+      slow: async () => {
+        read.push('slow');
+        await new Promise((later) => setTimeout(later, 20));
+        throw new Refusal('langsam');
+      },
+      fast: () => {
+        read.push('fast');
+        throw new Refusal('schnell');
+      },
+    };
+    await expect(readInputs(table, params())).rejects.toThrow('langsam');
+    expect(read).toEqual(['slow']);
+  });
+
+  it('gives the value of an input that asks the store, checked further', async () => {
+    const known = checked(param.id('pharmacy_id'), async (id) => {
+      if (id !== 1) throw new Refusal(texts.unknownPharmacy);
+      return { id };
+    });
+    expect(await readInputs({ pharmacy: known }, params(['pharmacy_id', '1']))).toEqual({ pharmacy: { id: 1 } });
+    await expect(readInputs({ pharmacy: known }, params(['pharmacy_id', '2']))).rejects.toThrow(texts.unknownPharmacy);
   });
 });

@@ -195,40 +195,45 @@ export class CallParams {
   }
 }
 
-/** One input of a call: read from its parameters and checked; throws a `Refusal` when it cannot be used. */
-export type Input<T> = (params: CallParams) => T;
+/**
+ * One input of a call: read from its parameters and checked, at once or by asking the store; throws
+ * (or rejects with) a `Refusal` when it cannot be used.
+ */
+export type Input<T> = (params: CallParams) => T | Promise<T>;
+/** An input read from the parameters alone, at once. */
+export type ParamInput<T> = (params: CallParams) => T;
 export type InputTable = Readonly<Record<string, Input<unknown>>>;
-export type InputValues<T extends InputTable> = { readonly [K in keyof T]: ReturnType<T[K]> };
+export type InputValues<T extends InputTable> = { readonly [K in keyof T]: Awaited<ReturnType<T[K]>> };
 
-/** Reads a route's declared inputs in their order. */
-export function readInputs<T extends InputTable>(table: T, params: CallParams): InputValues<T> {
+/** Reads a route's declared inputs one after the other in their order, so the first refusal is the first input's. */
+export async function readInputs<T extends InputTable>(table: T, params: CallParams): Promise<InputValues<T>> {
   const values: Record<string, unknown> = {};
-  for (const [name, input] of Object.entries(table)) values[name] = input(params);
+  for (const [name, input] of Object.entries(table)) values[name] = await input(params);
   return values as InputValues<T>;
 }
 
-/** An input whose value is checked or converted further; `check` throws a `Refusal` to refuse. */
-export function checked<T, U>(input: Input<T>, check: (value: T) => U): Input<U> {
-  return (params) => check(input(params));
+/** An input whose value is checked or converted further; `check` throws (or rejects with) a `Refusal` to refuse. */
+export function checked<T, U>(input: Input<T>, check: (value: T) => U | Promise<U>): Input<U> {
+  return async (params) => check(await input(params));
 }
 
 /** The kinds of single parameters. */
 export const param = {
   /** The value as sent; an absent parameter reads as `fallback`. */
-  text: (name: string, fallback = ''): Input<string> => (params) => params.optional(name) ?? fallback,
+  text: (name: string, fallback = ''): ParamInput<string> => (params) => params.optional(name) ?? fallback,
 
   /** The value without surrounding blanks; absent reads as empty. */
-  trimmed: (name: string): Input<string> => (params) => (params.optional(name) ?? '').trim(),
+  trimmed: (name: string): ParamInput<string> => (params) => (params.optional(name) ?? '').trim(),
 
   /** The value; refused when the parameter is absent or empty. */
-  required: (name: string): Input<string> => (params) => {
+  required: (name: string): ParamInput<string> => (params) => {
     const value = params.optional(name);
     if (value === undefined || value === '') throw new Refusal(texts.missingParameter(name));
     return value;
   },
 
   /** A positive whole number written in digits. */
-  id: (name: string): Input<number> => {
+  id: (name: string): ParamInput<number> => {
     const required = param.required(name);
     return (params) => {
       const value = required(params).trim();
@@ -239,17 +244,17 @@ export const param = {
   },
 
   /** The number of a stored record; anything but digits can name none and is refused with `refusal`. */
-  recordId: (name: string, refusal: string): Input<number> => (params) => {
+  recordId: (name: string, refusal: string): ParamInput<number> => (params) => {
     const value = (params.optional(name) ?? '').trim();
     if (!/^\d{1,15}$/.test(value)) throw new Refusal(refusal);
     return Number(value);
   },
 
   /** "1" is yes, anything else no. */
-  flag: (name: string): Input<boolean> => (params) => params.optional(name) === '1',
+  flag: (name: string): ParamInput<boolean> => (params) => params.optional(name) === '1',
 
   /** The value nested under a bracketed name (`f_articles[1][pzn]`); undefined when none was sent. */
-  nested: (name: string): Input<NestedValue | undefined> => (params) => params.nested()[name],
+  nested: (name: string): ParamInput<NestedValue | undefined> => (params) => params.nested()[name],
 };
 
 export type EndpointHandler<T extends InputTable> = (input: InputValues<T>, request: FastifyRequest) => Answer | Promise<Answer>;
@@ -316,7 +321,7 @@ export function addEndpoint<T extends InputTable>(
     try {
       checkPairs(pairs, options.limits);
       checkServiceKey(pairs, settings);
-      answer = await handler(readInputs(inputs, new CallParams(pairs, request.ip)), request);
+      answer = await handler(await readInputs(inputs, new CallParams(pairs, request.ip)), request);
     } catch (error) {
       answer = answerRefusal(error);
     }
@@ -372,7 +377,7 @@ export function addPage<T extends InputTable>(
       if (!pairs) throw new Refusal(texts.badQuery);
       checkPairs(pairs);
       checkServiceKey(pairs, settings);
-      return { status: 200, page: await handler(readInputs(inputs, new CallParams(pairs, request.ip)), request) };
+      return { status: 200, page: await handler(await readInputs(inputs, new CallParams(pairs, request.ip)), request) };
     });
     return sendPage(reply, status, page, PAGE_POLICY);
   });

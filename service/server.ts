@@ -6,13 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createScryptHasher, type PasswordHasher } from './account/secrets';
 import { RENDER_POOL_DEFAULTS, type RenderPoolOptions } from './calendar/render-pool';
 import { systemClock, type Clock } from './context';
-import type { Database } from './db/open';
 import { healthRoutes } from './operations/health';
 import { getRequestId } from './operations/request-ids';
 import { querystringParser, sendPlainError } from './protocol';
 import { registerRoutes } from './routes/index';
 import { createPayPalClient } from './payments/paypal';
 import type { PayPalSettings, ServiceSettings } from './settings';
+import type { Store } from './store/types';
 import { texts } from './texts';
 
 /**
@@ -98,7 +98,7 @@ export function getCacheControl(file: string): string {
 
 export async function buildServer(
   settings: ServiceSettings,
-  db: Database,
+  store: Store,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -157,7 +157,7 @@ export async function buildServer(
     reply.header('x-request-id', request.id);
   });
 
-  await app.register(healthRoutes, { db });
+  await app.register(healthRoutes, { store });
 
   // Replies and pages of 1 KB and more go packed; the app's own files come packed from the build.
   await app.register(fastifyCompress, { threshold: 1024 });
@@ -165,7 +165,7 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   await registerRoutes(app, {
     settings,
-    db,
+    store,
     clock,
     passwords: options.passwords ?? createScryptHasher(),
     feedRender: { ...RENDER_POOL_DEFAULTS, ...options.feedRender },

@@ -9,6 +9,7 @@ describe('readSettings', () => {
     expect(settings.databasePath).toMatch(/data\/pharmacy\.db$/);
     expect(settings.appDir).toMatch(/dist$/);
     expect(settings.smtpUrl).toBeUndefined();
+    expect(settings.databaseUrl).toBeUndefined();
     expect(settings.trustedProxies).toEqual([]);
     expect(settings.instanceId).toBe(`${hostname()}-${process.pid}`);
     expect(getServiceKey(settings)).toBe('tessaro0demo0key-20');
@@ -41,7 +42,9 @@ describe('readSettings', () => {
       PHARMACY_APP_DIR: '/srv/app',
       PHARMACY_SMTP_URL: 'smtp://localhost:25',
       PHARMACY_INSTANCE_ID: 'apotheke-3',
+      PHARMACY_DATABASE_URL: 'postgres://apotheke:geheim@db.example:5432/apotheke',
     });
+    expect(settings.databaseUrl).toBe('postgres://apotheke:geheim@db.example:5432/apotheke');
     expect(settings).toMatchObject({ host: '0.0.0.0', port: 9000, databasePath: '/tmp/x.db', catalogueSize: 100000, appDir: '/srv/app', instanceId: 'apotheke-3' });
     expect(getServiceKey(settings)).toBe('abcdefgh12345678-21');
   });
@@ -59,6 +62,8 @@ describe('readSettings', () => {
     ['PHARMACY_PUBLIC_URL', 'https://apotheke.example/?a=1'],
     ['PHARMACY_PUBLIC_URL', 'https://apotheke.example/#a'],
     ['PHARMACY_PUBLIC_URL', 'https://nutzer:geheim@apotheke.example'],
+    ['PHARMACY_DATABASE_URL', 'mysql://db.example/apotheke'],
+    ['PHARMACY_DATABASE_URL', 'db.example/apotheke'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow();
   });

@@ -6,8 +6,10 @@ import { resolve } from 'node:path';
 export interface ServiceSettings {
   host: string;
   port: number;
-  /** Database file, or ":memory:" for tests. */
+  /** SQLite database file, or ":memory:" for tests; used while no `databaseUrl` is set. */
   databasePath: string;
+  /** Address of a shared PostgreSQL (postgres://user:password@host/database); holds a password, never logged. */
+  databaseUrl: string | undefined;
   keyBase: string;
   keyVersion: string;
   /** Folder where outgoing mail is written when no SMTP transport is set. */
@@ -88,6 +90,15 @@ function readPayPal(env: Record<string, string | undefined>): PayPalSettings | u
   };
 }
 
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    throw new Error('PHARMACY_DATABASE_URL muss eine postgres://-Adresse sein (etwa postgres://apotheke:geheim@db.example/apotheke).');
+  }
+  return value;
+}
+
 function readPort(value: string | undefined): number {
   const port = readPositiveInteger(value, 8080, 'PORT');
   if (port > 65535) throw new Error('PORT muss zwischen 1 und 65535 liegen.');
@@ -136,6 +147,7 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     host,
     port,
     databasePath: env.PHARMACY_DB || resolve(repositoryRoot, 'data/pharmacy.db'),
+    databaseUrl: readDatabaseUrl(env.PHARMACY_DATABASE_URL),
     keyBase: env.PHARMACY_KEY_BASE || 'tessaro0demo0key',
     keyVersion: env.PHARMACY_KEY_VERSION || '20',
     outboxDir: env.PHARMACY_OUTBOX || resolve(repositoryRoot, 'data/outbox'),

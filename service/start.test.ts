@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { addTestCustomer } from './account/testing';
 import { getProcessEnv, startServiceProcess } from './operations/testing';
 import { getMultipart, JPEG, UPLOAD_PATH } from './orders/testing';
+import { openSqliteStore } from './store/sqlite';
 import { startTestService } from './testing';
 import { texts } from './texts';
 
@@ -35,7 +36,7 @@ describe('the service process', () => {
     const prepared = await startTestService({ catalogueSize: 20, env: { PHARMACY_DB: databasePath } });
     const customer = await addTestCustomer(prepared);
     await prepared.app.close();
-    prepared.db.close();
+    await prepared.store.close();
 
     const env = await getProcessEnv(databasePath);
     const service = await startServiceProcess(['--import', 'tsx', 'service/start.ts'], env);
@@ -68,8 +69,10 @@ describe('the service process', () => {
     const [, upload, readiness] = answer.split(/(?=HTTP\/1.1 )/);
     expect(upload).toMatch(/^HTTP\/1.1 200 /);
     expect(upload).toContain(texts.uploadSaved);
-    expect(readFileSync(join(env.PHARMACY_UPLOADS, '42', 'rezept.jpg')).equals(photo)).toBe(true);
     expect(readiness).toMatch(/^HTTP\/1.1 503 /);
     expect(existsSync(`${databasePath}-wal`)).toBe(false);
+    const stored = openSqliteStore(databasePath);
+    expect((await stored.photos.getPhoto('42', 'rezept.jpg'))?.equals(photo)).toBe(true);
+    await stored.close();
   }, 30_000);
 });

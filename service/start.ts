@@ -1,23 +1,19 @@
 // First, before anything reads a date: the whole process keeps the pharmacy's (and the phone's) time zone.
 import './zone';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { migrateDatabase } from './db/migrations';
-import { openDatabase } from './db/open';
 import { drainService } from './operations/drain';
-import { seedDatabase } from './seed/index';
+import { seedStore } from './seed/index';
 import { buildServer } from './server';
 import { getListenAddress, readSettings } from './settings';
+import { openStore } from './store/open';
 
 const settings = readSettings(process.env);
-if (settings.databasePath !== ':memory:') mkdirSync(dirname(settings.databasePath), { recursive: true });
-const db = openDatabase(settings.databasePath);
-migrateDatabase(db);
-if (seedDatabase(db, { catalogueSize: settings.catalogueSize })) {
+const store = await openStore(settings);
+await store.migrate();
+if (await seedStore(store, { catalogueSize: settings.catalogueSize })) {
   console.log(`Neue Datenbank mit Demodaten angelegt: ${settings.databasePath}`);
 }
 
-const app = await buildServer(settings, db, { logRequests: true });
+const app = await buildServer(settings, store, { logRequests: true });
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Tessaro Apotheke läuft: ${getListenAddress(settings.host, settings.port)}/`);
 
@@ -27,7 +23,7 @@ async function stop(signal: NodeJS.Signals): Promise<void> {
   draining = true;
   app.log.info({ signal }, 'Dienst wird beendet');
   const finished = await drainService(app);
-  db.close();
+  await store.close();
   process.exit(finished ? 0 : 1);
 }
 process.on('SIGINT', (signal) => void stop(signal));

@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { createScryptHasher, type PasswordHasher } from './account/secrets';
 import type { RenderPoolOptions } from './calendar/render-pool';
 import type { Clock } from './context';
-import { migrateDatabase } from './db/migrations';
-import { openDatabase, type Database } from './db/open';
-import { seedDatabase } from './seed/index';
+import type { Database } from './db/open';
+import { getDemoSeed } from './seed/index';
 import { buildServer } from './server';
 import { getServiceKey, readSettings, type ServiceSettings } from './settings';
+import { openSqliteStore } from './store/sqlite';
+import type { SeedData, Store } from './store/types';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock {
@@ -33,7 +34,12 @@ export function createTestClock(start = new Date()): TestClock {
 
 export interface TestService {
   app: FastifyInstance;
-  db: Database;
+  store: Store;
+  /**
+   * The SQLite database behind the store, for the few checks of what is stored that no operation
+   * reads (that only a key's hash is kept) and for rows of earlier versions.
+   */
+  sqlite: Database;
   settings: ServiceSettings;
   /** The valid service key. */
   key: string;
@@ -45,7 +51,9 @@ export interface TestService {
 export const TEST_PASSWORD_SCHEME = 'scrypt:12:8:1';
 
 export interface TestServiceOptions {
-  seed?: boolean;
+  /** What the store is seeded with: nothing, or a hand-made catalogue; the demo pharmacy when not given. */
+  seed?: false | SeedData;
+  /** The size of the demo pharmacy's generated catalogue. */
   catalogueSize?: number;
   /** The password hash (to count its calls); scrypt under `TEST_PASSWORD_SCHEME` when not given. */
   passwords?: PasswordHasher;
@@ -55,7 +63,7 @@ export interface TestServiceOptions {
   feedRender?: Partial<RenderPoolOptions>;
 }
 
-/** A service on a fresh in-memory database, seeded with a small catalogue, and a tiny built app. */
+/** A service on a fresh in-memory store, seeded with a small catalogue, and a tiny built app. */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const appDir = mkdtempSync(join(tmpdir(), 'tessaro-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaro</title>');
@@ -67,17 +75,17 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     PHARMACY_UPLOADS: mkdtempSync(join(tmpdir(), 'tessaro-uploads-')),
     ...options.env,
   });
-  const db = openDatabase(settings.databasePath);
-  migrateDatabase(db);
-  if (options.seed !== false) seedDatabase(db, { catalogueSize: options.catalogueSize ?? 300 });
+  const store = openSqliteStore(settings.databasePath);
+  await store.migrate();
+  if (options.seed !== false) await store.seed(options.seed ?? getDemoSeed({ catalogueSize: options.catalogueSize ?? 300 }));
   const clock = createTestClock();
-  const app = await buildServer(settings, db, {
+  const app = await buildServer(settings, store, {
     clock: clock.now,
     passwords: options.passwords ?? createScryptHasher(TEST_PASSWORD_SCHEME),
     headersTimeoutMs: options.headersTimeoutMs,
     feedRender: options.feedRender,
   });
-  return { app, db, settings, key: getServiceKey(settings), clock };
+  return { app, store, sqlite: store.db, settings, key: getServiceKey(settings), clock };
 }
 
 /** Unwraps `name(JSON)` of a reply body; throws when the body has another shape. */

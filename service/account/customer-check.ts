@@ -1,7 +1,5 @@
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareAccessKeyStatements } from '../db/access-keys';
-import { prepareCustomerStatements, type CustomerRow } from '../db/customers';
-import { prepareRateEventStatements } from '../db/rate-events';
+import type { CustomerRow } from '../db/customers';
 import { isSameSecret, Refusal, type Input } from '../protocol';
 import { texts } from '../texts';
 import { getRateCheck } from './limits';
@@ -17,25 +15,8 @@ function refuseCustomer(): Refusal {
 }
 
 /** Checks the id and access key pair of customer calls, and ends access keys. */
-export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext, 'settings' | 'db' | 'clock'>) {
-  const customers = prepareCustomerStatements(db);
-  const keys = prepareAccessKeyStatements(db);
-  const events = prepareRateEventStatements(db);
+export function createCustomerCheck({ settings, store, clock }: Pick<ServiceContext, 'settings' | 'store' | 'clock'>) {
   const idleSeconds = settings.accessKeyIdleDays * DAY_SECONDS;
-
-  /** Whether the key is one issued to this customer and used within the idle time; a long unused one ends. */
-  function isIssuedKey(customer: CustomerRow, accessKey: string, now: number): boolean {
-    const keyHash = sha256Hex(accessKey);
-    const found = keys.getAccessKey(keyHash);
-    if (!found || found.customer_id !== customer.id) return false;
-    if (found.used_time <= now - idleSeconds) {
-      keys.removeAccessKey(keyHash);
-      return false;
-    }
-    keys.updateAccessKeyUse(keyHash, now);
-    customers.updateIssuedKeyUsed(customer.id);
-    return true;
-  }
 
   /** Anyone can compute a derived key, so it counts only until the customer's app has used an issued one. */
   function isDerivedKey(customer: CustomerRow, accessKey: string): boolean {
@@ -50,48 +31,40 @@ export function createCustomerCheck({ settings, db, clock }: Pick<ServiceContext
    * Wrong keys also count per customer, so that many addresses cannot share out the guessing of one
    * customer's derived key: past that limit the derived key is not checked. An issued key is still
    * checked first and opens: 256 random bits are not guessed, and an attacker's wrong keys must not
-   * lock the customer's own app out.
+   * lock the customer's own app out. A long unused issued key ends at its next use.
    */
-  function checkCustomer(userId: string | undefined, accessKey: string | undefined, clientAddress: string): CustomerRow {
+  async function checkCustomer(userId: string | undefined, accessKey: string | undefined, clientAddress: string): Promise<CustomerRow> {
     const now = toUnixSeconds(clock());
     const wrongKeys = getRateCheck('wrong-key', clientAddress, now);
-    if (events.isRateLimited([wrongKeys])) throw refuseCustomer();
+    if (await store.rateEvents.isRateLimited([wrongKeys])) throw refuseCustomer();
     const id = userId?.trim() ?? '';
-    const customer = /^\d{1,15}$/.test(id) ? customers.getCustomer(Number(id)) : undefined;
+    const customer = /^\d{1,15}$/.test(id) ? await store.customers.getCustomer(Number(id)) : undefined;
     const key = accessKey ?? '';
     const customerWrongKeys = customer ? getRateCheck('wrong-key-customer', String(customer.id), now) : undefined;
     if (customer && customerWrongKeys && key !== '') {
-      if (isIssuedKey(customer, key, now)) return customer;
-      if (!events.isRateLimited([customerWrongKeys]) && isDerivedKey(customer, key)) return customer;
+      if (await store.accessKeys.useAccessKey(sha256Hex(key), customer.id, now, now - idleSeconds)) return customer;
+      if (!(await store.rateEvents.isRateLimited([customerWrongKeys])) && isDerivedKey(customer, key)) return customer;
     }
     // Each limit counts on its own: one used up must not stop the other from counting.
-    events.reserveRateEvents([wrongKeys], now);
-    if (customerWrongKeys) events.reserveRateEvents([customerWrongKeys], now);
+    await store.rateEvents.reserveRateEvents([wrongKeys], now);
+    if (customerWrongKeys) await store.rateEvents.reserveRateEvents([customerWrongKeys], now);
     throw refuseCustomer();
   }
 
   return {
-    checkCustomer,
     /** The customer named by the call's `f_user_id` and `f_access_key`; the first input of every customer call. */
     customerInput: ((params) =>
       checkCustomer(params.optional('f_user_id'), params.optional('f_access_key'), params.clientAddress)) as Input<CustomerRow>,
     /** A new key for the customer; only its hash is kept. */
-    addAccessKey(customerId: number, accessKey: string): void {
-      keys.addAccessKey(sha256Hex(accessKey), customerId, toUnixSeconds(clock()));
-    },
-    removeAccessKey(accessKey: string): void {
-      keys.removeAccessKey(sha256Hex(accessKey));
-    },
+    addAccessKey: (customerId: number, accessKey: string): Promise<void> =>
+      store.accessKeys.addAccessKey(sha256Hex(accessKey), customerId, toUnixSeconds(clock())),
+    removeAccessKey: (accessKey: string): Promise<void> => store.accessKeys.removeAccessKey(sha256Hex(accessKey)),
     /** Ends the keys that were not used for the idle time. */
-    removeIdleKeys(): void {
-      keys.removeIdleKeys(toUnixSeconds(clock()) - idleSeconds);
-    },
+    removeIdleKeys: (): Promise<void> => store.accessKeys.removeIdleKeys(toUnixSeconds(clock()) - idleSeconds),
   };
 }
 
-export type CustomerCheck = ReturnType<typeof createCustomerCheck>;
-
 /** The customer input alone, for the areas that only read who calls. */
-export function customerInput(context: Pick<ServiceContext, 'settings' | 'db' | 'clock'>): Input<CustomerRow> {
+export function customerInput(context: Pick<ServiceContext, 'settings' | 'store' | 'clock'>): Input<CustomerRow> {
   return createCustomerCheck(context).customerInput;
 }

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareCatalogueStatements } from '../db/catalogue';
-import { migrateDatabase } from '../db/migrations';
-import { openDatabase, type Database } from '../db/open';
+import { openSqliteStore, type SqliteStore } from '../store/sqlite';
 import { searchMedicaments } from './search';
-import { fillCatalogue, makeMedicament } from './testing';
+import { getCatalogueSeed, makeMedicament } from './testing';
 
 /** Names whose words meet the searches below in different places and orders. */
 const NAMES = [
@@ -17,19 +15,15 @@ const NAMES = [
 const PZNS = ['04114918', '01234562', '10000001', '00000017', '00000023', '00000046'];
 
 describe('searchMedicaments with several words', () => {
-  let db: Database;
-  let search: (word: string) => string[];
-  beforeAll(() => {
-    db = openDatabase(':memory:');
-    migrateDatabase(db);
-    fillCatalogue(
-      db,
-      NAMES.map((name, i) => makeMedicament({ id: i + 1, pzn: PZNS[i]!, name })),
-    );
-    const catalogue = prepareCatalogueStatements(db);
-    search = (word) => searchMedicaments(catalogue, word, (id) => `/${id}.svg`).map((row) => String(row.name));
+  let store: SqliteStore;
+  let search: (word: string) => Promise<string[]>;
+  beforeAll(async () => {
+    store = openSqliteStore(':memory:');
+    await store.migrate();
+    await store.seed(getCatalogueSeed(NAMES.map((name, i) => makeMedicament({ id: i + 1, pzn: PZNS[i]!, name }))));
+    search = async (word) => (await searchMedicaments(store.catalogue, word, (id) => `/${id}.svg`)).map((row) => String(row.name));
   });
-  afterAll(() => db.close());
+  afterAll(() => store.close());
 
   it.each([
     ['ibuprofen filmtabletten', ['Ibuprofen 200 mg Filmtabletten', 'Ibuprofen 400 mg Filmtabletten', 'Filmtabletten Ibuprofenhaltig']],
@@ -40,16 +34,16 @@ describe('searchMedicaments with several words', () => {
     ['ratio 400', ['Ibuprofen-ratiopharm 400 mg Brausetabletten']],
     ['ibuprofen mg 200', ['Ibuprofen 200 mg Filmtabletten']],
     ['filmtabletten ibuprofen', ['Filmtabletten Ibuprofenhaltig', 'Ibuprofen 200 mg Filmtabletten', 'Ibuprofen 400 mg Filmtabletten']],
-  ])('%j finds, best first: %j', (word, names) => {
-    expect(search(word)).toEqual(names);
+  ])('%j finds, best first: %j', async (word, names) => {
+    expect(await search(word)).toEqual(names);
   });
 
-  it.each(['ibuprofen paracetamol', 'ibuprofen 500', 'ibu "400', 'ibuprofen OR paracetamol'])('%j finds nothing', (word) => {
-    expect(search(word)).toEqual([]);
+  it.each(['ibuprofen paracetamol', 'ibuprofen 500', 'ibu "400', 'ibuprofen OR paracetamol'])('%j finds nothing', async (word) => {
+    expect(await search(word)).toEqual([]);
   });
 
-  it('keeps one word as before: names that begin with it, then those that hold it', () => {
-    expect(search('ibuprofen')).toEqual([
+  it('keeps one word as before: names that begin with it, then those that hold it', async () => {
+    expect(await search('ibuprofen')).toEqual([
       'Ibuprofen 200 mg Filmtabletten',
       'Ibuprofen 400 mg Filmtabletten',
       'Ibuprofen-ratiopharm 400 mg Brausetabletten',
@@ -58,8 +52,8 @@ describe('searchMedicaments with several words', () => {
     ]);
   });
 
-  it('reads words shorter than the index as one phrase', () => {
-    expect(search('0 mg')).toEqual([
+  it('reads words shorter than the index as one phrase', async () => {
+    expect(await search('0 mg')).toEqual([
       'Ibuprofen 200 mg Filmtabletten',
       'Ibuprofen 400 mg Filmtabletten',
       'Ibuprofen-ratiopharm 400 mg Brausetabletten',

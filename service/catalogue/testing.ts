@@ -1,7 +1,6 @@
-import { prepareCatalogueWriter, rebuildSearchIndex, type LeafletChapter, type StoredMedicament } from '../db/catalogue';
-import type { Database } from '../db/open';
-import { addPharmacy } from '../db/pharmacy';
+import type { LeafletChapter, StoredMedicament } from '../db/catalogue';
 import { demoPharmacy } from '../seed/pharmacy';
+import type { SeedData } from '../store/types';
 import { foldName } from './fold';
 
 /** A small article for tests; fields not given take plain defaults. */
@@ -38,17 +37,7 @@ export function makeMedicament(fields: Partial<StoredMedicament> & Pick<StoredMe
   };
 }
 
-/** Writes the pharmacy and the given articles into an empty, migrated database. */
-export function fillCatalogue(
-  db: Database,
-  medicaments: readonly StoredMedicament[],
-  chapters: readonly LeafletChapter[] = [],
-): void {
-  db.transaction(() => {
-    addPharmacy(db, demoPharmacy);
-    const writer = prepareCatalogueWriter(db);
-    for (const chapter of chapters) writer.addChapter(chapter);
-    for (const medicament of medicaments) writer.addMedicament(medicament);
-    rebuildSearchIndex(db);
-  })();
+/** The demo pharmacy with the given articles and chapters and no offers, to seed a store with. */
+export function getCatalogueSeed(medicaments: readonly StoredMedicament[], chapters: readonly LeafletChapter[] = []): SeedData {
+  return { pharmacies: [demoPharmacy], medicaments, chapters, offers: [] };
 }

@@ -14,10 +14,22 @@ export function prepareAccessKeyStatements(db: Database) {
   const remove = db.prepare('DELETE FROM access_keys WHERE key_hash = ?');
   const removeCustomer = db.prepare('DELETE FROM access_keys WHERE customer_id = ?');
   const removeIdle = db.prepare('DELETE FROM access_keys WHERE used_time <= ?');
+  const issuedKeyUsed = db.prepare('UPDATE customers SET issued_key_used = 1 WHERE id = ? AND issued_key_used = 0');
+  const useKey = db.transaction((keyHash: string, customerId: number, at: number, idleBefore: number): boolean => {
+    const found = one.get(keyHash) as AccessKeyRow | undefined;
+    if (!found || found.customer_id !== customerId) return false;
+    if (found.used_time <= idleBefore) {
+      remove.run(keyHash);
+      return false;
+    }
+    touch.run(at, keyHash);
+    issuedKeyUsed.run(customerId);
+    return true;
+  });
   return {
     addAccessKey: (keyHash: string, customerId: number, at: number): void => void insert.run(keyHash, customerId, at, at),
-    getAccessKey: (keyHash: string) => one.get(keyHash) as AccessKeyRow | undefined,
-    updateAccessKeyUse: (keyHash: string, at: number): void => void touch.run(at, keyHash),
+    /** As `AccessKeyStore.useAccessKey`. */
+    useAccessKey: (keyHash: string, customerId: number, at: number, idleBefore: number): boolean => useKey(keyHash, customerId, at, idleBefore),
     removeAccessKey: (keyHash: string): void => void remove.run(keyHash),
     /** Ends every key of the customer (a new password). */
     removeCustomerKeys: (customerId: number): void => void removeCustomer.run(customerId),
@@ -25,5 +37,3 @@ export function prepareAccessKeyStatements(db: Database) {
     removeIdleKeys: (before: number): void => void removeIdle.run(before),
   };
 }
-
-export type AccessKeyStatements = ReturnType<typeof prepareAccessKeyStatements>;

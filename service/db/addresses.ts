@@ -46,5 +46,3 @@ export function prepareAddressStatements(db: Database) {
     removeAddress: (customerId: number, id: number): boolean => remove.run(customerId, id).changes === 1,
   };
 }
-
-export type AddressStatements = ReturnType<typeof prepareAddressStatements>;

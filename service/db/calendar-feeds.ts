@@ -36,10 +36,8 @@ export function prepareCalendarFeedStatements(db: Database) {
       const row = find.get(tokenHash) as StoredFeedRow | undefined;
       return row && { customerId: row.customer_id, profile: row.profile, neutral: row.neutral === 1, withReorder: row.with_reorder === 1 };
     },
-    saveFeed: (tokenHash: string, customerId: number, choice: FeedChoice, at: number): void => replace(tokenHash, customerId, choice, at),
+    replaceFeed: (tokenHash: string, customerId: number, choice: FeedChoice, at: number): void => replace(tokenHash, customerId, choice, at),
     /** Gives the number of feeds ended (0 or 1). */
     removeFeeds: (customerId: number): number => removeOfCustomer.run(customerId).changes,
   };
 }
-
-export type CalendarFeedStatements = ReturnType<typeof prepareCalendarFeedStatements>;

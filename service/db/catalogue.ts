@@ -172,8 +172,6 @@ export function prepareCatalogueStatements(db: Database) {
   };
 }
 
-export type CatalogueStatements = ReturnType<typeof prepareCatalogueStatements>;
-
 /** Writes articles, chapters and offers; the caller rebuilds the search index afterwards. */
 export function prepareCatalogueWriter(db: Database) {
   const medicament: Statement = db.prepare(`INSERT INTO medicaments (${COLUMNS}) VALUES (${PARAMETERS})`);

@@ -47,12 +47,14 @@ export function prepareCustomerStatements(db: Database) {
      WHERE id = @id`,
   );
   const password = db.prepare('UPDATE customers SET password_salt = ?, password_hash = ?, password_scheme = ? WHERE id = ?');
-  const issuedKeyUsed = db.prepare('UPDATE customers SET issued_key_used = 1 WHERE id = ? AND issued_key_used = 0');
+  const rehash = db.prepare(
+    `UPDATE customers SET password_salt = @salt, password_hash = @hash, password_scheme = @scheme
+     WHERE id = @id AND password_salt = @fromSalt AND password_hash = @fromHash AND password_scheme = @fromScheme`,
+  );
 
-  const updatePasswordHash = (id: number, hash: PasswordHash): void => void password.run(hash.salt, hash.hash, hash.scheme, id);
   // Whoever knew the old password may hold a key or a feed address it opened: both end with it.
   const replacePassword = db.transaction((id: number, hash: PasswordHash): void => {
-    updatePasswordHash(id, hash);
+    password.run(hash.salt, hash.hash, hash.scheme, id);
     keys.removeCustomerKeys(id);
     feeds.removeFeeds(id);
   });
@@ -79,12 +81,11 @@ export function prepareCustomerStatements(db: Database) {
      */
     updateAccount: (id: number, fields: AccountFields, emailKey: string, newPassword?: PasswordHash): boolean =>
       updateAccount(id, fields, emailKey, newPassword),
-    /** Stores the same password's hash anew (under the current scheme); what it opened stays open. */
-    updatePasswordHash,
+    /** Stores the same password's hash anew while the stored one is still `from`; what it opened stays open. */
+    updatePasswordHash: (id: number, from: PasswordHash, to: PasswordHash): void =>
+      void rehash.run({ ...to, id, fromSalt: from.salt, fromHash: from.hash, fromScheme: from.scheme }),
     /** Sets a new password and ends every access key and calendar feed of the customer. */
     replacePassword: (id: number, hash: PasswordHash): void => replacePassword(id, hash),
-    /** From now on only issued keys open this customer's calls. */
-    updateIssuedKeyUsed: (id: number): void => void issuedKeyUsed.run(id),
   };
 }
 
@@ -92,5 +93,3 @@ export function prepareCustomerStatements(db: Database) {
 export function getStoredPassword(customer: CustomerRow): PasswordHash {
   return { salt: customer.password_salt, hash: customer.password_hash, scheme: customer.password_scheme };
 }
-
-export type CustomerStatements = ReturnType<typeof prepareCustomerStatements>;

@@ -42,6 +42,26 @@ describe('migrateDatabase', () => {
     expect(() => migrateDatabase(db, migrations.slice(0, 1))).toThrow();
   });
 
+  it('keeps the photos and order tokens of a database from before photos lived in it, without bytes and stored answers', () => {
+    const db = openDatabase(':memory:');
+    migrateDatabase(db, migrations.slice(0, 13));
+    db.exec(`
+      INSERT INTO pharmacies VALUES (1, 'A', 'B', 'C', '1', 'D', '2', 'e@example.org', 'w', 'r', 'n', 'v', 'k', 'b', 'PREPAY', '3.90', '50.00', '', '', 0, '', NULL, NULL);
+      INSERT INTO customers (id, email, email_key, password_salt, password_hash, registered_time, address, first_name, last_name, phone, birthday)
+        VALUES (7, 'a@example.org', 'a@example.org', 's', 'h', 0, '2', 'A', 'B', '1', '01.01.1970');
+      INSERT INTO orders (id, customer_id, pharmacy_id, registered_time, order_status, payment_status, payment_method, shipping_method,
+        goods_total_cent, shipping_cent, ship_address, invoice_address, folder_id, send_confirm)
+        VALUES (3, 7, 1, 0, 'OPEN', 'OPEN', 'PREPAY', 'SO', 0, 390, '{}', '{}', '55', 0);
+      INSERT INTO order_files (folder_id, file_name, customer_id, size, uploaded_time, order_id) VALUES ('55', 'rezept.jpg', 7, 10, 0, 3);
+      INSERT INTO order_tokens (customer_id, token, order_id, answer, content_digest) VALUES (7, 'tok-1', 3, '{"SUCCESS":"alt"}', 'd1');
+    `);
+    expect(migrateDatabase(db)).toBe(migrations.length - 13);
+    expect(db.prepare('SELECT folder_id, file_name, order_id, data FROM order_files').all()).toEqual([
+      { folder_id: '55', file_name: 'rezept.jpg', order_id: 3, data: null },
+    ]);
+    expect(db.prepare('SELECT * FROM order_tokens').all()).toEqual([{ customer_id: 7, token: 'tok-1', order_id: 3, content_digest: 'd1' }]);
+  });
+
   it('drops the passwords that reset mails once carried, and keeps the customer and the password', () => {
     const db = openDatabase(':memory:');
     migrateDatabase(db, migrations.slice(0, 10));

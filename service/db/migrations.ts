@@ -622,6 +622,21 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE payments ADD COLUMN capture_id text;
     `,
   },
+  {
+    version: 14,
+    description: 'photos kept with their rows, first answers made from their orders',
+    sql: `
+      -- The bytes are written and removed with their row, so every instance serves them and no file
+      -- outlives its row. Photos of earlier versions have none until their file is read in at start.
+      ALTER TABLE order_files ADD COLUMN data BLOB;
+      -- The answer to a token sent again is made anew from the order it was first sent with.
+      ALTER TABLE order_tokens DROP COLUMN answer;
+    `,
+    postgres: `
+      ALTER TABLE order_files ADD COLUMN data bytea;
+      ALTER TABLE order_tokens DROP COLUMN answer;
+    `,
+  },
 ];
 
 /** Checks the numbering and gives the migrations a database at version `current` still lacks. */

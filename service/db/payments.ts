@@ -1,4 +1,6 @@
+import type { OrderStatus, PaymentStatus } from '../orders/status';
 import type { Database } from './open';
+import { AWAITS_PAYMENT } from './orders';
 
 /** An order at the payment provider, made for one of our orders. */
 export interface NewPayment {
@@ -35,23 +37,24 @@ export function preparePaymentStatements(db: Database) {
      WHERE id = @id AND customer_id = @customerId AND order_id = @orderId AND amount_cent = @amountCent
        AND currency = @currency AND used_by_order IS NULL`,
   );
-  // Taking the payment and settling the order stand or fall together, so no id settles two orders.
-  const settle = db.transaction((id: string, claim: PaymentClaim, captureId: string, settleOrder: () => void): boolean => {
-    if (use.run({ id, captureId, ...claim }).changes !== 1) return false;
-    settleOrder();
-    return true;
-  });
+  const awaiting = db.prepare(`SELECT 1 FROM orders WHERE id = ? AND customer_id = ? AND ${AWAITS_PAYMENT}`);
+  const settleOrder = db.prepare('UPDATE orders SET order_status = ?, payment_status = ?, payment_infos = ? WHERE id = ?');
+  // Taking the payment and settling the order stand or fall together, so no id settles two orders
+  // and no order is settled twice.
+  const settle = db.transaction(
+    (id: string, claim: PaymentClaim, captureId: string, status: { order: OrderStatus; payment: PaymentStatus }, infos: string): boolean => {
+      if (awaiting.get(claim.orderId, claim.customerId) === undefined) return false;
+      if (use.run({ id, captureId, ...claim }).changes !== 1) return false;
+      settleOrder.run(status.order, status.payment, infos, claim.orderId);
+      return true;
+    },
+  );
   return {
     addPayment: (payment: NewPayment): void => void insert.run(payment),
     /** Whether we made this provider order for the claimed order, and no order has used it yet. */
     isUnusedPayment: (id: string, claim: PaymentClaim): boolean => unused.get({ id, ...claim }) !== undefined,
-    /**
-     * Uses an unused payment that matches the claim, with the provider's capture, and runs
-     * `settleOrder` in the same transaction; false, and nothing changed, when there is no such payment.
-     */
-    usePayment: (id: string, claim: PaymentClaim, captureId: string, settleOrder: () => void): boolean =>
-      settle(id, claim, captureId, settleOrder),
+    /** As `PaymentStore.settleOrder`. */
+    settleOrder: (id: string, claim: PaymentClaim, captureId: string, status: { order: OrderStatus; payment: PaymentStatus }, infos: string): boolean =>
+      settle(id, claim, captureId, status, infos),
   };
 }
-
-export type PaymentStatements = ReturnType<typeof preparePaymentStatements>;

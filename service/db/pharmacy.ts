@@ -80,8 +80,6 @@ export function preparePharmacyStatements(db: Database) {
   };
 }
 
-export type PharmacyStatements = ReturnType<typeof preparePharmacyStatements>;
-
 // Seeding writes a pharmacy once per database, so these two prepare where they run.
 export function countPharmacies(db: Database): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM pharmacies').get() as { n: number }).n;

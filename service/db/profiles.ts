@@ -31,5 +31,3 @@ export function prepareProfileStatements(db: Database) {
     saveProfilesString: (customerId: number, text: string, at: number): void => void save.run(customerId, text, at),
   };
 }
-
-export type ProfileStatements = ReturnType<typeof prepareProfileStatements>;

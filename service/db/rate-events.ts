@@ -1,3 +1,4 @@
+import type { RateReservation } from '../store/types';
 import type { Database } from './open';
 
 /**
@@ -38,13 +39,13 @@ export function prepareRateEventStatements(db: Database) {
   const isUsedUp = (check: RateCheck) =>
     countEvents(check) >= check.max && (check.heldAfter === undefined || countEvents(check.heldAfter) > 0);
   // Counting and recording in one transaction: requests running side by side cannot all pass the count.
-  const reserve = db.transaction((checks: readonly RateCheck[], at: number): number[] | undefined => {
+  const reserve = db.transaction((checks: readonly RateCheck[], at: number): RateReservation | undefined => {
     for (const check of checks) prune.run(check.scope, check.since);
     if (checks.some(isUsedUp)) return undefined;
-    return checks.map((check) => Number(insert.run(check.scope, check.subject, at).lastInsertRowid));
+    return { events: checks.map((check) => Number(insert.run(check.scope, check.subject, at).lastInsertRowid)) };
   });
-  const removeEvents = db.transaction((ids: readonly number[]) => {
-    for (const id of ids) removeOne.run(id);
+  const release = db.transaction((reservation: RateReservation) => {
+    for (const id of reservation.events) removeOne.run(id);
   });
 
   return {
@@ -52,13 +53,11 @@ export function prepareRateEventStatements(db: Database) {
     isRateLimited: (checks: readonly RateCheck[]): boolean => checks.some(isUsedUp),
     /**
      * Records one event under every limit when none is used up, and forgets the scopes' events older
-     * than their windows; gives the events' ids, or undefined when a limit refused.
+     * than their windows; undefined when a limit refused.
      */
-    reserveRateEvents: (checks: readonly RateCheck[], at: number): number[] | undefined => reserve(checks, at),
+    reserveRateEvents: (checks: readonly RateCheck[], at: number): RateReservation | undefined => reserve(checks, at),
     /** Takes reserved events back, when what they counted turned out not to count (a right password). */
-    removeRateEventsById: (ids: readonly number[]): void => removeEvents(ids),
+    releaseRateEvents: (reservation: RateReservation): void => release(reservation),
     removeRateEvents: (scope: RateScope, subject: string): void => void removeAll.run(scope, subject),
   };
 }
-
-export type RateEventStatements = ReturnType<typeof prepareRateEventStatements>;

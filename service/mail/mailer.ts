@@ -59,9 +59,9 @@ const mailsUnderWay = new Set<Promise<unknown>>();
  * Prepares and sends a mail after the answer, so that the answer's time tells nothing of the mail or
  * of what making it took (an account exists or not); a failure of either goes to `onError`.
  */
-export function sendMailLater(mailer: Mailer, prepare: () => MailMessage, onError: (error: Error) => void): void {
+export function sendMailLater(mailer: Mailer, prepare: () => MailMessage | Promise<MailMessage>, onError: (error: Error) => void): void {
   const sending = new Promise<void>((resolve) => setImmediate(resolve))
-    .then(() => mailer.sendMail(prepare()))
+    .then(async () => mailer.sendMail(await prepare()))
     .catch(onError);
   mailsUnderWay.add(sending);
   void sending.finally(() => mailsUnderWay.delete(sending));

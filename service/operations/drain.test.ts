@@ -7,7 +7,7 @@ import { drainService } from './drain';
 
 let service: TestService;
 afterEach(async () => {
-  service.db.close();
+  await service.store.close();
 });
 
 /** A request whose body never comes: its head is in, the service holds it until the body would end. */

@@ -6,7 +6,7 @@ import { texts } from '../texts';
 let service: TestService;
 afterEach(async () => {
   await service.app.close();
-  if (service.db.open) service.db.close();
+  await service.store.close();
 });
 
 describe('health checks', () => {
@@ -23,7 +23,7 @@ describe('health checks', () => {
 
   it('is not ready once the database no longer answers, while it still lives', async () => {
     service = await startTestService({ seed: false });
-    service.db.close();
+    await service.store.close();
     const ready = await service.app.inject({ method: 'GET', url: '/readyz' });
     expect([ready.statusCode, ready.body]).toEqual([503, texts.databaseUnavailable]);
     expect(ready.headers['cache-control']).toBe('no-store');
@@ -33,11 +33,11 @@ describe('health checks', () => {
   it('leaves the request log to the other requests, but warns when the database fails', async () => {
     service = await startTestService({ seed: false });
     const lines: string[] = [];
-    const app = await buildServer(service.settings, service.db, { logRequests: true, logStream: { write: (line) => lines.push(line) } });
+    const app = await buildServer(service.settings, service.store, { logRequests: true, logStream: { write: (line) => lines.push(line) } });
     await app.inject({ method: 'GET', url: '/healthz' });
     await app.inject({ method: 'GET', url: '/readyz' });
     await app.inject({ method: 'GET', url: '/app-2-0/unbekannt' });
-    service.db.close();
+    await service.store.close();
     await app.inject({ method: 'GET', url: '/readyz' });
     await app.close();
     const records = lines.map((line) => JSON.parse(line) as { level: number; msg: string; req?: { path: string } });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Database } from '../db/open';
+import type { Store } from '../store/types';
 import { texts } from '../texts';
 
 /** Where a balancer or orchestrator asks whether this instance lives and whether it takes requests. */
@@ -15,12 +15,11 @@ function sendStatus(reply: FastifyReply, status: number, text: string): FastifyR
  * closes, Fastify answers every request 503 before it reaches a route, these included, so a
  * draining instance is not ready. Checks come every few seconds: only warnings reach the log.
  */
-export const healthRoutes: FastifyPluginAsync<{ db: Database }> = async (scope, { db }) => {
-  const ping = db.prepare('SELECT 1');
+export const healthRoutes: FastifyPluginAsync<{ store: Store }> = async (scope, { store }) => {
   scope.get(HEALTH_PATH, { logLevel: 'warn' }, (_request, reply) => sendStatus(reply, 200, texts.serviceAlive));
-  scope.get(READY_PATH, { logLevel: 'warn' }, (request, reply) => {
+  scope.get(READY_PATH, { logLevel: 'warn' }, async (request, reply) => {
     try {
-      ping.get();
+      await store.ping();
     } catch (error) {
       request.log.warn({ err: { message: (error as Error).message } }, 'Datenbank antwortet nicht');
       return sendStatus(reply, 503, texts.databaseUnavailable);

@@ -33,7 +33,7 @@ describe('the request log of an instance', () => {
   beforeEach(async () => {
     lines.length = 0;
     service = await startTestService({ seed: false, env: { PHARMACY_INSTANCE_ID: 'apotheke-2' } });
-    app = await buildServer(service.settings, service.db, { logRequests: true, logStream: { write: (line) => lines.push(line) } });
+    app = await buildServer(service.settings, service.store, { logRequests: true, logStream: { write: (line) => lines.push(line) } });
     app.get('/app-2-0/failing', () => {
       throw new Error('kaputt');
     });

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { ParamObject, ParamValue } from '../../app/protocol/params';
 import type { TestProvider } from '../../provider/testing';
 import { callService, type TestCustomer } from '../account/testing';
+import type { NewPharmacy } from '../db/pharmacy';
+import { getDemoSeed } from '../seed/index';
+import type { SeedData } from '../store/types';
 import type { TestService } from '../testing';
 
 export const ADD_ORDER = '/api/order/add_order/json';
@@ -9,6 +12,39 @@ export const UPDATE_ORDER = '/api/order/update_order/json';
 export const ALL_ORDERS = '/api/order/get_order_all/json';
 export const CREATE_PAYMENT = '/api/payment/create_payment/json';
 export const UPLOAD_PATH = '/app-2-0/api/order/add_order_file_upload/json';
+
+/** An article's prices in cents and its prescription code (1: none needed, 2: prescription only). */
+export interface TestPrice {
+  offerCent: number;
+  normalCent: number;
+  prescription: number;
+}
+
+/**
+ * The demo pharmacy (with `pharmacy` over its fields) and a small catalogue whose first articles have
+ * the given prices; gives the seed and those articles' PZNs in the same order.
+ */
+export function getPricedSeed(prices: readonly TestPrice[], pharmacy: Partial<NewPharmacy> = {}): { seed: SeedData; pzns: string[] } {
+  const demo = getDemoSeed({ catalogueSize: 20 });
+  const medicaments = demo.medicaments.map((medicament, i) => {
+    const price = prices[i];
+    return price ? { ...medicament, preis_angebot_cent: price.offerCent, preis_normal_cent: price.normalCent, rezeptpflichtig: price.prescription } : medicament;
+  });
+  const pharmacies = demo.pharmacies.map((p) => ({ ...p, ...pharmacy }));
+  return { seed: { ...demo, pharmacies, medicaments }, pzns: medicaments.slice(0, prices.length).map((m) => m.pzn) };
+}
+
+/** The order and payment state of the customer's order as stored; undefined when it is not theirs. */
+export async function getOrderState(service: TestService, customer: TestCustomer, id: number) {
+  const order = await service.store.orders.getOrder(customer.id, id);
+  return order && { order_status: order.order_status, payment_status: order.payment_status };
+}
+
+/** How many orders the customers placed together. */
+export async function countOrders(service: TestService, ...customers: TestCustomer[]): Promise<number> {
+  const lists = await Promise.all(customers.map((customer) => service.store.orders.getOrders(customer.id)));
+  return lists.reduce((sum, list) => sum + list.length, 0);
+}
 
 /** An address record under a prefix, as the checkout data holds it. */
 export function getAddressParams(prefix: string, overrides: Record<string, string> = {}): ParamObject {

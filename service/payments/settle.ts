@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PaymentClaim, PaymentStatements } from '../db/payments';
+import type { PaymentClaim } from '../db/payments';
+import type { OrderStatus, PaymentStatus } from '../orders/status';
 import { Refusal } from '../protocol';
+import type { PaymentStore } from '../store/types';
 import { texts } from '../texts';
 import { getCompletedCapture } from './capture';
 import { isProviderOrderId, ProviderRefusal, ProviderUnreachable, type PaymentProvider } from './paypal';
@@ -13,13 +15,13 @@ import { isProviderOrderId, ProviderRefusal, ProviderUnreachable, type PaymentPr
  */
 export async function settlePayment(
   provider: PaymentProvider | undefined,
-  payments: PaymentStatements,
+  payments: PaymentStore,
   id: string,
   claim: PaymentClaim,
-  settleOrder: () => void,
+  settled: { status: { order: OrderStatus; payment: PaymentStatus }; infos: string },
   log: FastifyBaseLogger,
 ): Promise<void> {
-  if (!provider || !isProviderOrderId(id) || !payments.isUnusedPayment(id, claim)) throw new Refusal(texts.paymentNotConfirmed);
+  if (!provider || !isProviderOrderId(id) || !(await payments.isUnusedPayment(id, claim))) throw new Refusal(texts.paymentNotConfirmed);
   let answer: unknown;
   try {
     answer = await provider.captureOrder(id);
@@ -41,5 +43,5 @@ export async function settlePayment(
     throw new Refusal(texts.paymentNotConfirmed);
   }
   // A second report of the same payment captured nothing new (same request id) and settles nothing.
-  if (!payments.usePayment(id, claim, captureId, settleOrder)) throw new Refusal(texts.paymentNotConfirmed);
+  if (!(await payments.settleOrder(id, claim, captureId, settled.status, settled.infos))) throw new Refusal(texts.paymentNotConfirmed);
 }

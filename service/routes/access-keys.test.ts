@@ -24,8 +24,8 @@ afterEach(async () => {
 });
 
 const auth = (key: string) => ({ f_user_id: customer.id, f_access_key: key });
-const derivedKey = () => {
-  const registered = service.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(customer.id) as number;
+const derivedKey = async () => {
+  const registered = (await service.store.customers.getCustomer(customer.id))!.registered_time;
   return getAccessKey(customer.id, customer.email, registered);
 };
 const opens = async (key: string, path = ACCOUNT) => !(await callService(service, path, auth(key))).FAILURE;
@@ -48,7 +48,7 @@ describe('issued access keys', () => {
     expect(second).not.toBe(customer.accessKey);
     expect(await opens(customer.accessKey)).toBe(true);
     expect(await opens(second)).toBe(true);
-    const stored = JSON.stringify(service.db.prepare('SELECT * FROM access_keys').all());
+    const stored = JSON.stringify(service.sqlite.prepare('SELECT * FROM access_keys').all());
     expect(stored).not.toContain(customer.accessKey);
     expect(stored).toContain(sha256Hex(customer.accessKey));
   });
@@ -61,7 +61,7 @@ describe('issued access keys', () => {
 
 describe('the derived key', () => {
   it('opens nothing by default: anyone who knows id, e-mail and registration time computes it', async () => {
-    expect(await callService(service, ACCOUNT, auth(derivedKey()))).toEqual(CUSTOMER_REFUSED);
+    expect(await callService(service, ACCOUNT, auth(await derivedKey()))).toEqual(CUSTOMER_REFUSED);
     expect(await opens(customer.accessKey)).toBe(true);
   });
 
@@ -75,8 +75,8 @@ describe('the derived key', () => {
     afterEach(async () => {
       await lenient.app.close();
     });
-    const derivedOf = (who: TestCustomer) => {
-      const registered = lenient.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(who.id) as number;
+    const derivedOf = async (who: TestCustomer) => {
+      const registered = (await lenient.store.customers.getCustomer(who.id))!.registered_time;
       return { f_user_id: who.id, f_access_key: getAccessKey(who.id, who.email, registered) };
     };
     const callFrom = async (address: string, params: ParamObject) => {
@@ -86,9 +86,9 @@ describe('the derived key', () => {
     };
 
     it('opens the calls of an app that never used an issued key, and no longer once one was used', async () => {
-      expect((await callService(lenient, ACCOUNT, derivedOf(someone))).FAILURE).toBeUndefined();
+      expect((await callService(lenient, ACCOUNT, await derivedOf(someone))).FAILURE).toBeUndefined();
       expect((await callService(lenient, ACCOUNT, someone.auth)).FAILURE).toBeUndefined();
-      expect(await callService(lenient, ACCOUNT, derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
+      expect(await callService(lenient, ACCOUNT, await derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
     });
 
     it('is not checked past 10 wrong keys for the customer in 15 minutes, from however many addresses', async () => {
@@ -96,17 +96,17 @@ describe('the derived key', () => {
       for (let i = 1; i <= 10; i += 1) {
         expect(await callFrom(`127.0.0.${i}`, { f_user_id: someone.id, f_access_key: String(i).padStart(64, '0') })).toEqual(CUSTOMER_REFUSED);
       }
-      expect(await callFrom('127.0.0.11', derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
+      expect(await callFrom('127.0.0.11', await derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
       // The customer's own app with its issued key is not locked out, nor is another customer.
       expect((await callFrom('127.0.0.12', someone.auth)).FAILURE).toBeUndefined();
-      expect((await callFrom('127.0.0.13', derivedOf(other))).FAILURE).toBeUndefined();
+      expect((await callFrom('127.0.0.13', await derivedOf(other))).FAILURE).toBeUndefined();
     });
 
     it('opens again once the 15 minutes of the wrong keys have passed', async () => {
       for (let i = 1; i <= 10; i += 1) await callFrom(`127.0.0.${i}`, { f_user_id: someone.id, f_access_key: 'f'.repeat(64) });
-      expect(await callFrom('127.0.0.11', derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
+      expect(await callFrom('127.0.0.11', await derivedOf(someone))).toEqual(CUSTOMER_REFUSED);
       lenient.clock.advance(15 * 60 * 1000);
-      expect((await callFrom('127.0.0.11', derivedOf(someone))).FAILURE).toBeUndefined();
+      expect((await callFrom('127.0.0.11', await derivedOf(someone))).FAILURE).toBeUndefined();
     });
   });
 });
@@ -204,7 +204,7 @@ describe('wrong keys', () => {
     ['the key of the derived form after an issued one was used', null],
   ])('count alike: %s', async (_case, params) => {
     if (!params) await opens(customer.accessKey);
-    const wrong = params ?? auth(derivedKey());
+    const wrong = params ?? auth(await derivedKey());
     for (let i = 0; i < 10; i += 1) await callFrom('203.0.113.21', wrong);
     expect(await callFrom('203.0.113.21', customer.auth)).toEqual(CUSTOMER_REFUSED);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getEmailKey } from '../account/account-fields';
 import { formatDay, getBerlinDay } from '../account/dates';
 import { createScryptHasher, getAccessKey, getResetKey } from '../account/secrets';
 import { addTestCustomer, callService, findMailedPasswords, getBirthday, getRegistrationFields } from '../account/testing';
@@ -28,7 +29,7 @@ describe('registration', () => {
   it('stores a salted hash, never the password', async () => {
     const a = await addTestCustomer(service, { f_access_password: 'Gleich-123', f_access_password_repeat: 'Gleich-123' });
     const b = await addTestCustomer(service, { f_access_password: 'Gleich-123', f_access_password_repeat: 'Gleich-123' });
-    const rows = service.db.prepare('SELECT * FROM customers WHERE id IN (?, ?) ORDER BY id').all(a.id, b.id) as Record<string, unknown>[];
+    const rows = [(await service.store.customers.getCustomer(a.id))!, (await service.store.customers.getCustomer(b.id))!];
     expect(JSON.stringify(rows)).not.toContain('Gleich-123');
     for (const row of rows) {
       expect(row.password_hash).toMatch(/^[0-9a-f]{128}$/);
@@ -61,9 +62,10 @@ describe('registration', () => {
     ['someone turning 18 tomorrow', { f_birthday: getBirthday(18, -1) }, texts.tooYoung],
     ['an unknown pharmacy', { f_pharmacy_default: '99' }, texts.unknownPharmacy],
   ])('refuses %s', async (_case, overrides, failure) => {
-    const reply = await callService(service, REG, getRegistrationFields(overrides));
+    const fields = getRegistrationFields(overrides);
+    const reply = await callService(service, REG, fields);
     expect(reply.FAILURE).toBe(failure);
-    expect(service.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(0);
+    expect(await service.store.customers.getCustomerByEmail(getEmailKey(String(fields.f_email)))).toBeUndefined();
   });
 
   it('accepts someone who turns 18 today', async () => {
@@ -174,7 +176,7 @@ describe('account data', () => {
     const call = (path: string, params: Record<string, string | number>) => callService(lenient, path, params);
     const customer = await addTestCustomer(lenient);
     const taken = await addTestCustomer(lenient);
-    const registered = lenient.db.prepare('SELECT registered_time FROM customers WHERE id = ?').pluck().get(customer.id) as number;
+    const registered = (await lenient.store.customers.getCustomer(customer.id))!.registered_time;
     const derived = { f_user_id: customer.id, f_access_key: getAccessKey(customer.id, customer.email, registered) };
     const base = getRegistrationFields({ ...change({ f_access_password_old: customer.password }) });
     const refused = await call(UPDATE, { ...derived, ...base, f_email: taken.email.toUpperCase() });
@@ -218,7 +220,7 @@ describe('request log', () => {
     const lines: string[] = [];
     const logged: TestService = {
       ...service,
-      app: await buildServer(service.settings, service.db, {
+      app: await buildServer(service.settings, service.store, {
         logRequests: true,
         logStream: { write: (line) => lines.push(line) },
         // The production cost is not what this test checks, and takes seconds on a busy machine.

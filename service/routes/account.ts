@@ -13,9 +13,7 @@ import {
   type PasswordHasher,
 } from '../account/secrets';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { getStoredPassword, prepareCustomerStatements, type CustomerRow } from '../db/customers';
-import { preparePharmacyStatements } from '../db/pharmacy';
-import { prepareRateEventStatements } from '../db/rate-events';
+import { getStoredPassword, type CustomerRow } from '../db/customers';
 import { addEndpoint, checked, param, Refusal } from '../protocol';
 import { texts } from '../texts';
 
@@ -34,18 +32,16 @@ function getAccountRecord(customer: CustomerRow): AccountFields {
 
 /** Registration, login and logout, and the master data. */
 export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db, clock, passwords } = context;
-  const customers = prepareCustomerStatements(db);
-  const pharmacies = preparePharmacyStatements(db);
-  const events = prepareRateEventStatements(db);
+  const { settings, store, clock, passwords } = context;
+  const { customers, rateEvents: events } = store;
   const access = createCustomerCheck(context);
   const customer = access.customerInput;
   const nowSeconds = () => toUnixSeconds(clock());
 
   /** The pharmacy a new customer chose, or none. */
-  const pharmacyDefault = checked(param.trimmed('f_pharmacy_default'), (value) => {
+  const pharmacyDefault = checked(param.trimmed('f_pharmacy_default'), async (value) => {
     if (value === '') return null;
-    if (!/^\d{1,9}$/.test(value) || !pharmacies.hasPharmacy(Number(value))) throw new Refusal(texts.unknownPharmacy);
+    if (!/^\d{1,9}$/.test(value) || !(await store.pharmacy.hasPharmacy(Number(value)))) throw new Refusal(texts.unknownPharmacy);
     return Number(value);
   });
 
@@ -59,18 +55,19 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
       const now = nowSeconds();
       // Counted before the hash runs, so that guesses sent side by side all meet the limit.
       const checks = getLoginChecks(emailKey, request.ip, now);
-      const attempt = events.reserveRateEvents(checks, now);
+      const attempt = await events.reserveRateEvents(checks, now);
       if (!attempt) throw new Refusal(texts.tooManyLogins);
-      const found = emailKey === '' ? undefined : customers.getCustomerByEmail(emailKey);
+      const found = emailKey === '' ? undefined : await customers.getCustomerByEmail(emailKey);
       const matched = await checkLoginPassword(passwords, found, password);
       if (!found || !matched) throw new Refusal(texts.wrongLogin);
-      events.removeRateEventsById(attempt);
-      events.removeRateEvents(checks[0].scope, checks[0].subject);
+      await events.releaseRateEvents(attempt);
+      await events.removeRateEvents(checks[0].scope, checks[0].subject);
       // The same password under the current scheme: what it opened stays open.
-      if (isOutdatedHash(passwords, getStoredPassword(found))) customers.updatePasswordHash(found.id, await hashPassword(passwords, password));
-      access.removeIdleKeys();
+      const stored = getStoredPassword(found);
+      if (isOutdatedHash(passwords, stored)) await customers.updatePasswordHash(found.id, stored, await hashPassword(passwords, password));
+      await access.removeIdleKeys();
       const accessKey = makeAccessKey();
-      access.addAccessKey(found.id, accessKey);
+      await access.addAccessKey(found.id, accessKey);
       return { DATA: [{ id: found.id, email: found.email, registered_time: found.registered_time, access_key: accessKey }] };
     },
   );
@@ -80,8 +77,8 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
     settings,
     ENDPOINTS.services_json_user_logout,
     { customer, accessKey: param.text('f_access_key') },
-    ({ accessKey }) => {
-      access.removeAccessKey(accessKey);
+    async ({ accessKey }) => {
+      await access.removeAccessKey(accessKey);
       return { SUCCESS: texts.loggedOut };
     },
   );
@@ -93,8 +90,8 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
     { account: registrationInput(clock), pharmacyDefault },
     async ({ account: { fields, password }, pharmacyDefault }) => {
       const emailKey = getEmailKey(fields.email);
-      if (customers.getCustomerByEmail(emailKey)) throw new Refusal(texts.emailTaken);
-      const id = customers.addCustomer({
+      if (await customers.getCustomerByEmail(emailKey)) throw new Refusal(texts.emailTaken);
+      const id = await customers.addCustomer({
         ...fields,
         emailKey,
         password: await hashPassword(passwords, password),
@@ -133,14 +130,14 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
       if (changesPassword || changesEmail) {
         if (oldPassword === '') throw new Refusal(texts.oldPasswordNeeded);
         const now = nowSeconds();
-        const attempt = events.reserveRateEvents(getLoginChecks(customer.email_key, request.ip, now), now);
+        const attempt = await events.reserveRateEvents(getLoginChecks(customer.email_key, request.ip, now), now);
         if (!attempt) throw new Refusal(texts.tooManyLogins);
         if (!(await checkPassword(passwords, oldPassword, getStoredPassword(customer)))) throw new Refusal(texts.wrongOldPassword);
-        events.removeRateEventsById(attempt);
+        await events.releaseRateEvents(attempt);
       }
       const hash = changesPassword ? await hashPassword(passwords, newPassword) : undefined;
       // A new password ends every access key and calendar feed of the customer.
-      if (!customers.updateAccount(customer.id, fields, getEmailKey(fields.email), hash)) throw new Refusal(texts.emailTaken);
+      if (!(await customers.updateAccount(customer.id, fields, getEmailKey(fields.email), hash))) throw new Refusal(texts.emailTaken);
       return {
         SUCCESS: changesEmail ? texts.accountSavedNewEmail : texts.accountSaved,
         DATA: [{ id: customer.id, email: fields.email }],

@@ -3,7 +3,6 @@ import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { customerInput } from '../account/customer-check';
 import { addressInput } from '../account/inputs';
 import type { ServiceContext } from '../context';
-import { prepareAddressStatements } from '../db/addresses';
 import { addEndpoint, param, Refusal } from '../protocol';
 import { texts } from '../texts';
 
@@ -15,22 +14,22 @@ const fields = addressInput('f_');
 
 /** The customer's address book. */
 export const addressRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db } = context;
-  const addresses = prepareAddressStatements(db);
+  const { settings, store } = context;
+  const { addresses } = store;
   const customer = customerInput(context);
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_addresses_all, { customer }, ({ customer }) => ({
-    DATA: addresses.getAddresses(customer.id),
+  addEndpoint(scope, settings, ENDPOINTS.services_json_addresses_all, { customer }, async ({ customer }) => ({
+    DATA: await addresses.getAddresses(customer.id),
   }));
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_address_per_id, { customer, addressId }, ({ customer, addressId }) => {
-    const address = addresses.getAddress(customer.id, addressId);
+  addEndpoint(scope, settings, ENDPOINTS.services_json_address_per_id, { customer, addressId }, async ({ customer, addressId }) => {
+    const address = await addresses.getAddress(customer.id, addressId);
     if (!address) throw new Refusal(texts.unknownAddress);
     return { DATA: [address] };
   });
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_address_add, { customer, fields }, ({ customer, fields }) => {
-    const id = addresses.addAddressBelow(customer.id, fields, MAX_ADDRESSES);
+  addEndpoint(scope, settings, ENDPOINTS.services_json_address_add, { customer, fields }, async ({ customer, fields }) => {
+    const id = await addresses.addAddressBelow(customer.id, fields, MAX_ADDRESSES);
     if (id === undefined) throw new Refusal(texts.tooManyAddresses(MAX_ADDRESSES));
     return { SUCCESS: texts.addressAdded, DATA: [{ id }] };
   });
@@ -40,14 +39,14 @@ export const addressRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
     settings,
     ENDPOINTS.services_json_address_update,
     { customer, addressId, fields },
-    ({ customer, addressId, fields }) => {
-      if (!addresses.updateAddress(customer.id, addressId, fields)) throw new Refusal(texts.unknownAddress);
+    async ({ customer, addressId, fields }) => {
+      if (!(await addresses.updateAddress(customer.id, addressId, fields))) throw new Refusal(texts.unknownAddress);
       return { SUCCESS: texts.addressChanged, DATA: [{ id: addressId }] };
     },
   );
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_address_erase, { customer, addressId }, ({ customer, addressId }) => {
-    if (!addresses.removeAddress(customer.id, addressId)) throw new Refusal(texts.unknownAddress);
+  addEndpoint(scope, settings, ENDPOINTS.services_json_address_erase, { customer, addressId }, async ({ customer, addressId }) => {
+    if (!(await addresses.removeAddress(customer.id, addressId))) throw new Refusal(texts.unknownAddress);
     return { SUCCESS: texts.addressErased };
   });
 };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addTestCustomer, callService, CUSTOMER_REFUSED, type TestCustomer } from '../account/testing';
 import { STALLING_WORKER } from '../calendar/testing';
 import { startTestService, type TestService, type TestServiceOptions } from '../testing';
@@ -87,7 +87,7 @@ describe('subscribing to the calendar feed', () => {
     const address = await subscribe();
     expect(address).toMatch(/^http:\/\/localhost(:\d+)?\/app-2-0\/calendar\/pillentimer\.ics\?token=[A-Za-z0-9_-]{43}$/);
     const token = tokenOf(address);
-    const rows = service.db.prepare('SELECT * FROM calendar_feeds').all() as Record<string, unknown>[];
+    const rows = service.sqlite.prepare('SELECT * FROM calendar_feeds').all() as Record<string, unknown>[];
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -100,7 +100,7 @@ describe('subscribing to the calendar feed', () => {
   ])('refuses %s and publishes nothing', async (_case, params, answer) => {
     const reply = await callService(service, SUBSCRIBE, { f_user_id: customer.id, f_access_key: customer.accessKey, ...params });
     expect(reply).toEqual(answer);
-    expect(service.db.prepare('SELECT COUNT(*) FROM calendar_feeds').pluck().get()).toBe(0);
+    expect(service.sqlite.prepare('SELECT COUNT(*) FROM calendar_feeds').pluck().get()).toBe(0);
   });
 });
 
@@ -135,11 +135,7 @@ describe('the calendar feed', () => {
     // Kept from before the save call checked its text.
     ['a stored text that is no profile data', '{"profiles":"kaputt"'],
   ])('holds a calendar without events for %s', async (_case, backup) => {
-    if (backup) {
-      service.db
-        .prepare('INSERT INTO customer_profiles (customer_id, profiles_string, saved_time) VALUES (?, ?, 0)')
-        .run(customer.id, backup);
-    }
+    if (backup) await service.store.profiles.saveProfilesString(customer.id, backup, 0);
     const reply = await fetchFeed(await subscribe());
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*END:VCALENDAR\r\n$/);
@@ -221,10 +217,10 @@ describe("the feed's copy", () => {
     await saveBackup(getBackup());
     const address = await subscribe();
     const first = await fetchFeed(address);
-    // Changed behind the save's back: no new save, so no new copy.
-    service.db.prepare('UPDATE customer_profiles SET profiles_string = ? WHERE customer_id = ?').run(getBackup('Metformin 850'), customer.id);
+    const readPlan = vi.spyOn(service.store.profiles, 'getProfilesString');
     service.clock.advance(60 * 60 * 1000);
     expect((await fetchFeed(address)).body).toBe(first.body);
+    expect(readPlan).not.toHaveBeenCalled();
   });
 
   it('gives a new copy for a new backup, even one saved within the same second', async () => {
@@ -293,7 +289,7 @@ describe("the feed's copy", () => {
       rhythms: { '9': { name: 'lang', type: '0', days: '100000', breaks: '1', weekdays: ['0', '0', '0', '0', '0', '0', '0'], default: '0' } },
       medicaments: Array.from({ length: 10 }, (_, i) => medicament({ id: i + 1, name: `Mittel ${i + 1}`, profile: '0', timer_rhythm: '9', timer_times: times })),
     });
-    service.db.prepare('INSERT INTO customer_profiles (customer_id, profiles_string, saved_time) VALUES (?, ?, 0)').run(customer.id, hostile);
+    await service.store.profiles.saveProfilesString(customer.id, hostile, 0);
     const address = await subscribe();
     const other = await addTestCustomer(service);
     await saveBackup(getBackup(), other);

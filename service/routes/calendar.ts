@@ -8,12 +8,9 @@ import { CopyUnavailable, createFeedCopies } from '../calendar/feed-copies';
 import { acceptsGzip, matchesEntityTag } from '../calendar/negotiation';
 import { createRenderPool, type RenderedCopy } from '../calendar/render-pool';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareCalendarFeedStatements, type FeedChoice, type FeedRow } from '../db/calendar-feeds';
-import { prepareProfileStatements } from '../db/profiles';
-import { prepareRateEventStatements } from '../db/rate-events';
+import type { FeedChoice, FeedRow } from '../db/calendar-feeds';
 import {
   addEndpoint,
-  checked,
   getServiceAddress,
   getServicePath,
   param,
@@ -24,14 +21,15 @@ import {
 } from '../protocol';
 import { texts } from '../texts';
 
-const choiceInput: Input<FeedChoice> = (params) => ({
-  profile: checked(param.trimmed('f_profile'), (profile) => {
-    if (profile !== '' && !/^\d{1,15}$/.test(profile)) throw new Refusal(texts.invalidParameter('f_profile'));
-    return profile === '' ? null : profile;
-  })(params),
-  neutral: param.flag('f_neutral')(params),
-  withReorder: param.flag('f_with_reorder')(params),
-});
+const choiceInput: Input<FeedChoice> = (params) => {
+  const profile = param.trimmed('f_profile')(params);
+  if (profile !== '' && !/^\d{1,15}$/.test(profile)) throw new Refusal(texts.invalidParameter('f_profile'));
+  return {
+    profile: profile === '' ? null : profile,
+    neutral: param.flag('f_neutral')(params),
+    withReorder: param.flag('f_with_reorder')(params),
+  };
+};
 
 /** The one `token` of the feed's query; anything else names no feed. */
 function getToken(query: ParsedQuery | undefined): string {
@@ -62,10 +60,8 @@ function sendCalendar(request: FastifyRequest, reply: FastifyReply, copy: Render
  * subscriptions that have ended.
  */
 export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db, clock } = context;
-  const feeds = prepareCalendarFeedStatements(db);
-  const profiles = prepareProfileStatements(db);
-  const events = prepareRateEventStatements(db);
+  const { settings, store, clock } = context;
+  const { calendarFeeds: feeds, profiles, rateEvents: events } = store;
   const customer = customerInput(context);
   const pool = createRenderPool(context.feedRender);
   const copies = createFeedCopies();
@@ -74,10 +70,10 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
   /** The feed's copy; a 503 that names no cause when it cannot be rendered now. */
   async function sendFeed(request: FastifyRequest, reply: FastifyReply, feed: FeedRow, now: Date): Promise<FastifyReply> {
     const { customerId, profile, neutral, withReorder } = feed;
-    const source = getCopySource(feed, profiles.getBackupVersion(customerId), now);
+    const source = getCopySource(feed, await profiles.getBackupVersion(customerId), now);
     try {
-      const copy = await copies.getCopy(customerId, source.key, now.getTime(), () =>
-        pool.render({ profilesString: profiles.getProfilesString(customerId), choice: { profile, neutral, withReorder }, renderAt: source.renderAt }),
+      const copy = await copies.getCopy(customerId, source.key, now.getTime(), async () =>
+        pool.render({ profilesString: await profiles.getProfilesString(customerId), choice: { profile, neutral, withReorder }, renderAt: source.renderAt }),
       );
       return sendCalendar(request, reply, copy);
     } catch (error) {
@@ -87,15 +83,15 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
     }
   }
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_calendar_subscribe, { customer, choice: choiceInput }, ({ customer, choice }, request) => {
+  addEndpoint(scope, settings, ENDPOINTS.services_json_calendar_subscribe, { customer, choice: choiceInput }, async ({ customer, choice }, request) => {
     const token = createFeedToken();
-    feeds.saveFeed(hashFeedToken(token) as string, customer.id, choice, toUnixSeconds(clock()));
+    await feeds.replaceFeed(hashFeedToken(token) as string, customer.id, choice, toUnixSeconds(clock()));
     const address = getServiceAddress(request, `${CALENDAR_FEED_PATH.slice(1)}?token=${token}`);
     return { DATA: [{ feed_url: address }] };
   });
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_calendar_unsubscribe, { customer }, ({ customer }) => {
-    feeds.removeFeeds(customer.id);
+  addEndpoint(scope, settings, ENDPOINTS.services_json_calendar_unsubscribe, { customer }, async ({ customer }) => {
+    await feeds.removeFeeds(customer.id);
     copies.forgetCustomer(customer.id);
     return { SUCCESS: texts.calendarUnsubscribed };
   });
@@ -104,13 +100,13 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
   scope.get(getServicePath(CALENDAR_FEED_PATH), { compress: false }, async (request, reply) => {
     const now = clock();
     const tokenHash = hashFeedToken(getToken(request.query as ParsedQuery | undefined));
-    const feed = tokenHash === null ? undefined : feeds.getFeed(tokenHash);
+    const feed = tokenHash === null ? undefined : await feeds.getFeed(tokenHash);
     if (feed) return sendFeed(request, reply, feed, now);
     const wrongTokens = getRateCheck('calendar-token', request.ip, toUnixSeconds(now));
-    if (events.isRateLimited([wrongTokens])) {
+    if (await events.isRateLimited([wrongTokens])) {
       return sendPlainError(reply.header('retry-after', String(RATE_LIMITS['calendar-token'].windowSeconds)), 429, texts.tooManyCalendarTries);
     }
-    events.reserveRateEvents([wrongTokens], toUnixSeconds(now));
+    await events.reserveRateEvents([wrongTokens], toUnixSeconds(now));
     return sendPlainError(reply, 404, texts.unknownCalendar);
   });
 };

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidPzn } from '../catalogue/pzn';
-import { makeMedicament, fillCatalogue } from '../catalogue/testing';
-import { migrateDatabase } from '../db/migrations';
-import { openDatabase } from '../db/open';
-import { buildServer } from '../server';
+import { getCatalogueSeed, makeMedicament } from '../catalogue/testing';
 import { generateCatalogue } from '../seed/catalogue';
-import { getServiceKey, readSettings } from '../settings';
 import { startTestService, unwrapBody, type TestService } from '../testing';
 import { texts } from '../texts';
 
@@ -42,19 +38,10 @@ const fixtureChapters = [
   { leafletId: 2, view: 'hinweise' as const, body: `Hinweis ${MARKUP}` },
 ];
 
-async function startFixtureService() {
-  const db = openDatabase(':memory:');
-  migrateDatabase(db);
-  fillCatalogue(db, fixture, fixtureChapters);
-  const settings = readSettings({ PHARMACY_DB: ':memory:' });
-  const app = await buildServer(settings, db);
-  return { app, db, key: getServiceKey(settings) };
-}
-
 describe('catalogue calls on a hand-made catalogue', () => {
-  let service: Awaited<ReturnType<typeof startFixtureService>>;
+  let service: TestService;
   beforeAll(async () => {
-    service = await startFixtureService();
+    service = await startTestService({ seed: getCatalogueSeed(fixture, fixtureChapters) });
   });
   afterAll(async () => {
     await service.app.close();

@@ -5,8 +5,6 @@ import { normalizePzn } from '../catalogue/pzn';
 import { toMedicamentRecord, toMedicamentRow, type PictureAddress } from '../catalogue/records';
 import { MIN_WORD_LENGTH, searchMedicaments } from '../catalogue/search';
 import type { ServiceContext } from '../context';
-import { prepareCatalogueStatements } from '../db/catalogue';
-import { preparePharmacyStatements } from '../db/pharmacy';
 import { renderLeafletPage } from '../pages/leaflet';
 import { renderMedicamentPicture } from '../pages/pictures';
 import {
@@ -49,18 +47,17 @@ function getPictureAddress(request: FastifyRequest): PictureAddress {
 }
 
 /** Offers, search, package sizes, article details, leaflet pages and the package pictures. */
-export const catalogueRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db }) => {
-  const catalogue = prepareCatalogueStatements(db);
-  const pharmacies = preparePharmacyStatements(db);
+export const catalogueRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, store }) => {
+  const { catalogue } = store;
 
-  const knownPharmacy = checked(param.id('pharmacy_id'), (id) => {
-    if (!pharmacies.hasPharmacy(id)) throw new Refusal(texts.unknownPharmacy, 404);
+  const knownPharmacy = checked(param.id('pharmacy_id'), async (id) => {
+    if (!(await store.pharmacy.hasPharmacy(id))) throw new Refusal(texts.unknownPharmacy, 404);
     return id;
   });
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_pharmacy_offers, { pharmacyId: knownPharmacy }, ({ pharmacyId }, request) => {
+  addEndpoint(scope, settings, ENDPOINTS.services_json_pharmacy_offers, { pharmacyId: knownPharmacy }, async ({ pharmacyId }, request) => {
     const picture = getPictureAddress(request);
-    return { DATA: catalogue.getOffers(pharmacyId).map((m) => toMedicamentRow(m, picture)) };
+    return { DATA: (await catalogue.getOffers(pharmacyId)).map((m) => toMedicamentRow(m, picture)) };
   });
 
   addEndpoint(
@@ -68,10 +65,10 @@ export const catalogueRoutes: FastifyPluginAsync<ServiceContext> = async (scope,
     settings,
     ENDPOINTS.services_json_medicaments,
     { pharmacyId: knownPharmacy, query: searchQueryInput },
-    ({ query }, request) => {
+    async ({ query }, request) => {
       const picture = getPictureAddress(request);
-      if ('reimportOf' in query) return { DATA: catalogue.getReimports(query.reimportOf).map((m) => toMedicamentRow(m, picture)) };
-      return { DATA: searchMedicaments(catalogue, query.word, picture) };
+      if ('reimportOf' in query) return { DATA: (await catalogue.getReimports(query.reimportOf)).map((m) => toMedicamentRow(m, picture)) };
+      return { DATA: await searchMedicaments(catalogue, query.word, picture) };
     },
   );
 
@@ -80,8 +77,8 @@ export const catalogueRoutes: FastifyPluginAsync<ServiceContext> = async (scope,
     settings,
     ENDPOINTS.services_json_medicament_per_group,
     { pharmacyId: knownPharmacy, group: param.required('group_by_value') },
-    ({ group }, request) => {
-      const members = catalogue.getGroupMembers(group);
+    async ({ group }, request) => {
+      const members = await catalogue.getGroupMembers(group);
       if (members.length === 0) throw new Refusal(texts.unknownGroup);
       const picture = getPictureAddress(request);
       return { DATA: [...members].sort((a, b) => a.packung_zahl - b.packung_zahl).map((m) => toMedicamentRow(m, picture)) };
@@ -93,10 +90,10 @@ export const catalogueRoutes: FastifyPluginAsync<ServiceContext> = async (scope,
     settings,
     ENDPOINTS.services_json_medicament_per_id,
     { medicamentId: param.id('medicament_id'), pharmacyId: knownPharmacy },
-    ({ medicamentId }, request) => {
-      const medicament = catalogue.getMedicament(medicamentId);
+    async ({ medicamentId }, request) => {
+      const medicament = await catalogue.getMedicament(medicamentId);
       if (!medicament) throw new Refusal(texts.unknownMedicament);
-      const record = toMedicamentRecord(medicament, catalogue.countReimports(medicament.pzn), getPictureAddress(request));
+      const record = toMedicamentRecord(medicament, await catalogue.countReimports(medicament.pzn), getPictureAddress(request));
       return { DATA: [record] };
     },
   );
@@ -106,12 +103,12 @@ export const catalogueRoutes: FastifyPluginAsync<ServiceContext> = async (scope,
     settings,
     PAGES.services_html_medicaments_services,
     { chapter: chapterInput, medicamentId: param.id('medicament_id') },
-    ({ chapter, medicamentId }) => {
-      const medicament = catalogue.getMedicament(medicamentId);
+    async ({ chapter, medicamentId }) => {
+      const medicament = await catalogue.getMedicament(medicamentId);
       if (!medicament) throw new Refusal(texts.unknownMedicament, 404);
       const body =
         medicament.leaflet_id !== null && medicament[chapter.flag] > 0
-          ? catalogue.getChapterBody(medicament.leaflet_id, chapter.view)
+          ? await catalogue.getChapterBody(medicament.leaflet_id, chapter.view)
           : undefined;
       return renderLeafletPage({ medicament, title: chapter.title, body: body ?? texts.noChapterText });
     },
@@ -119,7 +116,7 @@ export const catalogueRoutes: FastifyPluginAsync<ServiceContext> = async (scope,
 
   scope.get<{ Params: { file: string } }>(getServicePath('/images/medicament/:file'), async (request, reply) => {
     const match = /^(\d{1,15})\.svg$/.exec(request.params.file);
-    const medicament = match ? catalogue.getMedicament(Number(match[1])) : undefined;
+    const medicament = match ? await catalogue.getMedicament(Number(match[1])) : undefined;
     if (!medicament) return sendPlainError(reply, 404, texts.notFound);
     return sendPicture(reply, renderMedicamentPicture(medicament));
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatDay, getBerlinDay } from '../account/dates';
 import { createScryptHasher, getResetKey, type PasswordHasher } from '../account/secrets';
 import { addTestCustomer, getRegistrationFields, readSentMails, type TestCustomer } from '../account/testing';
+import { getStoredPassword } from '../db/customers';
 import { getServicePath } from '../protocol';
 import { encodeParams, type ParamObject } from '../../app/protocol/params';
 import { startTestService, TEST_PASSWORD_SCHEME, unwrapBody, type TestService } from '../testing';
@@ -98,7 +99,7 @@ describe('the limit of one address', () => {
     service.clock.advance(24 * 60 * 60 * 1000 + 1000);
     await loginFrom('192.0.2.200', customer.email, customer.password);
     await resetFrom('192.0.2.200', 'niemand@example.org');
-    const left = service.db.prepare("SELECT COUNT(*) FROM rate_events WHERE scope LIKE 'login-%'").pluck().get();
+    const left = service.sqlite.prepare("SELECT COUNT(*) FROM rate_events WHERE scope LIKE 'login-%'").pluck().get();
     expect(left).toBe(0);
   });
 });
@@ -175,11 +176,10 @@ describe('an old password hash', () => {
   it('keeps working and is made anew under the current scheme at the next login', async () => {
     const salt = 'ab'.repeat(16);
     const oldHash = scryptSync('Alt-geheim-1', Buffer.from(salt, 'hex'), 64, { N: 2 ** 14, r: 8, p: 1 }).toString('hex');
-    service.db
-      .prepare("UPDATE customers SET password_salt = ?, password_hash = ?, password_scheme = 'scrypt:14:8:1' WHERE id = ?")
-      .run(salt, oldHash, customer.id);
+    const stored = getStoredPassword((await service.store.customers.getCustomer(customer.id))!);
+    await service.store.customers.updatePasswordHash(customer.id, stored, { salt, hash: oldHash, scheme: 'scrypt:14:8:1' });
     expect((await loginFrom('192.0.2.4', customer.email, 'Alt-geheim-1')).FAILURE).toBeUndefined();
-    const row = service.db.prepare('SELECT password_salt, password_hash, password_scheme FROM customers WHERE id = ?').get(customer.id);
+    const row = await service.store.customers.getCustomer(customer.id);
     expect(row).toMatchObject({ password_scheme: TEST_PASSWORD_SCHEME });
     expect(row).not.toMatchObject({ password_salt: salt });
     expect((await loginFrom('192.0.2.4', customer.email, 'Alt-geheim-1')).FAILURE).toBeUndefined();

@@ -4,9 +4,12 @@ import { addTestCustomer, callService, CUSTOMER_REFUSED, readOutbox, type TestCu
 import {
   ADD_ORDER,
   ALL_ORDERS,
+  countOrders,
   getAddressParams,
   getApprovedPayment,
   getOrderParams,
+  getOrderState,
+  getPricedSeed,
   JPEG,
   photoArticle,
   pznArticle,
@@ -20,24 +23,34 @@ import { texts } from '../texts';
 let provider: TestProvider;
 let service: TestService;
 let customer: TestCustomer;
-/** Three articles with fixed prices: A (offer 5.49, regular 4.95), B (offer 12.50, regular 13.00), R on prescription. */
+/**
+ * Articles with fixed prices: A (offer 5.49, regular 4.95), B (offer 12.50, regular 13.00), R on
+ * prescription, FIVE at 5.00 and FIFTY at 50.01; CODED[i] with the prescription code i.
+ */
 let A: string;
 let B: string;
 let R: string;
+let FIVE: string;
+let FIFTY: string;
+let CODED: string[];
 
 beforeEach(async () => {
   provider = await startTestProvider();
-  service = await startTestService({ catalogueSize: 20, env: provider.env });
-  customer = await addTestCustomer(service);
-  const pzns = service.db.prepare('SELECT pzn FROM medicaments ORDER BY id LIMIT 3').pluck().all() as string[];
-  [A, B, R] = pzns;
-  const price = service.db.prepare(
-    'UPDATE medicaments SET preis_angebot_cent = ?, preis_normal_cent = ?, rezeptpflichtig = ? WHERE pzn = ?',
+  const { seed, pzns } = getPricedSeed(
+    [
+      { offerCent: 549, normalCent: 495, prescription: 1 },
+      { offerCent: 1250, normalCent: 1300, prescription: 1 },
+      { offerCent: 800, normalCent: 800, prescription: 2 },
+      { offerCent: 500, normalCent: 500, prescription: 1 },
+      { offerCent: 5001, normalCent: 5001, prescription: 1 },
+      ...[0, 1, 2, 3].map((prescription) => ({ offerCent: 549, normalCent: 495, prescription })),
+    ],
+    // Without cash on delivery, so that an accepted method can be refused.
+    { acceptPayments: 'PREPAY#INVOICE#PAYPAL' },
   );
-  // As seeded: 1 = no prescription needed, 2 = prescription only.
-  price.run(549, 495, 1, A);
-  price.run(1250, 1300, 1, B);
-  price.run(800, 800, 2, R);
+  [A, B, R, FIVE, FIFTY, ...CODED] = pzns;
+  service = await startTestService({ seed, env: provider.env });
+  customer = await addTestCustomer(service);
 });
 afterEach(async () => {
   await service.app.close();
@@ -60,8 +73,8 @@ const update = (orderId: number, overrides: Record<string, string | number>, who
     ...overrides,
   });
 const facts = (reply: Record<string, unknown>) => (reply.DATA as Record<string, number | string>[])[0];
-const countOrders = () => service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
-const statusOf = (id: number) => service.db.prepare('SELECT order_status, payment_status FROM orders WHERE id = ?').get(id);
+const countOwnOrders = () => countOrders(service, customer);
+const statusOf = (id: number, who = customer) => getOrderState(service, who, id);
 
 describe('adding an order', () => {
   it("computes the total from the catalogue's lower price, not from the app's prices", async () => {
@@ -82,10 +95,8 @@ describe('adding an order', () => {
   it.each([
     ['exactly the free-from total of 50.00', 10, 3.9],
     ['a cent above it', 0, 0],
-  ])('charges shipping for %s', async (_case, countOfA, shipping) => {
-    service.db.prepare('UPDATE medicaments SET preis_angebot_cent = 500, preis_normal_cent = 500 WHERE pzn = ?').run(A);
-    service.db.prepare('UPDATE medicaments SET preis_angebot_cent = 5001, preis_normal_cent = 5001 WHERE pzn = ?').run(B);
-    const reply = await order(countOfA > 0 ? [pznArticle(A, countOfA)] : [pznArticle(B)]);
+  ])('charges shipping for %s', async (_case, countOfFive, shipping) => {
+    const reply = await order(countOfFive > 0 ? [pznArticle(FIVE, countOfFive)] : [pznArticle(FIFTY)]);
     expect(facts(reply).shipping_price).toBe(shipping);
   });
 
@@ -95,10 +106,9 @@ describe('adding an order', () => {
     [2, false],
     [3, false],
   ])('with the prescription code %i takes the order: %s', async (code, accepted) => {
-    service.db.prepare('UPDATE medicaments SET rezeptpflichtig = ? WHERE pzn = ?').run(code, A);
-    const reply = await order([pznArticle(A)]);
+    const reply = await order([pznArticle(CODED[code])]);
     expect(reply.FAILURE === undefined).toBe(accepted);
-    expect(countOrders()).toBe(accepted ? 1 : 0);
+    expect(await countOwnOrders()).toBe(accepted ? 1 : 0);
   });
 
   it.each([
@@ -112,7 +122,7 @@ describe('adding an order', () => {
   ])('refuses %s and stores nothing', async (_case, articles, failure) => {
     const reply = await order(articles());
     expect(reply.FAILURE).toContain(failure);
-    expect(countOrders()).toBe(0);
+    expect(await countOwnOrders()).toBe(0);
   });
 
   it.each([
@@ -124,9 +134,8 @@ describe('adding an order', () => {
     ['another shipping method', { f_shipping_method: 'ABHOLUNG' }, { FAILURE: texts.unknownShipping }],
     ['a wrong access key', { f_access_key: '0'.repeat(64) }, CUSTOMER_REFUSED],
   ])('refuses %s', async (_case, overrides, answer) => {
-    service.db.prepare("UPDATE pharmacies SET accept_payments = 'PREPAY#INVOICE#PAYPAL'").run();
     expect(await order([pznArticle(A)], overrides as Record<string, string>)).toEqual(answer);
-    expect(countOrders()).toBe(0);
+    expect(await countOwnOrders()).toBe(0);
   });
 
   it('confirms by mail when asked to, and not otherwise', async () => {
@@ -143,7 +152,7 @@ describe('adding an order', () => {
     expect((await uploadPhoto(service, customer, 4711, { name: 'img_17.jpg', data: JPEG })).status).toBe(200);
     const reply = await order([photoArticle('img_17.jpg')], { f_folder_id: 4711 });
     expect(facts(reply)).toMatchObject({ order_price_total: 0, shipping_price: 3.9 });
-    const file = service.db.prepare("SELECT order_id FROM order_files WHERE folder_id = '4711'").get() as { order_id: number };
+    const [file] = await service.store.photos.getFolderPhotos('4711');
     expect(file.order_id).toBe(facts(reply).order_id);
   });
 
@@ -155,7 +164,15 @@ describe('adding an order', () => {
     const reply = await order([pznArticle(R), photoArticle('img_2.jpg', kind)], { f_folder_id: 4712 });
     if (accepted) expect(facts(reply)).toMatchObject({ order_price_total: 8, shipping_price: 3.9 });
     else expect(reply.FAILURE).toContain('Foto Ihres Rezepts');
-    expect(countOrders()).toBe(accepted ? 1 : 0);
+    expect(await countOwnOrders()).toBe(accepted ? 1 : 0);
+  });
+
+  it('of two sent at the same moment with one photo, ties it to one and refuses the other', async () => {
+    await uploadPhoto(service, customer, 4713, { name: 'img_3.jpg', data: JPEG });
+    const replies = await Promise.all([1, 2].map(() => order([photoArticle('img_3.jpg')], { f_folder_id: 4713 })));
+    expect(replies.filter((reply) => reply.SUCCESS)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.FAILURE)).toEqual([{ FAILURE: texts.missingUpload('img_3.jpg') }]);
+    expect(await countOwnOrders()).toBe(1);
   });
 
   it("does not take another customer's photo", async () => {
@@ -172,11 +189,11 @@ describe('PayPal orders', () => {
     const reply = await order([pznArticle(B)], paypal);
     const id = Number(facts(reply).order_id);
     expect(facts(reply)).toMatchObject({ payment_method: 'PAYPAL', order_price_total: 12.5, shipping_price: 3.9 });
-    expect(statusOf(id)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
+    expect(await statusOf(id)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
     expect(readOutbox(service)).toHaveLength(0);
     const paid = { f_payment_infos: await getApprovedPayment(service, provider, customer, id) };
     expect(await update(id, paid)).toEqual({ SUCCESS: texts.paymentReceived(`TA-${String(id).padStart(6, '0')}`) });
-    expect(statusOf(id)).toEqual({ order_status: 'OPEN', payment_status: 'SUCCESS' });
+    expect(await statusOf(id)).toEqual({ order_status: 'OPEN', payment_status: 'SUCCESS' });
     expect(readOutbox(service)).toHaveLength(1);
   });
 
@@ -184,11 +201,11 @@ describe('PayPal orders', () => {
     const first = Number(facts(await order([pznArticle(B)], paypal)).order_id);
     const failed = { f_render_export: 0, f_send_confirm: 0, f_order_status: 'PAYPROCESS', f_payment_status: 'FAILURE', f_payment_infos: 'Fehler beim Zahlungsvorgang.' };
     expect(await update(first, failed)).toEqual({ SUCCESS: texts.paymentFailed });
-    expect(statusOf(first)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'FAILURE' });
+    expect(await statusOf(first)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'FAILURE' });
     const second = Number(facts(await order([pznArticle(B)], { ...paypal, f_order_id: first })).order_id);
     expect(second).not.toBe(first);
-    expect(statusOf(first)).toMatchObject({ order_status: 'REPLACED' });
-    expect(statusOf(second)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
+    expect(await statusOf(first)).toMatchObject({ order_status: 'REPLACED' });
+    expect(await statusOf(second)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
     expect((await update(first, {})).FAILURE).toBe(texts.orderNotAwaitingPayment);
   });
 
@@ -196,7 +213,7 @@ describe('PayPal orders', () => {
     const other = await addTestCustomer(service);
     const theirs = Number(facts(await order([pznArticle(B)], paypal, other)).order_id);
     expect((await order([pznArticle(A)], { f_order_id: theirs })).FAILURE).toBeUndefined();
-    expect(statusOf(theirs)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
+    expect(await statusOf(theirs, other)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
   });
 
   it.each([
@@ -206,7 +223,7 @@ describe('PayPal orders', () => {
   ])('refuses %s', async (_case, overrides, failure) => {
     const id = Number(facts(await order([pznArticle(B)], paypal)).order_id);
     expect(await update(id, overrides)).toEqual({ FAILURE: failure });
-    expect(statusOf(id)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
+    expect(await statusOf(id)).toEqual({ order_status: 'PAYPROCESS', payment_status: 'OPEN' });
   });
 
   it("refuses an update of another customer's order and of an order that waits for no payment", async () => {
@@ -215,7 +232,7 @@ describe('PayPal orders', () => {
     expect(await update(id, {}, other)).toEqual({ FAILURE: texts.unknownOrder });
     const prepaid = Number(facts(await order([pznArticle(B)])).order_id);
     expect(await update(prepaid, {})).toEqual({ FAILURE: texts.orderNotAwaitingPayment });
-    expect(statusOf(prepaid)).toEqual({ order_status: 'OPEN', payment_status: 'OPEN' });
+    expect(await statusOf(prepaid)).toEqual({ order_status: 'OPEN', payment_status: 'OPEN' });
   });
 });
 

@@ -5,9 +5,8 @@ import { customerInput } from '../account/customer-check';
 import { addressInput } from '../account/inputs';
 import { toUnixSeconds, type ServiceContext } from '../context';
 import type { CustomerRow } from '../db/customers';
-import { prepareOrderStatements, type OrderLine, type OrderRow, type OrderStatements, type SpentOrderToken } from '../db/orders';
-import { preparePaymentStatements } from '../db/payments';
-import { preparePharmacyStatements, type PharmacyRecord } from '../db/pharmacy';
+import type { OrderLine, OrderRow } from '../db/orders';
+import type { PharmacyRecord } from '../db/pharmacy';
 import { renderOrderMail } from '../mail/order-mails';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { readArticles, type ArticleEntry } from '../orders/articles';
@@ -23,22 +22,42 @@ import {
   getPaymentUpdate,
 } from '../orders/status';
 import { addEndpoint, checked, param, Refusal, type Answer, type Input } from '../protocol';
+import type { SpentOrder, Store } from '../store/types';
 import { texts } from '../texts';
 import { getSafeFileName, isFolderId } from '../uploads/files';
 
 const HOME_DELIVERY = 'SO';
 
+/** The answer to a placed order; a token sent again gets it anew from the same order. */
+function getPlacedAnswer(order: OrderRow): Answer {
+  const number = getOrderNumber(order.id);
+  return {
+    SUCCESS: order.payment_method === 'PAYPAL' ? texts.orderPlacedPayPal(number) : texts.orderPlaced(number),
+    DATA: [
+      {
+        payment_method: order.payment_method,
+        user_id: order.customer_id,
+        order_id: order.id,
+        pharmacy_id: order.pharmacy_id,
+        order_price_total: toEuros(order.goods_total_cent),
+        shipping_price: toEuros(order.shipping_cent),
+      },
+    ],
+  };
+}
+
 /**
- * A token sent again with another cart or address: the earlier order stands, and the customer hears of it
- * before a second one is made. DATA names it, so that the app sends the changed cart under a new token.
+ * The same order under its token again (its reply was lost) gets the first answer, and nothing new. A
+ * token sent again with another cart or address: the earlier order stands, and the customer hears of
+ * it before a second one is made. DATA names it, so that the app sends the changed cart under a new token.
  */
-function getChangedOrderAnswer(orders: OrderStatements, customerId: number, spent: SpentOrderToken): Answer {
-  const earlier = orders.getOrder(customerId, spent.orderId);
-  const number = getOrderNumber(spent.orderId);
-  const awaitsPayment = earlier?.order_status === 'PAYPROCESS' && earlier.payment_status !== 'SUCCESS';
+function getSpentAnswer({ order, contentDigest }: SpentOrder, sentDigest: string): Answer {
+  if (contentDigest === null || contentDigest === sentDigest) return getPlacedAnswer(order);
+  const number = getOrderNumber(order.id);
+  const awaitsPayment = order.order_status === 'PAYPROCESS' && order.payment_status !== 'SUCCESS';
   return {
     FAILURE: awaitsPayment ? texts.orderSentBeforeUnpaid(number) : texts.orderSentBefore(number),
-    DATA: [{ order_id: spent.orderId, order_token_spent: 1 }],
+    DATA: [{ order_id: order.id, order_token_spent: 1 }],
   };
 }
 
@@ -53,13 +72,13 @@ interface Sale {
   paymentMethod: string;
 }
 
-function saleInput(getPharmacies: () => PharmacyRecord[]): Input<Sale> {
+function saleInput(getPharmacies: () => Promise<PharmacyRecord[]>): Input<Sale> {
   const pharmacyId = param.recordId('pharmacy_id', texts.unknownPharmacy);
   const shippingMethod = param.text('f_shipping_method', HOME_DELIVERY);
   const paymentMethod = param.text('f_payment_method');
-  return (params) => {
+  return async (params) => {
     const id = pharmacyId(params);
-    const pharmacy = getPharmacies().find((p) => p.id === id);
+    const pharmacy = (await getPharmacies()).find((p) => p.id === id);
     if (!pharmacy) throw new Refusal(texts.unknownPharmacy);
     if (shippingMethod(params) !== HOME_DELIVERY) throw new Refusal(texts.unknownShipping);
     const method = paymentMethod(params);
@@ -96,26 +115,25 @@ const PRESCRIPTION_PHOTO = 'Rezept';
  * Prices every entry from the catalogue and checks that each photo arrived in the order's folder.
  * A prescription-only article needs a photo of the prescription in the same order.
  */
-function getOrderLinesOf(orders: OrderStatements, entries: readonly ArticleEntry[], folderId: string | null, customerId: number): OrderLine[] {
+async function getOrderLinesOf(store: Store, entries: readonly ArticleEntry[], folderId: string | null, customerId: number): Promise<OrderLine[]> {
   const uploaded = new Set(
     folderId === null
       ? []
-      : orders
-          .getFolderFiles(folderId)
-          .filter((f) => f.customer_id === customerId && f.order_id === null)
-          .map((f) => f.file_name),
+      : (await store.photos.getFolderPhotos(folderId)).filter((f) => f.customer_id === customerId && f.order_id === null).map((f) => f.file_name),
   );
   const withPrescription = entries.some((entry) => entry.type === 'UPLOAD' && entry.description === PRESCRIPTION_PHOTO);
-  return entries.map((entry) => {
+  const lines: OrderLine[] = [];
+  for (const entry of entries) {
     if (entry.type === 'UPLOAD') {
       const fileName = getSafeFileName(entry.file);
       if (!uploaded.has(fileName)) throw new Refusal(texts.missingUpload(entry.file));
-      return { position: entry.position, type: 'UPLOAD', count: entry.count, pzn: null, name: entry.description, unitPriceCent: 0, fileName };
+      lines.push({ position: entry.position, type: 'UPLOAD', count: entry.count, pzn: null, name: entry.description, unitPriceCent: 0, fileName });
+      continue;
     }
-    const medicament = orders.getOrderableMedicament(entry.pzn);
+    const medicament = await store.catalogue.getMedicamentByPzn(entry.pzn);
     if (!medicament) throw new Refusal(texts.unknownArticle(entry.pzn));
     if (isPrescriptionOnly(medicament.rezeptpflichtig) && !withPrescription) throw new Refusal(texts.prescriptionOnly(medicament.name));
-    return {
+    lines.push({
       position: entry.position,
       type: 'PZN',
       count: entry.count,
@@ -123,17 +141,12 @@ function getOrderLinesOf(orders: OrderStatements, entries: readonly ArticleEntry
       name: `${medicament.name} ${medicament.packung}`.trim(),
       unitPriceCent: getUnitPriceCent(medicament),
       fileName: null,
-    };
-  });
+    });
+  }
+  return lines;
 }
 
-/** The leftover order when it is this customer's and still unpaid. */
-function getLeftoverOrder(orders: OrderStatements, customerId: number, id: number | undefined): OrderRow | undefined {
-  const order = id === undefined ? undefined : orders.getOrder(customerId, id);
-  return order?.order_status === 'PAYPROCESS' && order.payment_status !== 'SUCCESS' ? order : undefined;
-}
-
-async function sendConfirmation(mailer: Mailer, request: FastifyRequest, orders: OrderStatements, customer: CustomerRow, order: OrderRow): Promise<void> {
+async function sendConfirmation(mailer: Mailer, request: FastifyRequest, store: Store, customer: CustomerRow, order: OrderRow): Promise<void> {
   try {
     await mailer.sendMail(
       renderOrderMail(customer, {
@@ -143,7 +156,7 @@ async function sendConfirmation(mailer: Mailer, request: FastifyRequest, orders:
         shippingCent: order.shipping_cent,
         shipAddress: JSON.parse(order.ship_address) as AddressFields,
         invoiceAddress: JSON.parse(order.invoice_address) as AddressFields,
-        lines: orders.getOrderLines(order.id),
+        lines: await store.orders.getOrderLines(order.id),
       }),
     );
   } catch (error) {
@@ -154,11 +167,10 @@ async function sendConfirmation(mailer: Mailer, request: FastifyRequest, orders:
 
 /** Placing an order, the outcome of its PayPal payment, and the customer's order list. */
 export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db, clock, paymentProvider } = context;
-  const orders = prepareOrderStatements(db);
-  const payments = preparePaymentStatements(db);
-  const pharmacies = preparePharmacyStatements(db);
-  const getOfferedPharmacies = () => pharmacies.getPharmacies().map((p) => getOfferedPharmacy(p, paymentProvider !== undefined));
+  const { settings, store, clock, paymentProvider } = context;
+  const { orders } = store;
+  const getOfferedPharmacies = async () =>
+    (await store.pharmacy.getPharmacies()).map((p) => getOfferedPharmacy(p, paymentProvider !== undefined));
   const customer = customerInput(context);
   const mailer = createMailer(settings);
 
@@ -182,31 +194,14 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
       request,
     ) => {
       const contentDigest = getContentDigest({ pharmacyId: pharmacy.id, paymentMethod, shipAddress, invoiceAddress, entries, leftoverId });
-      const spent = orderToken === undefined ? undefined : orders.getSpentOrderToken(customer.id, orderToken);
-      if (spent) {
-        // The same order again (its reply was lost): the first answer, and nothing new.
-        if (spent.contentDigest === null || spent.contentDigest === contentDigest) return spent.answer as Answer;
-        return getChangedOrderAnswer(orders, customer.id, spent);
-      }
-      const lines = getOrderLinesOf(orders, entries, folderId, customer.id);
+      const token = orderToken === undefined ? undefined : { value: orderToken, contentDigest };
+      // Answered before the photos are looked for: the first order has taken them.
+      const spent = token && (await orders.getSpentOrder(customer.id, token.value));
+      if (spent) return getSpentAnswer(spent, contentDigest);
+      const lines = await getOrderLinesOf(store, entries, folderId, customer.id);
       const goodsTotalCent = getGoodsTotalCent(lines);
-      const shippingCent = getShippingCent(goodsTotalCent, pharmacy);
       const status = getInitialStatus(paymentMethod);
-      const leftover = getLeftoverOrder(orders, customer.id, leftoverId);
-      const getAnswer = (id: number): Answer => ({
-        SUCCESS: paymentMethod === 'PAYPAL' ? texts.orderPlacedPayPal(getOrderNumber(id)) : texts.orderPlaced(getOrderNumber(id)),
-        DATA: [
-          {
-            payment_method: paymentMethod,
-            user_id: customer.id,
-            order_id: id,
-            pharmacy_id: pharmacy.id,
-            order_price_total: toEuros(goodsTotalCent),
-            shipping_price: toEuros(shippingCent),
-          },
-        ],
-      });
-      const id = orders.addOrder(
+      const placed = await orders.placeOrder(
         {
           customerId: customer.id,
           pharmacyId: pharmacy.id,
@@ -216,19 +211,24 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
           paymentMethod,
           shippingMethod: HOME_DELIVERY,
           goodsTotalCent,
-          shippingCent,
+          shippingCent: getShippingCent(goodsTotalCent, pharmacy),
           shipAddress,
           invoiceAddress,
           folderId,
           sendConfirm,
           lines,
         },
-        leftover?.id,
-        orderToken === undefined ? undefined : { value: orderToken, contentDigest, getAnswer },
+        { replacesId: leftoverId, token },
       );
-      const order = orders.getOrder(customer.id, id)!;
-      if (status.order === 'OPEN' && order.send_confirm === 1) await sendConfirmation(mailer, request, orders, customer, order);
-      return getAnswer(id);
+      // A call at the same moment spent the token, or an order took a photo meanwhile.
+      if (placed.outcome === 'spent') return getSpentAnswer(placed.spent, contentDigest);
+      if (placed.outcome === 'photo-missing') {
+        const entry = entries.find((e) => e.position === placed.position);
+        throw new Refusal(texts.missingUpload(entry?.type === 'UPLOAD' ? entry.file : ''));
+      }
+      const { order } = placed;
+      if (status.order === 'OPEN' && order.send_confirm === 1) await sendConfirmation(mailer, request, store, customer, order);
+      return getPlacedAnswer(order);
     },
   );
 
@@ -244,12 +244,13 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
       paymentInfos: param.text('f_payment_infos'),
     },
     async ({ customer, orderId, orderStatus, paymentStatus, paymentInfos }, request) => {
-      const order = orders.getOrder(customer.id, orderId);
+      const order = await orders.getOrder(customer.id, orderId);
       if (!order) throw new Refusal(texts.unknownOrder);
       const update = getPaymentUpdate(order.order_status, orderStatus, paymentStatus);
       if (typeof update === 'string') throw new Refusal(update);
       if (update.payment === 'FAILURE') {
-        orders.updateOrderPayment(order.id, update, paymentInfos);
+        // A payment that settled the order meanwhile stands.
+        if (!(await orders.updateAwaitedPayment(customer.id, order.id, update, paymentInfos))) throw new Refusal(texts.orderNotAwaitingPayment);
         return { SUCCESS: texts.paymentFailed };
       }
       // Paid only with the provider's capture of a payment made for exactly this order, and only once.
@@ -259,15 +260,14 @@ export const orderRoutes: FastifyPluginAsync<ServiceContext> = async (scope, con
         amountCent: order.goods_total_cent + order.shipping_cent,
         currency: ORDER_CURRENCY,
       };
-      const settleOrder = () => orders.updateOrderPayment(order.id, update, paymentInfos);
-      await settlePayment(paymentProvider, payments, paymentInfos, claim, settleOrder, request.log);
-      await sendConfirmation(mailer, request, orders, customer, orders.getOrder(customer.id, order.id)!);
+      await settlePayment(paymentProvider, store.payments, paymentInfos, claim, { status: update, infos: paymentInfos }, request.log);
+      await sendConfirmation(mailer, request, store, customer, (await orders.getOrder(customer.id, order.id))!);
       return { SUCCESS: texts.paymentReceived(getOrderNumber(order.id)) };
     },
   );
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_order_all, { customer }, ({ customer }) => ({
-    DATA: orders.getOrders(customer.id).map((order) => ({
+  addEndpoint(scope, settings, ENDPOINTS.services_json_order_all, { customer }, async ({ customer }) => ({
+    DATA: (await orders.getOrders(customer.id)).map((order) => ({
       order_id: order.id,
       order_id_str: getOrderNumber(order.id),
       registered_time: order.registered_time,

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateDatabase } from '../db/migrations';
-import { openDatabase } from '../db/open';
-import { addPharmacy } from '../db/pharmacy';
-import { buildServer } from '../server';
 import { demoPharmacy } from '../seed/pharmacy';
 import { getServiceKey, readSettings } from '../settings';
+import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -17,13 +14,8 @@ const pages = [
 ] as const;
 
 describe('content pages', () => {
-  const settings = readSettings({ PHARMACY_DB: ':memory:' });
-  const key = getServiceKey(settings);
-  const db = openDatabase(':memory:');
-  migrateDatabase(db);
-  addPharmacy(db, demoPharmacy);
   // A second pharmacy whose data carries markup in every text that the pages show.
-  addPharmacy(db, {
+  const marked = {
     ...demoPharmacy,
     id: 2,
     name: `Apotheke ${MARKUP}`,
@@ -31,15 +23,16 @@ describe('content pages', () => {
     street: 'Weg "1" & <b>2</b>',
     email: `x@example.org${MARKUP}`,
     phone: MARKUP,
-  });
-  let app: Awaited<ReturnType<typeof buildServer>>;
+  };
+  const key = getServiceKey(readSettings({}));
+  let service: TestService;
   beforeAll(async () => {
-    app = await buildServer(settings, db);
+    service = await startTestService({ seed: { pharmacies: [demoPharmacy, marked], medicaments: [], chapters: [], offers: [] } });
   });
   afterAll(async () => {
-    await app.close();
+    await service.app.close();
   });
-  const get = (page: string, query: string) => app.inject({ method: 'GET', url: `/app-2-0/api/content/${page}/html?${query}` });
+  const get = (page: string, query: string) => service.app.inject({ method: 'GET', url: `/app-2-0/api/content/${page}/html?${query}` });
 
   it.each(pages)('serves %s as a German demonstration page without script', async (page, title) => {
     const res = await get(page, `key=${key}&pharmacy_id=1`);

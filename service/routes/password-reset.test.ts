@@ -92,7 +92,7 @@ describe('the reset call of the app', () => {
   it('keeps only the SHA-256 of the token', async () => {
     await reset(customer.email);
     const token = tokenOf(await getMailedLink());
-    const rows = service.db.prepare('SELECT * FROM password_resets').all() as { token_hash: string }[];
+    const rows = service.sqlite.prepare('SELECT * FROM password_resets').all() as { token_hash: string }[];
     expect(rows).toEqual([{ customer_id: customer.id, token_hash: sha256Hex(token), created_time: expect.any(Number) }]);
     expect(JSON.stringify(rows)).not.toContain(token);
   });
@@ -278,7 +278,7 @@ describe('the page of the link', () => {
 
   it('leaves the token and the new password out of the request log', async () => {
     const lines: string[] = [];
-    const logged = await buildServer(service.settings, service.db, {
+    const logged = await buildServer(service.settings, service.store, {
       logRequests: true,
       logStream: { write: (line) => lines.push(line) },
       clock: service.clock.now,

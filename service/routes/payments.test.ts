@@ -5,10 +5,13 @@ import { startTestProvider, type TestProvider } from '../../provider/testing';
 import { addTestCustomer, callService, type TestCustomer } from '../account/testing';
 import {
   ADD_ORDER,
+  countOrders,
   createPayment,
   getAddressParams,
   getApprovedPayment,
   getOrderParams,
+  getOrderState,
+  getPricedSeed,
   JPEG,
   photoArticle,
   pznArticle,
@@ -29,13 +32,14 @@ let C: string;
 
 beforeEach(async () => {
   provider = await startTestProvider();
-  service = await startTestService({ catalogueSize: 20, env: provider.env });
+  const { seed, pzns } = getPricedSeed([
+    { offerCent: 1250, normalCent: 1300, prescription: 1 },
+    { offerCent: 2000, normalCent: 2000, prescription: 1 },
+  ]);
+  [B, C] = pzns;
+  service = await startTestService({ seed, env: provider.env });
   customer = await addTestCustomer(service);
   other = await addTestCustomer(service);
-  [B, C] = service.db.prepare('SELECT pzn FROM medicaments ORDER BY id LIMIT 2').pluck().all() as string[];
-  const price = service.db.prepare('UPDATE medicaments SET preis_angebot_cent = ?, preis_normal_cent = ?, rezeptpflichtig = 1 WHERE pzn = ?');
-  price.run(1250, 1300, B);
-  price.run(2000, 2000, C);
 });
 afterEach(async () => {
   await service.app.close();
@@ -59,7 +63,7 @@ const reportPaid = (id: number, paymentId: string, who = customer) =>
     f_payment_infos: paymentId,
     f_update_payment_process: 1,
   });
-const statusOf = (id: number) => service.db.prepare('SELECT order_status, payment_status FROM orders WHERE id = ?').get(id);
+const statusOf = (id: number) => getOrderState(service, customer, id);
 const UNPAID = { order_status: 'PAYPROCESS', payment_status: 'OPEN' };
 const PAID = { order_status: 'OPEN', payment_status: 'SUCCESS' };
 
@@ -87,10 +91,10 @@ describe('payments', () => {
     const id = await placePayPalOrder();
     const paymentId = await approve(id);
     expect((await reportPaid(id, paymentId)).SUCCESS).toBe(texts.paymentReceived(getOrderNumber(id)));
-    expect(statusOf(id)).toEqual(PAID);
+    expect(await statusOf(id)).toEqual(PAID);
     const captured = provider.store.orders.get(paymentId);
     expect(captured?.status).toBe('COMPLETED');
-    expect(service.db.prepare('SELECT used_by_order, capture_id FROM payments WHERE id = ?').get(paymentId)).toEqual({
+    expect(service.sqlite.prepare('SELECT used_by_order, capture_id FROM payments WHERE id = ?').get(paymentId)).toEqual({
       used_by_order: id,
       capture_id: captured?.capture?.id,
     });
@@ -102,7 +106,7 @@ describe('payments', () => {
     ['an unknown order', async () => 999999, texts.unknownOrder],
   ])('are not made for %s', async (_case, place, failure) => {
     expect(await createPayment(service, customer, await place())).toEqual({ FAILURE: failure });
-    expect(service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
+    expect(service.sqlite.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
     expect(provider.store.orders.size).toBe(0);
   });
 
@@ -159,14 +163,14 @@ describe('an order reported paid', () => {
     ["another customer's payment for the same total", async () => approve(await placePayPalOrder(B, other), other)],
     ['a payment made before the order changed its total', async (id: number) => {
       const paymentId = await approve(id);
-      service.db.prepare('UPDATE orders SET goods_total_cent = goods_total_cent + 100 WHERE id = ?').run(id);
+      service.sqlite.prepare('UPDATE orders SET goods_total_cent = goods_total_cent + 100 WHERE id = ?').run(id);
       return paymentId;
     }],
   ])('with %s is refused and stays unpaid', async (_case, getPayment) => {
     const id = await placePayPalOrder();
     const paymentId = await getPayment(id);
     expect(await reportPaid(id, paymentId)).toEqual({ FAILURE: texts.paymentNotConfirmed });
-    expect(statusOf(id)).toEqual(UNPAID);
+    expect(await statusOf(id)).toEqual(UNPAID);
   });
 
   it.each([
@@ -180,7 +184,7 @@ describe('an order reported paid', () => {
     stored.purchaseUnit = { ...stored.purchaseUnit, ...changes };
     expect(await reportPaid(id, paymentId)).toEqual({ FAILURE: texts.paymentNotConfirmed });
     expect(provider.store.orders.get(paymentId)?.status).toBe('COMPLETED');
-    expect(statusOf(id)).toEqual(UNPAID);
+    expect(await statusOf(id)).toEqual(UNPAID);
   });
 
   it('while the provider is unreachable is refused in German, stays unpaid, and is settled when reported again', async () => {
@@ -188,10 +192,10 @@ describe('an order reported paid', () => {
     const paymentId = await approve(id);
     await provider.close();
     expect(await reportPaid(id, paymentId)).toEqual({ FAILURE: texts.paymentProviderUnreachable });
-    expect(statusOf(id)).toEqual(UNPAID);
+    expect(await statusOf(id)).toEqual(UNPAID);
     provider = await startTestProvider(provider);
     expect((await reportPaid(id, paymentId)).SUCCESS).toBe(texts.paymentReceived(getOrderNumber(id)));
-    expect(statusOf(id)).toEqual(PAID);
+    expect(await statusOf(id)).toEqual(PAID);
   });
 
   it('captured before, whose answer was lost, is settled from the order the provider shows', async () => {
@@ -202,7 +206,7 @@ describe('an order reported paid', () => {
     stored.status = 'COMPLETED';
     stored.capture = { id: 'CAPTURED1', status: 'COMPLETED', amount: { ...stored.purchaseUnit.amount }, custom_id: String(id), final_capture: true, create_time: new Date().toISOString() };
     expect((await reportPaid(id, paymentId)).SUCCESS).toBeDefined();
-    expect(service.db.prepare('SELECT capture_id FROM payments WHERE id = ?').pluck().get(paymentId)).toBe('CAPTURED1');
+    expect(service.sqlite.prepare('SELECT capture_id FROM payments WHERE id = ?').pluck().get(paymentId)).toBe('CAPTURED1');
   });
 
   it('with one payment reported twice at once is captured and settled once', async () => {
@@ -211,7 +215,7 @@ describe('an order reported paid', () => {
     const replies = await Promise.all([reportPaid(id, paymentId), reportPaid(id, paymentId)]);
     expect(replies.filter((r) => r.SUCCESS)).toHaveLength(1);
     expect(replies.filter((r) => r.FAILURE)).toEqual([{ FAILURE: texts.paymentNotConfirmed }]);
-    expect(statusOf(id)).toEqual(PAID);
+    expect(await statusOf(id)).toEqual(PAID);
   });
 });
 
@@ -236,7 +240,7 @@ describe('without a payment provider', () => {
   it('an unpaid PayPal order left from before gets no payment and cannot be reported paid', async () => {
     const who = await addTestCustomer(alone);
     const id = orderId(await callService(alone, ADD_ORDER, getOrderParams(who, [pznArticle(B)])));
-    alone.db.prepare("UPDATE orders SET payment_method = 'PAYPAL', order_status = 'PAYPROCESS' WHERE id = ?").run(id);
+    alone.sqlite.prepare("UPDATE orders SET payment_method = 'PAYPAL', order_status = 'PAYPROCESS' WHERE id = ?").run(id);
     expect(await createPayment(alone, who, id)).toEqual({ FAILURE: texts.paymentNotAccepted });
     expect((await callService(alone, UPDATE_ORDER, { ...who.auth, f_order_id: id, f_order_status: 'OPEN', f_payment_status: 'SUCCESS', f_payment_infos: 'ABC' })).FAILURE).toBe(
       texts.paymentNotConfirmed,
@@ -270,7 +274,7 @@ describe('the return pages', () => {
 });
 
 describe('an order token', () => {
-  const countOrders = () => service.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+  const countAll = () => countOrders(service, customer, other);
   const place = (overrides: Record<string, string | number> = {}, who = customer, articles = [pznArticle(B)]) =>
     callService(service, ADD_ORDER, getOrderParams(who, articles, overrides));
 
@@ -278,7 +282,14 @@ describe('an order token', () => {
     const first = await place({ f_order_token: 'tok-1' });
     expect(first.SUCCESS).toBeDefined();
     expect(await place({ f_order_token: 'tok-1' })).toEqual(first);
-    expect(countOrders()).toBe(1);
+    expect(await countAll()).toBe(1);
+  });
+
+  it('sent twice at the same moment gives both calls the first answer and creates one order', async () => {
+    const replies = await Promise.all([place({ f_order_token: 'tok-par' }), place({ f_order_token: 'tok-par' })]);
+    expect(replies[0].SUCCESS).toBeDefined();
+    expect(replies[1]).toEqual(replies[0]);
+    expect(await countAll()).toBe(1);
   });
 
   it.each([
@@ -295,8 +306,8 @@ describe('an order token', () => {
       FAILURE: texts.orderSentBefore(getOrderNumber(id)),
       DATA: [{ order_id: id, order_token_spent: 1 }],
     });
-    expect(countOrders()).toBe(1);
-    expect(statusOf(id)).toEqual({ order_status: 'OPEN', payment_status: 'OPEN' });
+    expect(await countAll()).toBe(1);
+    expect(await statusOf(id)).toEqual({ order_status: 'OPEN', payment_status: 'OPEN' });
   });
 
   it('of an unpaid PayPal order sent again changed says so, and the changed cart under a new token replaces it', async () => {
@@ -306,14 +317,14 @@ describe('an order token', () => {
     );
     const next = orderId(await place({ ...PAYPAL, f_order_token: 'tok-pp-2', f_order_id: id }, customer, [pznArticle(C)]));
     expect(next).not.toBe(id);
-    expect(statusOf(id)).toMatchObject({ order_status: 'REPLACED' });
+    expect(await statusOf(id)).toMatchObject({ order_status: 'REPLACED' });
   });
 
   it('kept from before its content was recorded gives the first answer to any content', async () => {
     const first = await place({ f_order_token: 'tok-alt' });
-    service.db.prepare('UPDATE order_tokens SET content_digest = NULL').run();
+    service.sqlite.prepare('UPDATE order_tokens SET content_digest = NULL').run();
     expect(await place({ f_order_token: 'tok-alt' }, customer, [pznArticle(C)])).toEqual(first);
-    expect(countOrders()).toBe(1);
+    expect(await countAll()).toBe(1);
   });
 
   it('sent again for an order with photos gives the first answer, though its photos are taken', async () => {
@@ -322,29 +333,29 @@ describe('an order token', () => {
     const first = await place(params, customer, [photoArticle('rezept.jpg')]);
     expect(first.SUCCESS).toBeDefined();
     expect(await place(params, customer, [photoArticle('rezept.jpg')])).toEqual(first);
-    expect(countOrders()).toBe(1);
+    expect(await countAll()).toBe(1);
   });
 
   it("of another customer is that customer's own", async () => {
     await place({ f_order_token: 'gleich' });
     expect(orderId(await place({ f_order_token: 'gleich' }, other))).not.toBe(orderId(await place({ f_order_token: 'gleich' })));
-    expect(countOrders()).toBe(2);
+    expect(await countAll()).toBe(2);
   });
 
   it('left away, as older apps do, lets every order through', async () => {
     await place();
     await place();
-    expect(countOrders()).toBe(2);
+    expect(await countAll()).toBe(2);
   });
 
   it('of a refused order leaves the token free for the order sent right', async () => {
     expect((await place({ f_order_token: 'tok-2', f_payment_method: 'BITCOIN' })).FAILURE).toBe(texts.paymentNotAccepted);
     expect((await place({ f_order_token: 'tok-2' })).SUCCESS).toBeDefined();
-    expect(countOrders()).toBe(1);
+    expect(await countAll()).toBe(1);
   });
 
   it.each([['x'.repeat(65)], ['mit blank'], ['<script>'], ['ä']])('%j is refused', async (token) => {
     expect(await place({ f_order_token: token })).toEqual({ FAILURE: texts.invalidOrderToken });
-    expect(countOrders()).toBe(0);
+    expect(await countAll()).toBe(0);
   });
 });

@@ -2,9 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { customerInput } from '../account/customer-check';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareOrderStatements } from '../db/orders';
-import { preparePaymentStatements } from '../db/payments';
-import { preparePharmacyStatements } from '../db/pharmacy';
 import { getOrderNumber } from '../orders/status';
 import { ORDER_CURRENCY, toEuros } from '../orders/pricing';
 import { ProviderRefusal, ProviderUnreachable } from '../payments/paypal';
@@ -18,10 +15,7 @@ import { texts } from '../texts';
  * return pages. Approving and capturing are never the app's to do through this service.
  */
 export const paymentRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db, clock, paymentProvider } = context;
-  const orders = prepareOrderStatements(db);
-  const payments = preparePaymentStatements(db);
-  const pharmacies = preparePharmacyStatements(db);
+  const { settings, store, clock, paymentProvider } = context;
   const customer = customerInput(context);
 
   addEndpoint(
@@ -30,13 +24,13 @@ export const paymentRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
     ENDPOINTS.services_json_payment_create,
     { customer, orderId: param.recordId('f_order_id', texts.unknownOrder) },
     async ({ customer, orderId }, request) => {
-      const order = orders.getOrder(customer.id, orderId);
+      const order = await store.orders.getOrder(customer.id, orderId);
       if (!order) throw new Refusal(texts.unknownOrder);
       if (order.order_status !== 'PAYPROCESS' || order.payment_status === 'SUCCESS') {
         throw new Refusal(texts.orderNotAwaitingPayment);
       }
       if (!paymentProvider) throw new Refusal(texts.paymentNotAccepted);
-      const pharmacy = pharmacies.getPharmacies().find((p) => p.id === order.pharmacy_id);
+      const pharmacy = (await store.pharmacy.getPharmacies()).find((p) => p.id === order.pharmacy_id);
       const amountCent = order.goods_total_cent + order.shipping_cent;
       let created;
       try {
@@ -57,7 +51,7 @@ export const paymentRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
         }
         throw error;
       }
-      payments.addPayment({
+      await store.payments.addPayment({
         id: created.id,
         customerId: customer.id,
         orderId: order.id,

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDemoSeed } from '../seed/index';
+import { demoPharmacy } from '../seed/pharmacy';
 import { startTestService, unwrapBody, type TestService } from '../testing';
 
 describe('pharmacy list', () => {
@@ -54,8 +56,9 @@ describe('pharmacy list', () => {
     ['50.00', 'versandkostenfrei über 50,00 €'],
     ['75.5', 'versandkostenfrei über 75,50 €'],
   ])('names the free-shipping total %s of the pharmacy as charged (free only above it)', async (freeFrom, line) => {
-    service.db.prepare('UPDATE pharmacies SET price_shipping_free_from = ?').run(freeFrom);
-    const res = await service.app.inject({ method: 'GET', url: '/app-2-0/images/banner.svg' });
+    const priced = await startTestService({ seed: { ...getDemoSeed({ catalogueSize: 20 }), pharmacies: [{ ...demoPharmacy, priceShippingFreeFrom: freeFrom }] } });
+    const res = await priced.app.inject({ method: 'GET', url: '/app-2-0/images/banner.svg' });
     expect(res.body).toContain(line);
+    await priced.app.close();
   });
 });

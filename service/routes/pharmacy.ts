@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ENDPOINTS } from '../../app/protocol/endpoints';
 import type { ServiceContext } from '../context';
-import { preparePharmacyStatements } from '../db/pharmacy';
 import { parseCents } from '../orders/pricing';
 import { getOfferedPharmacy } from '../payments/offer';
 import { renderBannerPicture } from '../pages/pictures';
@@ -9,14 +8,14 @@ import { addEndpoint, getServiceAddress, getServicePath, sendPicture, sendPlainE
 import { texts } from '../texts';
 
 /** The pharmacy record with its banner, and the banner picture drawn on request. */
-export const pharmacyRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, db, paymentProvider }) => {
-  const pharmacies = preparePharmacyStatements(db);
+export const pharmacyRoutes: FastifyPluginAsync<ServiceContext> = async (scope, { settings, store, paymentProvider }) => {
+  const pharmacies = store.pharmacy;
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_pharmacy, {}, (_input, request) => {
-    const banner = pharmacies.getBanner();
+  addEndpoint(scope, settings, ENDPOINTS.services_json_pharmacy, {}, async (_input, request) => {
+    const banner = await pharmacies.getBanner();
     return {
       DATA: {
-        pharmacy: pharmacies.getPharmacies().map((p) => getOfferedPharmacy(p, paymentProvider !== undefined)),
+        pharmacy: (await pharmacies.getPharmacies()).map((p) => getOfferedPharmacy(p, paymentProvider !== undefined)),
         ...(banner?.image && {
           banner: { image: getServiceAddress(request, banner.image), link: banner.link ?? '' },
         }),
@@ -25,7 +24,7 @@ export const pharmacyRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
   });
 
   scope.get(getServicePath('/images/banner.svg'), async (_request, reply) => {
-    const pharmacy = pharmacies.getPharmacies()[0];
+    const [pharmacy] = await pharmacies.getPharmacies();
     if (!pharmacy) return sendPlainError(reply, 404, texts.notFound);
     return sendPicture(reply, renderBannerPicture(pharmacy.name, parseCents(pharmacy.priceShippingFreeFrom)));
   });

@@ -5,8 +5,6 @@ import { isEmailAddress } from '../account/account-fields';
 import { customerInput } from '../account/customer-check';
 import { getRateCheck } from '../account/limits';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareProfileStatements } from '../db/profiles';
-import { prepareRateEventStatements } from '../db/rate-events';
 import { createMailer } from '../mail/mailer';
 import { parseProfileData, renderProfileMail, type ProfileData } from '../mail/profile-mails';
 import { addEndpoint, addFormBodyParser, checked, param, Refusal, type Input } from '../protocol';
@@ -37,9 +35,8 @@ const recipientInput: Input<string> = checked(param.trimmed('f_email_to'), (to) 
 
 /** The customer's backup of plans and profiles, and sending it by mail. */
 export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db, clock } = context;
-  const profiles = prepareProfileStatements(db);
-  const events = prepareRateEventStatements(db);
+  const { settings, store, clock } = context;
+  const { profiles, rateEvents: events } = store;
   const customer = customerInput(context);
   const mailer = createMailer(settings);
   addFormBodyParser(scope);
@@ -49,15 +46,15 @@ export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
     settings,
     ENDPOINTS.services_json_save_profiles,
     { customer, profiles: profilesInput },
-    ({ customer, profiles: { json } }) => {
-      profiles.saveProfilesString(customer.id, json, toUnixSeconds(clock()));
+    async ({ customer, profiles: { json } }) => {
+      await profiles.saveProfilesString(customer.id, json, toUnixSeconds(clock()));
       return { SUCCESS: texts.profilesSaved };
     },
     LIMITS,
   );
 
-  addEndpoint(scope, settings, ENDPOINTS.services_json_get_profiles, { customer }, ({ customer }) => {
-    const saved = profiles.getProfilesString(customer.id);
+  addEndpoint(scope, settings, ENDPOINTS.services_json_get_profiles, { customer }, async ({ customer }) => {
+    const saved = await profiles.getProfilesString(customer.id);
     if (saved === undefined) throw new Refusal(texts.noProfiles);
     return { DATA: [{ profiles_string: saved }] };
   });
@@ -70,7 +67,7 @@ export const profileRoutes: FastifyPluginAsync<ServiceContext> = async (scope, c
     async ({ customer, to, profiles: { json, data } }) => {
       const now = toUnixSeconds(clock());
       // Anyone with an account could otherwise send mail to any address through us.
-      if (!events.reserveRateEvents([getRateCheck('profile-mail', String(customer.id), now)], now)) {
+      if (!(await events.reserveRateEvents([getRateCheck('profile-mail', String(customer.id), now)], now))) {
         throw new Refusal(texts.tooManyMails);
       }
       const sentTo = await mailer.sendMail(renderProfileMail(to, `${customer.first_name} ${customer.last_name}`, data, json));

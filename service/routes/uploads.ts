@@ -3,7 +3,6 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../app/protocol/endpoints';
 import { customerInput } from '../account/customer-check';
 import { toUnixSeconds, type ServiceContext } from '../context';
-import { prepareOrderStatements } from '../db/orders';
 import {
   CallParams,
   checked,
@@ -17,8 +16,9 @@ import {
   type QueryPair,
 } from '../protocol';
 import { texts } from '../texts';
-import { getSafeFileName, isFolderId, isJpeg, MAX_UPLOAD_BYTES, saveUpload } from '../uploads/files';
-import { sweepUploads } from '../uploads/sweep';
+import { getSafeFileName, isFolderId, isJpeg, MAX_UPLOAD_BYTES } from '../uploads/files';
+import { importPhotoFiles } from '../uploads/photo-files';
+import { sweepPhotos } from '../uploads/sweep';
 
 const FILE_FIELD = 'f_file[]';
 /** Photos per upload folder, so that one customer cannot fill the disk with a single order. */
@@ -71,18 +71,24 @@ const folderInput = checked(param.trimmed('f_folder_id'), (id) => {
   return id;
 });
 
-/** The photo upload of an order: a multipart POST answered with a plain JSON envelope. */
+/**
+ * The photo upload of an order: a multipart POST answered with a plain JSON envelope. The photos live
+ * in the store with their bytes; those that earlier versions kept as files are read in at start.
+ */
 export const uploadRoutes: FastifyPluginAsync<ServiceContext> = async (scope, context) => {
-  const { settings, db, clock } = context;
-  const orders = prepareOrderStatements(db);
+  const { settings, store, clock } = context;
   const inputs = { customer: customerInput(context), folderId: folderInput };
 
   const sweep = () =>
-    sweepUploads(settings.uploadsDir, orders, clock()).catch((error: Error) => {
+    sweepPhotos(store, clock()).catch((error: Error) => {
       scope.log.error({ err: { message: error.message } }, 'Alte Fotos nicht entfernt');
     });
   let sweeping: NodeJS.Timeout | undefined;
   scope.addHook('onReady', async () => {
+    // Before the first sweep, so that a photo it removes takes its bytes along and leaves no file.
+    await importPhotoFiles(store, settings.uploadsDir).catch((error: Error) => {
+      scope.log.error({ err: { message: error.message } }, 'Fotos früherer Versionen nicht übernommen');
+    });
     await sweep();
     sweeping = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
     sweeping.unref();
@@ -98,26 +104,15 @@ export const uploadRoutes: FastifyPluginAsync<ServiceContext> = async (scope, co
       const { pairs, file } = await readUploadForm(request);
       checkPairs(pairs);
       checkServiceKey(pairs, settings);
-      const { customer, folderId } = readInputs(inputs, new CallParams(pairs, request.ip));
+      const { customer, folderId } = await readInputs(inputs, new CallParams(pairs, request.ip));
       if (!file || file.data.length === 0) throw new Refusal(texts.uploadMissing);
       if (!isJpeg(file.data)) throw new Refusal(texts.uploadNotJpeg, 415);
-      // A folder belongs to the customer who filled it first, and is closed once an order uses it.
-      const folderFiles = orders.getFolderFiles(folderId);
-      if (folderFiles.some((f) => f.customer_id !== customer.id || f.order_id !== null)) {
-        throw new Refusal(texts.uploadFolderTaken, 409);
-      }
       const fileName = getSafeFileName(file.name);
-      if (folderFiles.length >= MAX_FOLDER_PHOTOS && !folderFiles.some((f) => f.file_name === fileName)) {
-        throw new Refusal(texts.tooManyPhotos(MAX_FOLDER_PHOTOS), 413);
-      }
-      // The row first: a file on disk always has its row, so the sweep finds every photo no order took.
-      orders.addOrderFile(folderId, fileName, customer.id, file.data.length, toUnixSeconds(clock()));
-      try {
-        await saveUpload(settings.uploadsDir, folderId, fileName, file.data);
-      } catch (error) {
-        orders.removeOrderFile(folderId, fileName);
-        throw error;
-      }
+      const photo = { folderId, fileName, customerId: customer.id, data: file.data, at: toUnixSeconds(clock()) };
+      // A folder belongs to the customer who filled it first, and is closed once an order uses it.
+      const saved = await store.photos.addPhoto(photo, MAX_FOLDER_PHOTOS);
+      if (saved === 'folder-taken') throw new Refusal(texts.uploadFolderTaken, 409);
+      if (saved === 'folder-full') throw new Refusal(texts.tooManyPhotos(MAX_FOLDER_PHOTOS), 413);
       return sendUploadAnswer(reply, 200, { SUCCESS: texts.uploadSaved, DATA: [{ folder_id: folderId, file: fileName }] });
     } catch (error) {
       if (isFileTooLarge(error)) return sendUploadAnswer(reply, 413, { FAILURE: texts.uploadTooLarge });

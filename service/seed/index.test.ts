@@ -1,25 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { prepareCatalogueStatements } from '../db/catalogue';
-import { migrateDatabase } from '../db/migrations';
-import { openDatabase } from '../db/open';
-import { preparePharmacyStatements } from '../db/pharmacy';
-import { seedDatabase } from './index';
+import { openSqliteStore } from '../store/sqlite';
+import { getDemoSeed, seedStore } from './index';
 
-describe('seedDatabase', () => {
-  it('fills a new database once and leaves a filled one alone', () => {
-    const db = openDatabase(':memory:');
-    migrateDatabase(db);
-    expect(seedDatabase(db, { catalogueSize: 200 })).toBe(true);
-    expect(seedDatabase(db, { catalogueSize: 200 })).toBe(false);
-    expect(preparePharmacyStatements(db).getPharmacies()).toHaveLength(1);
-    expect(prepareCatalogueStatements(db).getOffers(1)).toHaveLength(8);
+async function openMigratedStore() {
+  const store = openSqliteStore(':memory:');
+  await store.migrate();
+  return store;
+}
+
+describe('seedStore', () => {
+  it('fills a new store once and leaves a filled one alone', async () => {
+    const store = await openMigratedStore();
+    expect(await seedStore(store, { catalogueSize: 200 })).toBe(true);
+    expect(await seedStore(store, { catalogueSize: 200 })).toBe(false);
+    expect(await store.pharmacy.getPharmacies()).toHaveLength(1);
+    expect(await store.catalogue.getOffers(1)).toHaveLength(8);
   });
 
-  it('fills every field of the pharmacy record', () => {
-    const db = openDatabase(':memory:');
-    migrateDatabase(db);
-    seedDatabase(db, { catalogueSize: 50 });
-    const [pharmacy] = preparePharmacyStatements(db).getPharmacies();
+  it('writes nothing when two seeds come at the same moment, but for one of them', async () => {
+    const store = await openMigratedStore();
+    const data = getDemoSeed({ catalogueSize: 50 });
+    expect((await Promise.all([store.seed(data), store.seed(data)])).sort()).toEqual([false, true]);
+    expect(await store.pharmacy.getPharmacies()).toHaveLength(1);
+  });
+
+  it('fills every field of the pharmacy record', async () => {
+    const store = await openMigratedStore();
+    await seedStore(store, { catalogueSize: 50 });
+    const [pharmacy] = await store.pharmacy.getPharmacies();
     for (const [field, value] of Object.entries(pharmacy)) expect(value, field).not.toBe('');
   });
 });

@@ -1,6 +1,4 @@
-import { prepareCatalogueWriter, rebuildSearchIndex } from '../db/catalogue';
-import type { Database } from '../db/open';
-import { addPharmacy, countPharmacies } from '../db/pharmacy';
+import type { SeedData, Store } from '../store/types';
 import { generateCatalogue } from './catalogue';
 import { demoPharmacy } from './pharmacy';
 
@@ -8,20 +6,20 @@ export interface SeedOptions {
   catalogueSize: number;
 }
 
-/**
- * Fills a new database with the demonstration pharmacy, its catalogue and offers, in one
- * transaction; a database that holds a pharmacy already is left alone.
- */
-export function seedDatabase(db: Database, options: SeedOptions): boolean {
-  if (countPharmacies(db) > 0) return false;
+/** The demonstration pharmacy with a generated catalogue of the given size and its offers. */
+export function getDemoSeed(options: SeedOptions): SeedData {
   const catalogue = generateCatalogue(options.catalogueSize);
-  db.transaction(() => {
-    addPharmacy(db, demoPharmacy);
-    const writer = prepareCatalogueWriter(db);
-    for (const chapter of catalogue.chapters) writer.addChapter(chapter);
-    for (const medicament of catalogue.medicaments) writer.addMedicament(medicament);
-    catalogue.offerIds.forEach((id, position) => writer.addOffer(demoPharmacy.id, id, position + 1));
-    rebuildSearchIndex(db);
-  })();
-  return true;
+  return {
+    pharmacies: [demoPharmacy],
+    medicaments: catalogue.medicaments,
+    chapters: catalogue.chapters,
+    offers: catalogue.offerIds.map((medicamentId, index) => ({ pharmacyId: demoPharmacy.id, medicamentId, position: index + 1 })),
+  };
+}
+
+/** Fills a new store with the demonstration pharmacy; a store that holds a pharmacy already is left alone. */
+export async function seedStore(store: Store, options: SeedOptions): Promise<boolean> {
+  // Only a new store is worth generating the catalogue for; the seed itself looks again.
+  if ((await store.pharmacy.getPharmacies()).length > 0) return false;
+  return store.seed(getDemoSeed(options));
 }

@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_NAME_LENGTH = 100;
@@ -27,35 +25,12 @@ export function isFolderId(text: string): boolean {
   return /^\d{1,16}$/.test(text);
 }
 
-/** Where a photo lies: `<uploads>/<folder>/<name>`; both parts are checked again so the path stays inside. */
+/** Where earlier versions kept a photo: `<uploads>/<folder>/<name>`; both parts are checked again so the path stays inside. */
 export function getUploadPath(uploadsDir: string, folderId: string, fileName: string): string {
   const folder = join(resolve(uploadsDir), folderId);
   const path = join(folder, fileName);
   if (!isFolderId(folderId) || getSafeFileName(fileName) !== fileName || !path.startsWith(folder + sep)) {
     throw new Error('Unzulässiger Ablageort eines Fotos');
-  }
-  return path;
-}
-
-/** Temporary files begin with a dot, which no stored photo's name does. */
-export function isTemporaryName(name: string): boolean {
-  return name.startsWith('.');
-}
-
-/**
- * Writes the photo under a temporary name and renames it into place, so that the photo's name only
- * ever shows a whole photo, whenever the service stops.
- */
-export async function saveUpload(uploadsDir: string, folderId: string, fileName: string, data: Uint8Array): Promise<string> {
-  const path = getUploadPath(uploadsDir, folderId, fileName);
-  const temporary = join(dirname(path), `.${fileName}.${randomBytes(6).toString('hex')}.tmp`);
-  await mkdir(dirname(path), { recursive: true });
-  try {
-    await writeFile(temporary, data, { flag: 'wx' });
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
   }
   return path;
 }

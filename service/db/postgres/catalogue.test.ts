@@ -3,17 +3,16 @@ import type { ChapterView } from '../../catalogue/chapters';
 import { foldName } from '../../catalogue/fold';
 import { normalizePzn } from '../../catalogue/pzn';
 import { makeMedicament } from '../../catalogue/testing';
-import { seedDatabase } from '../../seed/index';
+import { seedStore } from '../../seed/index';
+import { openSqliteStore, type SqliteStore } from '../../store/sqlite';
 import { seedPostgres } from '../../seed/postgres';
 import {
   prepareCatalogueStatements,
   prepareCatalogueWriter,
   rebuildSearchIndex,
-  type CatalogueStatements,
   type StoredMedicament,
 } from '../catalogue';
-import { migrateDatabase } from '../migrations';
-import { openDatabase, type Database } from '../open';
+import type { Database } from '../open';
 import { addCatalogue, getContainingPattern, preparePostgresCatalogue, rebuildPostgresSearchIndex, type PostgresCatalogue } from './catalogue';
 import { inTransaction, migratePostgres } from './migrate';
 import { openPostgresPool, type PostgresPool } from './pool';
@@ -103,8 +102,9 @@ const WORDS: [word: string, finds: boolean][] = [
 describe.skipIf(!testServerUrl)('the catalogue on PostgreSQL', () => {
   let database: TestDatabase;
   let pool: PostgresPool;
+  let liteStore: SqliteStore;
   let sqlite: Database;
-  let lite: CatalogueStatements;
+  let lite: ReturnType<typeof prepareCatalogueStatements>;
   let postgres: PostgresCatalogue;
 
   beforeAll(async () => {
@@ -112,9 +112,10 @@ describe.skipIf(!testServerUrl)('the catalogue on PostgreSQL', () => {
     pool = openPostgresPool(database.url);
     await migratePostgres(pool);
     expect(await seedPostgres(pool, { catalogueSize: SIZE })).toBe(true);
-    sqlite = openDatabase(':memory:');
-    migrateDatabase(sqlite);
-    seedDatabase(sqlite, { catalogueSize: SIZE });
+    liteStore = openSqliteStore(':memory:');
+    await liteStore.migrate();
+    await seedStore(liteStore, { catalogueSize: SIZE });
+    sqlite = liteStore.db;
 
     const extra = EXTRA.map(([name, hersteller, fields], i) =>
       makeMedicament({ id: SIZE + 1 + i, pzn: String(99_000_001 + i), name, hersteller, preis_angebot_cent: 500, ...fields }),
@@ -138,7 +139,7 @@ describe.skipIf(!testServerUrl)('the catalogue on PostgreSQL', () => {
   });
 
   afterAll(async () => {
-    sqlite?.close();
+    await liteStore?.close();
     await pool?.end();
     await database?.drop();
   });

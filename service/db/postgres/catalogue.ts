@@ -2,18 +2,16 @@ import {
   COLUMNS,
   ROW_COLUMNS,
   TOP,
-  type CatalogueStatements,
   type LeafletChapter,
   type SearchHit,
   type StoredMedicament,
 } from '../catalogue';
 import { REBUILD_SEARCH_ENTRIES_POSTGRES } from '../search-index';
+import type { CatalogueStore } from '../../store/types';
 import type { PostgresClient, PostgresPool } from './pool';
 
-/** The catalogue's reads of SQLite, each as the same answer from PostgreSQL. */
-export type PostgresCatalogue = {
-  [K in keyof CatalogueStatements]: (...args: Parameters<CatalogueStatements[K]>) => Promise<ReturnType<CatalogueStatements[K]>>;
-};
+/** The catalogue's reads, each as SQLite answers them. */
+export type PostgresCatalogue = CatalogueStore;
 
 /** SQLite's trigram index finds nothing for a part shorter than this, in characters. */
 const TRIGRAM_LENGTH = 3;
