@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'provider/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['scripts/vitest-postgres.ts'],
     restoreMocks: true,
     environmentOptions: {
       happyDOM: {

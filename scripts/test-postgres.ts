@@ -17,7 +17,7 @@ export interface TestPostgres {
 }
 
 /** Names the server for the commands started by the shell entry. */
-export const TEST_POSTGRES_VARIABLE = 'PHARMACY_TEST_PG_URL';
+export const TEST_POSTGRES_VARIABLE = 'PHARMACY_TEST_DATABASE_URL';
 
 const run = promisify(execFile);
 const DEBIAN_VERSIONS = '/usr/lib/postgresql';
@@ -132,7 +132,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
 
 /**
  * Shell entry: `tsx scripts/test-postgres.ts [command …]` runs the command with the server's URL in
- * PHARMACY_TEST_PG_URL and stops the server after it; without a command it prints the URL and runs
+ * PHARMACY_TEST_DATABASE_URL and stops the server after it; without a command it prints the URL and runs
  * until Ctrl-C.
  */
 async function runFromShell(command: string[]): Promise<void> {

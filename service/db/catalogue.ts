@@ -47,13 +47,13 @@ export interface LeafletChapter {
   body: string;
 }
 
-const COLUMNS = `id, pzn, name, name_folded, packung, packung_zahl, packung_einheit, hersteller, preis_angebot_cent,
+export const COLUMNS = `id, pzn, name, name_folded, packung, packung_zahl, packung_einheit, hersteller, preis_angebot_cent,
   preis_normal_cent, preis_uvp_cent, preis_uvp_type, rezeptpflichtig, apothekenpflichtig,
   gruppierung_packungsgroessen, reimport_pzn_original, preis_grund_txt, risiko_txt, lebensmittel_links, leaflet_id,
   hat_inhaltsstoffe, hat_darreichungsform, hat_wirkungsweise, hat_anwendung, hat_gegenanzeigen, hat_hinweise,
   hat_dosierung, hat_nebenwirkungen, hat_verordnungsvorgaben, hat_aufbewahrung`;
 
-const ROW_COLUMNS = `m.id, m.pzn, m.name, m.packung, m.packung_zahl, m.packung_einheit, m.hersteller,
+export const ROW_COLUMNS = `m.id, m.pzn, m.name, m.packung, m.packung_zahl, m.packung_einheit, m.hersteller,
   m.preis_angebot_cent, m.preis_normal_cent, m.preis_uvp_cent, m.preis_uvp_type, m.rezeptpflichtig,
   m.apothekenpflichtig, m.gruppierung_packungsgroessen`;
 
@@ -65,7 +65,7 @@ const PARAMETERS = COLUMNS.split(',')
 const MAX_WORD_PARAMETERS = 8;
 
 // Above every character a folded name can hold, so [word, word + TOP) is "begins with word".
-const TOP = '\u{10FFFF}';
+export const TOP = '\u{10FFFF}';
 
 /** The catalogue's statements, prepared once per database: the search runs them many times a second. */
 export function prepareCatalogueStatements(db: Database) {

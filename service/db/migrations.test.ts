@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { migrateDatabase, migrations, type Migration } from './migrations';
+import { migrateDatabase, migrations, type SqliteMigration } from './migrations';
 import { openDatabase } from './open';
 
 describe('migrateDatabase', () => {
@@ -13,7 +13,7 @@ describe('migrateDatabase', () => {
 
   it('runs only the migrations appended since the last start', () => {
     const db = openDatabase(':memory:');
-    const first: Migration[] = [{ version: 1, description: 'a', sql: 'CREATE TABLE a (x INTEGER)' }];
+    const first: SqliteMigration[] = [{ version: 1, description: 'a', sql: 'CREATE TABLE a (x INTEGER)' }];
     migrateDatabase(db, first);
     const second = [...first, { version: 2, description: 'b', sql: 'CREATE TABLE b (y INTEGER)' }];
     expect(migrateDatabase(db, second)).toBe(1);
@@ -30,7 +30,7 @@ describe('migrateDatabase', () => {
 
   it('keeps the schema as it was when a migration fails half-way', () => {
     const db = openDatabase(':memory:');
-    const broken: Migration[] = [{ version: 1, description: 'broken', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (x INTEGER);' }];
+    const broken: SqliteMigration[] = [{ version: 1, description: 'broken', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (x INTEGER);' }];
     expect(() => migrateDatabase(db, broken)).toThrow();
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM schema_version').pluck().get()).toBe(0);
