@@ -8,6 +8,8 @@ export interface ServiceSettings {
   port: number;
   /** Database file, or ":memory:" for tests. */
   databasePath: string;
+  /** Connections each instance opens at most to a PostgreSQL database. */
+  databasePoolSize: number;
   keyBase: string;
   keyVersion: string;
   /** Folder where outgoing mail is written when no SMTP transport is set. */
@@ -136,6 +138,7 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     host,
     port,
     databasePath: env.PHARMACY_DB || resolve(repositoryRoot, 'data/pharmacy.db'),
+    databasePoolSize: readPositiveInteger(env.PHARMACY_DATABASE_POOL, 10, 'PHARMACY_DATABASE_POOL'),
     keyBase: env.PHARMACY_KEY_BASE || 'tessaro0demo0key',
     keyVersion: env.PHARMACY_KEY_VERSION || '20',
     outboxDir: env.PHARMACY_OUTBOX || resolve(repositoryRoot, 'data/outbox'),

@@ -622,6 +622,40 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE payments ADD COLUMN capture_id text;
     `,
   },
+  {
+    version: 14,
+    description: 'photos kept with their rows',
+    sql: `
+      -- The bytes are written and removed with their row, so every instance serves them and no file
+      -- outlives its row. Photos of earlier versions have none until their file is read in.
+      ALTER TABLE order_files ADD COLUMN data BLOB;
+    `,
+    postgres: `
+      ALTER TABLE order_files ADD COLUMN data bytea;
+      -- The PostgreSQL store makes the answer to a token sent again from its order and writes none.
+      ALTER TABLE order_tokens ALTER COLUMN answer SET DEFAULT '';
+    `,
+  },
+  {
+    version: 15,
+    description: 'leases of the periodic jobs',
+    sql: `
+      -- Who runs a periodic job now, so that of several instances on one database one runs it; a
+      -- lease whose holder stopped ends at held_until_ms (milliseconds since 1970, the database's clock).
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        held_until_ms INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+    postgres: `
+      CREATE TABLE leases (
+        name text PRIMARY KEY,
+        holder text NOT NULL,
+        held_until_ms bigint NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Checks the numbering and gives the migrations a database at version `current` still lacks. */

@@ -1,11 +1,23 @@
 import { prepareCatalogueWriter, rebuildSearchIndex } from '../db/catalogue';
 import type { Database } from '../db/open';
 import { addPharmacy, countPharmacies } from '../db/pharmacy';
+import type { SeedData } from '../store/types';
 import { generateCatalogue } from './catalogue';
 import { demoPharmacy } from './pharmacy';
 
 export interface SeedOptions {
   catalogueSize: number;
+}
+
+/** The demonstration pharmacy with a generated catalogue of the given size and its offers. */
+export function getDemoSeed(options: SeedOptions): SeedData {
+  const catalogue = generateCatalogue(options.catalogueSize);
+  return {
+    pharmacies: [demoPharmacy],
+    medicaments: catalogue.medicaments,
+    chapters: catalogue.chapters,
+    offers: catalogue.offerIds.map((medicamentId, index) => ({ pharmacyId: demoPharmacy.id, medicamentId, position: index + 1 })),
+  };
 }
 
 /**
@@ -14,13 +26,13 @@ export interface SeedOptions {
  */
 export function seedDatabase(db: Database, options: SeedOptions): boolean {
   if (countPharmacies(db) > 0) return false;
-  const catalogue = generateCatalogue(options.catalogueSize);
+  const seed = getDemoSeed(options);
   db.transaction(() => {
-    addPharmacy(db, demoPharmacy);
+    for (const pharmacy of seed.pharmacies) addPharmacy(db, pharmacy);
     const writer = prepareCatalogueWriter(db);
-    for (const chapter of catalogue.chapters) writer.addChapter(chapter);
-    for (const medicament of catalogue.medicaments) writer.addMedicament(medicament);
-    catalogue.offerIds.forEach((id, position) => writer.addOffer(demoPharmacy.id, id, position + 1));
+    for (const chapter of seed.chapters) writer.addChapter(chapter);
+    for (const medicament of seed.medicaments) writer.addMedicament(medicament);
+    for (const offer of seed.offers) writer.addOffer(offer.pharmacyId, offer.medicamentId, offer.position);
     rebuildSearchIndex(db);
   })();
   return true;

@@ -3,7 +3,7 @@ import type { ChapterView } from '../../catalogue/chapters';
 import { foldName } from '../../catalogue/fold';
 import { normalizePzn } from '../../catalogue/pzn';
 import { makeMedicament } from '../../catalogue/testing';
-import { seedDatabase } from '../../seed/index';
+import { getDemoSeed, seedDatabase } from '../../seed/index';
 import { seedPostgres } from '../../seed/postgres';
 import {
   prepareCatalogueStatements,
@@ -111,7 +111,7 @@ describe.skipIf(!testServerUrl)('the catalogue on PostgreSQL', () => {
     database = await createTestDatabase(testServerUrl!);
     pool = openPostgresPool(database.url);
     await migratePostgres(pool);
-    expect(await seedPostgres(pool, { catalogueSize: SIZE })).toBe(true);
+    expect(await seedPostgres(pool, getDemoSeed({ catalogueSize: SIZE }))).toBe(true);
     sqlite = openDatabase(':memory:');
     migrateDatabase(sqlite);
     seedDatabase(sqlite, { catalogueSize: SIZE });
