@@ -124,7 +124,8 @@ describe.skipIf(!testServerUrl)('createPostgresStore', () => {
       await admin.connect();
       try {
         await admin.query(
-          "INSERT INTO order_files (folder_id, file_name, customer_id, size, uploaded_time) VALUES ($1, 'b.jpg', $2, 3, 100), ($1, 'a.jpg', $2, 3, 100)",
+          `INSERT INTO order_files (folder_id, file_name, customer_id, size, uploaded_time)
+           VALUES ($1, 'b.jpg', $2, 3, 100), ($1, 'a.jpg', $2, 3, 100)`,
           [folderId, customerId],
         );
       } finally {

@@ -54,8 +54,9 @@ function getMedicament(fields: Partial<StoredMedicament> & Pick<StoredMedicament
 }
 
 /** Two sizes of one product, an original with its leaflet, and its re-import (cheaper, another maker). */
-export const ASPIRIN_LARGE = getMedicament({ id: 1, pzn: '01000001', name: 'Aspirin 100 mg', packung_zahl: 50, preis_angebot_cent: 799, gruppierung_packungsgroessen: 'ASP100' });
-export const ASPIRIN_SMALL = getMedicament({ id: 2, pzn: '01000002', name: 'Aspirin 100 mg', packung_zahl: 20, preis_angebot_cent: 399, gruppierung_packungsgroessen: 'ASP100' });
+const ASPIRIN = { name: 'Aspirin 100 mg', gruppierung_packungsgroessen: 'ASP100' };
+export const ASPIRIN_LARGE = getMedicament({ ...ASPIRIN, id: 1, pzn: '01000001', packung_zahl: 50, preis_angebot_cent: 799 });
+export const ASPIRIN_SMALL = getMedicament({ ...ASPIRIN, id: 2, pzn: '01000002', packung_zahl: 20, preis_angebot_cent: 399 });
 export const IBUPROFEN = getMedicament({ id: 3, pzn: '01000003', name: 'Ibuprofen 400 mg', leaflet_id: 7, hat_dosierung: 1 });
 export const IBUPROFEN_REIMPORT = getMedicament({
   id: 4,
@@ -168,7 +169,11 @@ export async function placeTestOrder(store: Store, order: NewOrder) {
 }
 
 /** Runs the calls at the same moment, each on the store of its turn, so that both instances take part. */
-export function runOnBoth<T>(stores: readonly [Store, Store], count: number, call: (store: Store, index: number) => Promise<T>): Promise<T[]> {
+export function runOnBoth<T>(
+  stores: readonly [Store, Store],
+  count: number,
+  call: (store: Store, index: number) => Promise<T>,
+): Promise<T[]> {
   return Promise.all(Array.from({ length: count }, (_, i) => call(stores[i % 2]!, i)));
 }
 

@@ -95,7 +95,8 @@ export function describeOrders(getStores: GetStores): void {
       const results = await runOnBoth(stores, 20, (store) => store.orders.placeOrder(getNewOrder(id), { token }));
       const placed = results.flatMap((r) => (r.outcome === 'placed' ? [r.order] : []));
       expect(placed).toHaveLength(1);
-      expect(results.filter((r) => r.outcome === 'spent')).toEqual(Array(19).fill({ outcome: 'spent', spent: { order: placed[0], contentDigest: 'digest' } }));
+      const spent = { outcome: 'spent', spent: { order: placed[0], contentDigest: 'digest' } };
+      expect(results.filter((r) => r.outcome === 'spent')).toEqual(Array(19).fill(spent));
       expect(await stores[1].orders.getOrders(id)).toHaveLength(1);
     });
 
@@ -118,7 +119,8 @@ export function describeOrders(getStores: GetStores): void {
       const owner = kind === 'foreign' ? await addTestCustomer(store) : id;
       const folderId = await addTestPhoto(store, owner);
       if (kind === 'taken') await placeTestOrder(store, getNewOrder(id, { folderId, lines: [photoLine(1, 'rezept.jpg')] }));
-      const lines = [pznLine(1), photoLine(2, kind === 'absent' ? 'fehlt.jpg' : 'rezept.jpg'), ...(kind === 'twice' ? [photoLine(3, 'rezept.jpg')] : [])];
+      const lines = [pznLine(1), photoLine(2, kind === 'absent' ? 'fehlt.jpg' : 'rezept.jpg')];
+      if (kind === 'twice') lines.push(photoLine(3, 'rezept.jpg'));
       const before = await store.orders.getOrders(id);
       expect(await other.orders.placeOrder(getNewOrder(id, { folderId, lines }), { token: { value: randomUUID(), contentDigest: 'd' } })).toEqual({
         outcome: 'photo-missing',
@@ -186,7 +188,11 @@ export function describeOrders(getStores: GetStores): void {
       const { order, claim, paymentId } = await addAwaitedPayment(store);
       expect(await other.payments.settleOrder(paymentId, { ...claim, amountCent: 1 }, 'capture-0', PAID, 'falsch')).toBe(false);
       expect(await other.payments.settleOrder(paymentId, claim, 'capture-1', PAID, 'bezahlt')).toBe(true);
-      expect(await store.orders.getOrder(claim.customerId, order.id)).toMatchObject({ order_status: 'OPEN', payment_status: 'SUCCESS', payment_infos: 'bezahlt' });
+      expect(await store.orders.getOrder(claim.customerId, order.id)).toMatchObject({
+        order_status: 'OPEN',
+        payment_status: 'SUCCESS',
+        payment_infos: 'bezahlt',
+      });
       expect(await store.payments.isUnusedPayment(paymentId, claim)).toBe(false);
       expect(await store.payments.settleOrder(paymentId, claim, 'capture-2', PAID, 'nochmal')).toBe(false);
     });

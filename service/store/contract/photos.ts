@@ -17,7 +17,9 @@ export function describePhotos(getStores: GetStores): void {
       const photo = getPhoto({ folderId: randomUUID(), customerId: await addTestCustomer(store) });
       expect(await store.photos.addPhoto(photo, 5)).toBe('saved');
       expect(await other.photos.getPhoto(photo.folderId, photo.fileName)).toEqual(photo.data);
-      expect(await other.photos.getFolderPhotos(photo.folderId)).toEqual([{ customer_id: photo.customerId, order_id: null, file_name: photo.fileName }]);
+      expect(await other.photos.getFolderPhotos(photo.folderId)).toEqual([
+        { customer_id: photo.customerId, order_id: null, file_name: photo.fileName },
+      ]);
       expect(await other.photos.getPhoto(photo.folderId, 'fehlt.jpg')).toBeUndefined();
     });
 
@@ -74,7 +76,9 @@ export function describePhotos(getStores: GetStores): void {
       const stores = getStores();
       const folderId = randomUUID();
       const customers = [await addTestCustomer(stores[0]), await addTestCustomer(stores[0])];
-      const saved = await runOnBoth(stores, 10, (store, i) => store.photos.addPhoto(getPhoto({ folderId, customerId: customers[i % 2]!, fileName: `${i}.jpg` }), 10));
+      const saved = await runOnBoth(stores, 10, (store, i) =>
+        store.photos.addPhoto(getPhoto({ folderId, customerId: customers[i % 2]!, fileName: `${i}.jpg` }), 10),
+      );
       const owners = new Set((await stores[0].photos.getFolderPhotos(folderId)).map((f) => f.customer_id));
       expect(owners.size).toBe(1);
       expect(countWhere(saved, (s) => s === 'saved')).toBe(5);

@@ -43,7 +43,8 @@ export function describePlans(getStores: GetStores): void {
       const stores = getStores();
       const id = await addTestCustomer(stores[0]);
       const tokens = Array.from({ length: 10 }, () => randomUUID());
-      await runOnBoth(stores, tokens.length, (store, i) => store.calendarFeeds.replaceFeed(tokens[i]!, id, { profile: null, neutral: false, withReorder: false }, 1000));
+      const choice = { profile: null, neutral: false, withReorder: false };
+      await runOnBoth(stores, tokens.length, (store, i) => store.calendarFeeds.replaceFeed(tokens[i]!, id, choice, 1000));
       const feeds = await Promise.all(tokens.map((token) => stores[1].calendarFeeds.getFeed(token)));
       expect(countWhere(feeds, (feed) => feed !== undefined)).toBe(1);
     });

@@ -7,11 +7,14 @@ import { runTransaction } from './transaction';
 
 const COLUMNS = 'id, address, company, first_name, last_name, street, street_no, zip, city, country, phone';
 
-const getFieldValues = (f: AddressFields) => [f.address, f.company, f.first_name, f.last_name, f.street, f.street_no, f.zip, f.city, f.country, f.phone];
+const getFieldValues = (f: AddressFields) => [
+  f.address, f.company, f.first_name, f.last_name, f.street, f.street_no, f.zip, f.city, f.country, f.phone,
+];
 
 export function createAddressStore(pool: PostgresPool): AddressStore {
   return {
-    getAddresses: (customerId) => getRows<AddressRecord>(pool, `SELECT ${COLUMNS} FROM addresses WHERE customer_id = $1 ORDER BY id`, [customerId]),
+    getAddresses: (customerId) =>
+      getRows<AddressRecord>(pool, `SELECT ${COLUMNS} FROM addresses WHERE customer_id = $1 ORDER BY id`, [customerId]),
     getAddress: (customerId, id) =>
       getRow<AddressRecord>(pool, `SELECT ${COLUMNS} FROM addresses WHERE customer_id = $1 AND id = $2`, [customerId, id]),
     addAddressBelow: (customerId, fields, max) =>
@@ -36,6 +39,7 @@ export function createAddressStore(pool: PostgresPool): AddressStore {
          WHERE customer_id = $1 AND id = $2`,
         [customerId, id, ...getFieldValues(fields)],
       )) === 1,
-    removeAddress: async (customerId, id) => (await runChange(pool, 'DELETE FROM addresses WHERE customer_id = $1 AND id = $2', [customerId, id])) === 1,
+    removeAddress: async (customerId, id) =>
+      (await runChange(pool, 'DELETE FROM addresses WHERE customer_id = $1 AND id = $2', [customerId, id])) === 1,
   };
 }

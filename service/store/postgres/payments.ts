@@ -1,3 +1,4 @@
+import type { PaymentClaim } from '../../db/payments';
 import type { PostgresPool } from '../../db/postgres/pool';
 import type { PaymentStore } from '../types';
 import { AWAITS_PAYMENT } from './orders';
@@ -5,6 +6,7 @@ import { getRow, runChange } from './queries';
 import { runTransaction } from './transaction';
 
 const MATCHES_CLAIM = 'id = $1 AND customer_id = $2 AND order_id = $3 AND amount_cent = $4 AND currency = $5 AND used_by_order IS NULL';
+const getClaimValues = (id: string, c: PaymentClaim) => [id, c.customerId, c.orderId, c.amountCent, c.currency];
 
 export function createPaymentStore(pool: PostgresPool): PaymentStore {
   return {
@@ -15,8 +17,7 @@ export function createPaymentStore(pool: PostgresPool): PaymentStore {
       );
     },
     isUnusedPayment: async (id, claim) =>
-      (await getRow(pool, `SELECT 1 FROM payments WHERE ${MATCHES_CLAIM}`, [id, claim.customerId, claim.orderId, claim.amountCent, claim.currency])) !==
-      undefined,
+      (await getRow(pool, `SELECT 1 FROM payments WHERE ${MATCHES_CLAIM}`, getClaimValues(id, claim))) !== undefined,
     settleOrder: (id, claim, captureId, status, infos) =>
       runTransaction(pool, async (client) => {
         // The order's row stays locked to the end: reports at the same moment see it settled one after the other.
@@ -26,11 +27,7 @@ export function createPaymentStore(pool: PostgresPool): PaymentStore {
         ]);
         if (!awaiting) return false;
         const used = await runChange(client, `UPDATE payments SET used_by_order = $3, capture_id = $6 WHERE ${MATCHES_CLAIM}`, [
-          id,
-          claim.customerId,
-          claim.orderId,
-          claim.amountCent,
-          claim.currency,
+          ...getClaimValues(id, claim),
           captureId,
         ]);
         if (used !== 1) return false;

@@ -29,9 +29,11 @@ export function createPhotoStore(pool: PostgresPool): PhotoStore {
         return saved === 1 ? 'saved' : 'folder-taken';
       }),
     getFolderPhotos: (folderId) =>
-      getRows<FolderFile>(pool, 'SELECT customer_id, order_id, file_name FROM order_files WHERE folder_id = $1 ORDER BY file_name COLLATE "C"', [
-        folderId,
-      ]),
+      getRows<FolderFile>(
+        pool,
+        'SELECT customer_id, order_id, file_name FROM order_files WHERE folder_id = $1 ORDER BY file_name COLLATE "C"',
+        [folderId],
+      ),
     getPhoto: async (folderId, fileName) =>
       (
         await getRow<{ data: Buffer }>(pool, 'SELECT data FROM order_files WHERE folder_id = $1 AND file_name = $2 AND data IS NOT NULL', [

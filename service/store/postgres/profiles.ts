@@ -5,8 +5,11 @@ import { getRow } from './queries';
 export function createProfileStore(pool: PostgresPool): ProfileStore {
   return {
     getProfilesString: async (customerId) =>
-      (await getRow<{ profiles_string: string }>(pool, 'SELECT profiles_string FROM customer_profiles WHERE customer_id = $1', [customerId]))
-        ?.profiles_string,
+      (
+        await getRow<{ profiles_string: string }>(pool, 'SELECT profiles_string FROM customer_profiles WHERE customer_id = $1', [
+          customerId,
+        ])
+      )?.profiles_string,
     async getBackupVersion(customerId) {
       const row = await getRow<{ saved_time: number; revision: number }>(
         pool,

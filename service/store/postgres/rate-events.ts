@@ -43,7 +43,8 @@ export function createRateEventStore(pool: PostgresPool): RateEventStore {
         if (await isAnyUsedUp(client, checks)) return undefined;
         const added = await getRows<{ id: number }>(
           client,
-          'INSERT INTO rate_events (scope, subject, at_time) SELECT scope, subject, $3 FROM unnest($1::text[], $2::text[]) AS c (scope, subject) RETURNING id',
+          `INSERT INTO rate_events (scope, subject, at_time)
+           SELECT scope, subject, $3 FROM unnest($1::text[], $2::text[]) AS c (scope, subject) RETURNING id`,
           [checks.map((c) => c.scope), checks.map((c) => c.subject), at],
         );
         return { events: added.map((row) => row.id) };

@@ -28,10 +28,12 @@ describe.skipIf(!testServerUrl)('runTransaction', () => {
     await pool.end();
     await database.drop();
   });
-  const readNotes = async () => (await getRows<{ note: string }>(pool, 'SELECT note FROM notes ORDER BY note COLLATE "C"')).map((r) => r.note);
+  const readNotes = async () =>
+    (await getRows<{ note: string }>(pool, 'SELECT note FROM notes ORDER BY note COLLATE "C"')).map((r) => r.note);
 
   it('commits what the work wrote and gives its result', async () => {
-    expect(await runTransaction(pool, async (client) => (await client.query("INSERT INTO notes VALUES ('eins') RETURNING note")).rows[0].note)).toBe('eins');
+    const written = runTransaction(pool, async (client) => (await client.query("INSERT INTO notes VALUES ('eins') RETURNING note")).rows[0].note);
+    expect(await written).toBe('eins');
     expect(await readNotes()).toEqual(['eins']);
     await pool.query('DELETE FROM notes');
   });
