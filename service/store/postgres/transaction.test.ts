@@ -50,6 +50,17 @@ describe.skipIf(!testServerUrl)('runTransaction', () => {
     expect(pool.totalCount).toBeLessThanOrEqual(2);
   });
 
+  it('fails, without ending the process, when the server ends its connection midway, and the pool serves on', async () => {
+    const cut = runTransaction(pool, async (client) => {
+      const { rows } = await client.query('SELECT pg_backend_pid() AS pid');
+      await pool.query('SELECT pg_terminate_backend($1)', [rows[0].pid]);
+      await client.query("INSERT INTO notes VALUES ('nie')");
+    });
+    await expect(cut).rejects.toThrow();
+    expect(await runTransaction(pool, async (client) => (await client.query('SELECT 1 AS one')).rows[0].one)).toBe(1);
+    expect(await readNotes()).toEqual([]);
+  });
+
   it('runs a transaction again that deadlocked with another, so that both commit', async () => {
     let attempts = 0;
     const bothHoldTheirFirst = createBarrier(2);

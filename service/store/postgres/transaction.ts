@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inTransaction } from '../../db/postgres/migrate';
-import type { PostgresClient, PostgresPool } from '../../db/postgres/pool';
+import { withClient, type PostgresClient, type PostgresPool } from '../../db/postgres/pool';
 
 /** Serialization failures and deadlocks: the transaction lost a race to another and may simply run again. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
@@ -24,14 +24,10 @@ export function isUniqueViolation(error: unknown, constraint: string): boolean {
  */
 export async function runTransaction<T>(pool: PostgresPool, work: (client: PostgresClient) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
-    const client = await pool.connect();
     try {
-      return await inTransaction(client, () => work(client));
+      return await withClient(pool, (client) => inTransaction(client, () => work(client)));
     } catch (error) {
       if (attempt >= MAX_ATTEMPTS || !RETRIED_CODES.has(getErrorCode(error) ?? '')) throw error;
-    } finally {
-      // A connection that broke on the way is dropped by the pool rather than handed out again.
-      client.release();
     }
     // Random, so that the transactions that collided do not meet again at the same moment.
     await sleep(Math.random() * BACKOFF_MS * attempt);
