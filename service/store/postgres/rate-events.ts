@@ -35,9 +35,12 @@ export function createRateEventStore(pool: PostgresPool): RateEventStore {
       runTransaction(pool, async (client) => {
         // Counting and recording under a lock on each subject: calls at the same moment count one after the other.
         await lockNames(client, LOCK_SPACE.rateSubject, getCounted(checks).map((c) => `${c.scope}\n${c.subject}`));
+        // Events past every window count nowhere: those another call is forgetting right now are left to it.
         await client.query(
-          `DELETE FROM rate_events e USING unnest($1::text[], $2::bigint[]) AS c (scope, since)
-           WHERE e.scope = c.scope AND e.at_time <= c.since`,
+          `DELETE FROM rate_events WHERE id IN (
+             SELECT e.id FROM rate_events e JOIN unnest($1::text[], $2::bigint[]) AS c (scope, since)
+               ON e.scope = c.scope AND e.at_time <= c.since
+             FOR UPDATE OF e SKIP LOCKED)`,
           [checks.map((c) => c.scope), checks.map((c) => c.since)],
         );
         if (await isAnyUsedUp(client, checks)) return undefined;
