@@ -1,4 +1,4 @@
-import type { OrderLine, OrderRow } from '../../db/orders';
+import type { NewOrder, OrderLine, OrderRow } from '../../db/orders';
 import type { PostgresClient, PostgresPool } from '../../db/postgres/pool';
 import type { OrderStore, PlacedOrder, SpentOrder } from '../types';
 import { LOCK_SPACE, lockNames } from './locks';
@@ -25,6 +25,37 @@ async function getSpentOrder(db: Queryable, customerId: number, token: string): 
   if (!row) return undefined;
   const { token_digest: contentDigest, ...order } = row;
   return { order, contentDigest };
+}
+
+/** Stores the order and its lines; gives the order as stored. */
+async function addOrder(client: PostgresClient, order: NewOrder): Promise<OrderRow> {
+  const placed = (await getRow<OrderRow>(
+    client,
+    `INSERT INTO orders (customer_id, pharmacy_id, registered_time, order_status, payment_status, payment_method,
+       shipping_method, goods_total_cent, shipping_cent, ship_address, invoice_address, folder_id, send_confirm)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) RETURNING *`,
+    [
+      order.customerId, order.pharmacyId, order.registeredTime, order.orderStatus, order.paymentStatus,
+      order.paymentMethod, order.shippingMethod, order.goodsTotalCent, order.shippingCent,
+      JSON.stringify(order.shipAddress), JSON.stringify(order.invoiceAddress), order.folderId, order.sendConfirm ? 1 : 0,
+    ],
+  ))!;
+  const { lines } = order;
+  await client.query(
+    `INSERT INTO order_articles (order_id, position, type, count, pzn, name, unit_price_cent, file_name)
+     SELECT $1, * FROM unnest($2::bigint[], $3::text[], $4::bigint[], $5::text[], $6::text[], $7::bigint[], $8::text[])`,
+    [
+      placed.id,
+      lines.map((l) => l.position),
+      lines.map((l) => l.type),
+      lines.map((l) => l.count),
+      lines.map((l) => l.pzn),
+      lines.map((l) => l.name),
+      lines.map((l) => l.unitPriceCent),
+      lines.map((l) => l.fileName),
+    ],
+  );
+  return placed;
 }
 
 /** Ties each photo line's photo to the order: only the customer's own photo in the folder that no order took. */
@@ -60,33 +91,8 @@ export function createOrderStore(pool: PostgresPool): OrderStore {
           if (order.folderId !== null && order.lines.some((l) => l.fileName !== null)) {
             await lockNames(client, LOCK_SPACE.photoFolder, [order.folderId]);
           }
-          const placed = (await getRow<OrderRow>(
-            client,
-            `INSERT INTO orders (customer_id, pharmacy_id, registered_time, order_status, payment_status, payment_method,
-               shipping_method, goods_total_cent, shipping_cent, ship_address, invoice_address, folder_id, send_confirm)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) RETURNING *`,
-            [
-              order.customerId, order.pharmacyId, order.registeredTime, order.orderStatus, order.paymentStatus,
-              order.paymentMethod, order.shippingMethod, order.goodsTotalCent, order.shippingCent,
-              JSON.stringify(order.shipAddress), JSON.stringify(order.invoiceAddress), order.folderId, order.sendConfirm ? 1 : 0,
-            ],
-          ))!;
-          const { lines } = order;
-          await client.query(
-            `INSERT INTO order_articles (order_id, position, type, count, pzn, name, unit_price_cent, file_name)
-             SELECT $1, * FROM unnest($2::bigint[], $3::text[], $4::bigint[], $5::text[], $6::text[], $7::bigint[], $8::text[])`,
-            [
-              placed.id,
-              lines.map((l) => l.position),
-              lines.map((l) => l.type),
-              lines.map((l) => l.count),
-              lines.map((l) => l.pzn),
-              lines.map((l) => l.name),
-              lines.map((l) => l.unitPriceCent),
-              lines.map((l) => l.fileName),
-            ],
-          );
-          await linkPhotos(client, placed, order.folderId, lines);
+          const placed = await addOrder(client, order);
+          await linkPhotos(client, placed, order.folderId, order.lines);
           if (terms.replacesId !== undefined) {
             await client.query(
               `UPDATE orders SET order_status = 'REPLACED', replaced_by = $1 WHERE id = $2 AND customer_id = $3 AND ${AWAITS_PAYMENT}`,
