@@ -8,7 +8,7 @@ import { migratePostgres } from '../service/db/postgres/migrate';
 import { openPostgresPool } from '../service/db/postgres/pool';
 import { createTestDatabase, testServerUrl } from '../service/db/postgres/testing';
 import { generateCatalogue } from '../service/seed/catalogue';
-import { seedStore } from '../service/seed/index';
+import { getDemoSeed, seedStore } from '../service/seed/index';
 import { openSqliteStore } from '../service/store/sqlite';
 import { seedPostgres } from '../service/seed/postgres';
 import { median, printFigure, quantile } from './harness';
@@ -95,7 +95,7 @@ export default async function benchPostgresSearch(): Promise<void> {
     console.log(`SQLite seeded ${SIZE} articles in ${((performance.now() - start) / 1000).toFixed(1)} s`);
     await migratePostgres(pool);
     start = performance.now();
-    await seedPostgres(pool, { catalogueSize: SIZE });
+    await seedPostgres(pool, getDemoSeed({ catalogueSize: SIZE }));
     printFigure(`PostgreSQL seeded ${SIZE} articles, s`, (performance.now() - start) / 1000, 30);
 
     const lite = prepareCatalogueStatements(db);

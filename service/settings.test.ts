@@ -5,7 +5,14 @@ import { getServiceKey, readSettings } from './settings';
 describe('readSettings', () => {
   it('falls back to the development defaults', () => {
     const settings = readSettings({});
-    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, keyBase: 'tessaro0demo0key', keyVersion: '20', catalogueSize: 3000 });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      keyBase: 'tessaro0demo0key',
+      keyVersion: '20',
+      catalogueSize: 3000,
+      databasePoolSize: 10,
+    });
     expect(settings.databasePath).toMatch(/data\/pharmacy\.db$/);
     expect(settings.appDir).toMatch(/dist$/);
     expect(settings.smtpUrl).toBeUndefined();
@@ -43,9 +50,18 @@ describe('readSettings', () => {
       PHARMACY_SMTP_URL: 'smtp://localhost:25',
       PHARMACY_INSTANCE_ID: 'apotheke-3',
       PHARMACY_DATABASE_URL: 'postgres://apotheke:geheim@db.example:5432/apotheke',
+      PHARMACY_DATABASE_POOL: '25',
     });
     expect(settings.databaseUrl).toBe('postgres://apotheke:geheim@db.example:5432/apotheke');
-    expect(settings).toMatchObject({ host: '0.0.0.0', port: 9000, databasePath: '/tmp/x.db', catalogueSize: 100000, appDir: '/srv/app', instanceId: 'apotheke-3' });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      databasePath: '/tmp/x.db',
+      databasePoolSize: 25,
+      catalogueSize: 100000,
+      appDir: '/srv/app',
+      instanceId: 'apotheke-3',
+    });
     expect(getServiceKey(settings)).toBe('abcdefgh12345678-21');
   });
 
@@ -55,6 +71,8 @@ describe('readSettings', () => {
     ['PORT', '0'],
     ['PHARMACY_CATALOGUE_SIZE', '-5'],
     ['PHARMACY_CATALOGUE_SIZE', '1e5'],
+    ['PHARMACY_DATABASE_POOL', '0'],
+    ['PHARMACY_DATABASE_POOL', 'zehn'],
     ['PHARMACY_DERIVED_KEYS', 'ja'],
     ['PHARMACY_PUBLIC_URL', 'apotheke.example'],
     ['PHARMACY_PUBLIC_URL', 'ftp://apotheke.example'],

@@ -10,6 +10,8 @@ export interface ServiceSettings {
   databasePath: string;
   /** Address of a shared PostgreSQL (postgres://user:password@host/database); holds a password, never logged. */
   databaseUrl: string | undefined;
+  /** Connections each instance opens at most to a PostgreSQL database. */
+  databasePoolSize: number;
   keyBase: string;
   keyVersion: string;
   /** Folder where outgoing mail is written when no SMTP transport is set. */
@@ -148,6 +150,7 @@ export function readSettings(env: Record<string, string | undefined>): ServiceSe
     port,
     databasePath: env.PHARMACY_DB || resolve(repositoryRoot, 'data/pharmacy.db'),
     databaseUrl: readDatabaseUrl(env.PHARMACY_DATABASE_URL),
+    databasePoolSize: readPositiveInteger(env.PHARMACY_DATABASE_POOL, 10, 'PHARMACY_DATABASE_POOL'),
     keyBase: env.PHARMACY_KEY_BASE || 'tessaro0demo0key',
     keyVersion: env.PHARMACY_KEY_VERSION || '20',
     outboxDir: env.PHARMACY_OUTBOX || resolve(repositoryRoot, 'data/outbox'),

@@ -7,10 +7,11 @@ import { getListenAddress, readSettings } from './settings';
 import { openStore } from './store/open';
 
 const settings = readSettings(process.env);
-const store = await openStore(settings);
+// The pool drops a connection that failed while idle and opens another when needed; it is only worth a line.
+const store = await openStore(settings, (error) => console.warn(`PostgreSQL-Verbindung getrennt: ${error.message}`));
 await store.migrate();
 if (await seedStore(store, { catalogueSize: settings.catalogueSize })) {
-  console.log(`Neue Datenbank mit Demodaten angelegt: ${settings.databasePath}`);
+  console.log(`Neue Datenbank mit Demodaten angelegt: ${settings.databaseUrl === undefined ? settings.databasePath : 'PostgreSQL'}`);
 }
 
 const app = await buildServer(settings, store, { logRequests: true });

@@ -637,6 +637,26 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE order_tokens DROP COLUMN answer;
     `,
   },
+  {
+    version: 15,
+    description: 'leases of the periodic jobs',
+    sql: `
+      -- Who runs a periodic job now, so that of several instances on one database one runs it; a
+      -- lease whose holder stopped ends at held_until_ms (milliseconds since 1970, the database's clock).
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        held_until_ms INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+    postgres: `
+      CREATE TABLE leases (
+        name text PRIMARY KEY,
+        holder text NOT NULL,
+        held_until_ms bigint NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Checks the numbering and gives the migrations a database at version `current` still lacks. */

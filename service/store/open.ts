@@ -1,16 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ServiceSettings } from '../settings';
+import { createPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
 
-/** The store the settings choose: PostgreSQL at `PHARMACY_DATABASE_URL`, else SQLite at `PHARMACY_DB`. */
-export async function openStore(settings: ServiceSettings): Promise<Store> {
+/**
+ * The store the settings choose: PostgreSQL at `PHARMACY_DATABASE_URL`, else SQLite at `PHARMACY_DB`.
+ * `onIdleError` hears of a PostgreSQL connection that failed while the pool kept it idle.
+ */
+export async function openStore(settings: ServiceSettings, onIdleError?: (error: Error) => void): Promise<Store> {
   if (settings.databaseUrl !== undefined) {
-    throw new Error(
-      'PHARMACY_DATABASE_URL ist gesetzt, doch dieser Stand des Dienstes hat noch keinen PostgreSQL-Speicher. ' +
-        'Ohne die Einstellung speichert er in SQLite unter PHARMACY_DB.',
-    );
+    return createPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, onIdleError });
   }
   if (settings.databasePath !== ':memory:') mkdirSync(dirname(settings.databasePath), { recursive: true });
   return openSqliteStore(settings.databasePath);

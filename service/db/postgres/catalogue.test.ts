@@ -3,7 +3,7 @@ import type { ChapterView } from '../../catalogue/chapters';
 import { foldName } from '../../catalogue/fold';
 import { normalizePzn } from '../../catalogue/pzn';
 import { makeMedicament } from '../../catalogue/testing';
-import { seedStore } from '../../seed/index';
+import { getDemoSeed, seedStore } from '../../seed/index';
 import { openSqliteStore, type SqliteStore } from '../../store/sqlite';
 import { seedPostgres } from '../../seed/postgres';
 import {
@@ -111,7 +111,7 @@ describe.skipIf(!testServerUrl)('the catalogue on PostgreSQL', () => {
     database = await createTestDatabase(testServerUrl!);
     pool = openPostgresPool(database.url);
     await migratePostgres(pool);
-    expect(await seedPostgres(pool, { catalogueSize: SIZE })).toBe(true);
+    expect(await seedPostgres(pool, getDemoSeed({ catalogueSize: SIZE }))).toBe(true);
     liteStore = openSqliteStore(':memory:');
     await liteStore.migrate();
     await seedStore(liteStore, { catalogueSize: SIZE });

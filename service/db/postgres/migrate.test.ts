@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { getDemoSeed } from '../../seed/index';
 import { seedPostgres } from '../../seed/postgres';
 import { migrations, type PostgresMigration } from '../migrations';
 import { migratePostgres } from './migrate';
@@ -39,7 +40,7 @@ describe.skipIf(!testServerUrl)('migratePostgres', () => {
     const url = await createDatabase();
     const instances = [openPool(url), openPool(url)];
     const started = await Promise.all(
-      instances.map(async (pool) => ({ ran: await migratePostgres(pool), seeded: await seedPostgres(pool, { catalogueSize: 300 }) })),
+      instances.map(async (pool) => ({ ran: await migratePostgres(pool), seeded: await seedPostgres(pool, getDemoSeed({ catalogueSize: 300 })) })),
     );
     expect(started.map((s) => s.ran).sort()).toEqual([0, migrations.length]);
     expect(started.map((s) => s.seeded).sort()).toEqual([false, true]);

@@ -1,5 +1,5 @@
 import { getPendingMigrations, migrations, type PostgresMigration } from '../migrations';
-import type { PostgresClient, PostgresPool } from './pool';
+import { withClient, type PostgresClient, type PostgresPool } from './pool';
 
 // Any fixed number does; instances of the service agree on it, other users of the database must not take it.
 const SCHEMA_LOCK_KEY = 7_214_530_261_223;
@@ -8,18 +8,17 @@ const SCHEMA_LOCK_KEY = 7_214_530_261_223;
  * Runs `work` on one connection holding the schema lock, so that instances starting together change
  * the schema and seed one after the other. A failure closes the connection, which frees the lock.
  */
-export async function withSchemaLock<T>(pool: PostgresPool, work: (client: PostgresClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
-    const result = await work(client);
-    await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY]);
-    client.release();
-    return result;
-  } catch (error) {
-    client.release(true);
-    throw error;
-  }
+export function withSchemaLock<T>(pool: PostgresPool, work: (client: PostgresClient) => Promise<T>): Promise<T> {
+  return withClient(
+    pool,
+    async (client) => {
+      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
+      const result = await work(client);
+      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY]);
+      return result;
+    },
+    { closeOnError: true },
+  );
 }
 
 /** Runs `work` in one transaction on the client, rolled back when it fails. */

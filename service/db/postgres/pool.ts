@@ -16,3 +16,29 @@ const types = {
 export function openPostgresPool(connectionString: string, max = 10): PostgresPool {
   return new pg.Pool({ connectionString, max, types });
 }
+
+/**
+ * Runs `work` on one connection taken from the pool and hands it back. A connection the server ends
+ * while it is taken fails the statements on it, which reach `work`; its error event must not end the
+ * process as well. With `closeOnError` the connection of a failed work is closed rather than reused.
+ */
+export async function withClient<T>(
+  pool: PostgresPool,
+  work: (client: PostgresClient) => Promise<T>,
+  { closeOnError = false } = {},
+): Promise<T> {
+  const client = await pool.connect();
+  const ignore = () => undefined;
+  client.on('error', ignore);
+  let failed = false;
+  try {
+    return await work(client);
+  } catch (error) {
+    failed = true;
+    throw error;
+  } finally {
+    client.removeListener('error', ignore);
+    // A broken connection is dropped by the pool rather than handed out again.
+    client.release(failed && closeOnError);
+  }
+}
