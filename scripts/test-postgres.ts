@@ -22,8 +22,9 @@ export const TEST_POSTGRES_VARIABLE = 'PHARMACY_TEST_DATABASE_URL';
 const run = promisify(execFile);
 const DEBIAN_VERSIONS = '/usr/lib/postgresql';
 const SERVER_USER = 'postgres';
-// Speed over durability: the cluster dies with the test run.
-const TEST_SETTINGS = ['listen_addresses=127.0.0.1', 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+// Speed over durability: the cluster dies with the test run. Every test service of every worker holds a
+// small pool of its own, so the run needs more connections than a server's default 100.
+const TEST_SETTINGS = ['listen_addresses=127.0.0.1', 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=400'];
 
 /** Debian keeps initdb and the server out of PATH, under /usr/lib/postgresql/<version>/bin; the newest wins. */
 export function findServerCommands(): { initdb: string; postgres: string } {

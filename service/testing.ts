@@ -5,10 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { createScryptHasher, type PasswordHasher } from './account/secrets';
 import type { RenderPoolOptions } from './calendar/render-pool';
 import type { Clock } from './context';
-import type { Database } from './db/open';
+import { openPostgresPool } from './db/postgres/pool';
+import { createTestDatabase } from './db/postgres/testing';
 import { getDemoSeed } from './seed/index';
 import { buildServer } from './server';
 import { getServiceKey, readSettings, type ServiceSettings } from './settings';
+import { createPostgresStore } from './store/postgres';
 import { openSqliteStore } from './store/sqlite';
 import type { SeedData, Store } from './store/types';
 
@@ -36,10 +38,11 @@ export interface TestService {
   app: FastifyInstance;
   store: Store;
   /**
-   * The SQLite database behind the store, for the few checks of what is stored that no operation
-   * reads (that only a key's hash is kept) and for rows of earlier versions.
+   * A statement straight on the database behind the store, with `?` for its values, for the few checks
+   * of what is stored that no operation reads (that only a key's hash is kept) and for rows of earlier
+   * versions; plain SQL that SQLite and PostgreSQL read alike.
    */
-  sqlite: Database;
+  query<T = Record<string, unknown>>(sql: string, ...values: unknown[]): Promise<T[]>;
   settings: ServiceSettings;
   /** The valid service key. */
   key: string;
@@ -63,7 +66,53 @@ export interface TestServiceOptions {
   feedRender?: Partial<RenderPoolOptions>;
 }
 
-/** A service on a fresh in-memory store, seeded with a small catalogue, and a tiny built app. */
+/**
+ * The store the service tests run on: SQLite in memory, or with PHARMACY_TEST_STORE=postgres a new
+ * database on the test server (PHARMACY_TEST_DATABASE_URL) for each service, dropped when it closes.
+ */
+const onPostgres = process.env.PHARMACY_TEST_STORE === 'postgres';
+
+interface TestStore {
+  store: Store;
+  query: TestService['query'];
+  close(): Promise<void>;
+}
+
+/** A test that names a database file (to hand it to a service process) gets SQLite there. */
+async function openTestStore(settings: ServiceSettings, namesFile: boolean): Promise<TestStore> {
+  if (!onPostgres || namesFile) {
+    const store = openSqliteStore(settings.databasePath);
+    const query: TestService['query'] = async <T>(sql: string, ...values: unknown[]) => {
+      const statement = store.db.prepare(sql);
+      if (statement.reader) return statement.all(...values) as T[];
+      statement.run(...values);
+      return [];
+    };
+    return { store, query, close: () => store.close() };
+  }
+  const serverUrl = process.env.PHARMACY_TEST_DATABASE_URL;
+  if (!serverUrl) throw new Error('PHARMACY_TEST_STORE=postgres braucht PHARMACY_TEST_DATABASE_URL');
+  const database = await createTestDatabase(serverUrl);
+  const store = createPostgresStore(database.url, { poolSize: 4 });
+  const raw = openPostgresPool(database.url, 1);
+  let closing: Promise<void> | undefined;
+  const query: TestService['query'] = async <T>(sql: string, ...values: unknown[]) => {
+    let index = 0;
+    const { rows } = await raw.query(sql.replace(/\?/g, () => `$${++index}`), values);
+    return rows as T[];
+  };
+  return {
+    store,
+    query,
+    close: () =>
+      (closing ??= (async () => {
+        await Promise.all([store.close(), raw.end()]);
+        await database.drop();
+      })()),
+  };
+}
+
+/** A service on a fresh store, seeded with a small catalogue, and a tiny built app; closing it closes the store. */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const appDir = mkdtempSync(join(tmpdir(), 'tessaro-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaro</title>');
@@ -75,7 +124,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     PHARMACY_UPLOADS: mkdtempSync(join(tmpdir(), 'tessaro-uploads-')),
     ...options.env,
   });
-  const store = openSqliteStore(settings.databasePath);
+  const { store, query, close } = await openTestStore(settings, options.env?.PHARMACY_DB !== undefined);
   await store.migrate();
   if (options.seed !== false) await store.seed(options.seed ?? getDemoSeed({ catalogueSize: options.catalogueSize ?? 300 }));
   const clock = createTestClock();
@@ -85,7 +134,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     headersTimeoutMs: options.headersTimeoutMs,
     feedRender: options.feedRender,
   });
-  return { app, store, sqlite: store.db, settings, key: getServiceKey(settings), clock };
+  app.addHook('onClose', close);
+  return { app, store, query, settings, key: getServiceKey(settings), clock };
 }
 
 /** Unwraps `name(JSON)` of a reply body; throws when the body has another shape. */

@@ -48,7 +48,7 @@ describe('issued access keys', () => {
     expect(second).not.toBe(customer.accessKey);
     expect(await opens(customer.accessKey)).toBe(true);
     expect(await opens(second)).toBe(true);
-    const stored = JSON.stringify(service.sqlite.prepare('SELECT * FROM access_keys').all());
+    const stored = JSON.stringify(await service.query('SELECT * FROM access_keys'));
     expect(stored).not.toContain(customer.accessKey);
     expect(stored).toContain(sha256Hex(customer.accessKey));
   });

@@ -87,7 +87,7 @@ describe('subscribing to the calendar feed', () => {
     const address = await subscribe();
     expect(address).toMatch(/^http:\/\/localhost(:\d+)?\/app-2-0\/calendar\/pillentimer\.ics\?token=[A-Za-z0-9_-]{43}$/);
     const token = tokenOf(address);
-    const rows = service.sqlite.prepare('SELECT * FROM calendar_feeds').all() as Record<string, unknown>[];
+    const rows = await service.query('SELECT * FROM calendar_feeds');
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -100,7 +100,7 @@ describe('subscribing to the calendar feed', () => {
   ])('refuses %s and publishes nothing', async (_case, params, answer) => {
     const reply = await callService(service, SUBSCRIBE, { f_user_id: customer.id, f_access_key: customer.accessKey, ...params });
     expect(reply).toEqual(answer);
-    expect(service.sqlite.prepare('SELECT COUNT(*) FROM calendar_feeds').pluck().get()).toBe(0);
+    expect(await service.query('SELECT * FROM calendar_feeds')).toEqual([]);
   });
 });
 

@@ -99,7 +99,7 @@ describe('the limit of one address', () => {
     service.clock.advance(24 * 60 * 60 * 1000 + 1000);
     await loginFrom('192.0.2.200', customer.email, customer.password);
     await resetFrom('192.0.2.200', 'niemand@example.org');
-    const left = service.sqlite.prepare("SELECT COUNT(*) FROM rate_events WHERE scope LIKE 'login-%'").pluck().get();
+    const left = (await service.query<{ n: number }>("SELECT COUNT(*) AS n FROM rate_events WHERE scope LIKE 'login-%'"))[0].n;
     expect(left).toBe(0);
   });
 });

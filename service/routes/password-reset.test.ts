@@ -92,7 +92,7 @@ describe('the reset call of the app', () => {
   it('keeps only the SHA-256 of the token', async () => {
     await reset(customer.email);
     const token = tokenOf(await getMailedLink());
-    const rows = service.sqlite.prepare('SELECT * FROM password_resets').all() as { token_hash: string }[];
+    const rows = await service.query<{ token_hash: string }>('SELECT * FROM password_resets');
     expect(rows).toEqual([{ customer_id: customer.id, token_hash: sha256Hex(token), created_time: expect.any(Number) }]);
     expect(JSON.stringify(rows)).not.toContain(token);
   });

@@ -94,7 +94,7 @@ describe('payments', () => {
     expect(await statusOf(id)).toEqual(PAID);
     const captured = provider.store.orders.get(paymentId);
     expect(captured?.status).toBe('COMPLETED');
-    expect(service.sqlite.prepare('SELECT used_by_order, capture_id FROM payments WHERE id = ?').get(paymentId)).toEqual({
+    expect((await service.query('SELECT used_by_order, capture_id FROM payments WHERE id = ?', paymentId))[0]).toEqual({
       used_by_order: id,
       capture_id: captured?.capture?.id,
     });
@@ -106,7 +106,7 @@ describe('payments', () => {
     ['an unknown order', async () => 999999, texts.unknownOrder],
   ])('are not made for %s', async (_case, place, failure) => {
     expect(await createPayment(service, customer, await place())).toEqual({ FAILURE: failure });
-    expect(service.sqlite.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
+    expect(await service.query('SELECT * FROM payments')).toEqual([]);
     expect(provider.store.orders.size).toBe(0);
   });
 
@@ -163,7 +163,7 @@ describe('an order reported paid', () => {
     ["another customer's payment for the same total", async () => approve(await placePayPalOrder(B, other), other)],
     ['a payment made before the order changed its total', async (id: number) => {
       const paymentId = await approve(id);
-      service.sqlite.prepare('UPDATE orders SET goods_total_cent = goods_total_cent + 100 WHERE id = ?').run(id);
+      await service.query('UPDATE orders SET goods_total_cent = goods_total_cent + 100 WHERE id = ?', id);
       return paymentId;
     }],
   ])('with %s is refused and stays unpaid', async (_case, getPayment) => {
@@ -206,7 +206,7 @@ describe('an order reported paid', () => {
     stored.status = 'COMPLETED';
     stored.capture = { id: 'CAPTURED1', status: 'COMPLETED', amount: { ...stored.purchaseUnit.amount }, custom_id: String(id), final_capture: true, create_time: new Date().toISOString() };
     expect((await reportPaid(id, paymentId)).SUCCESS).toBeDefined();
-    expect(service.sqlite.prepare('SELECT capture_id FROM payments WHERE id = ?').pluck().get(paymentId)).toBe('CAPTURED1');
+    expect(await service.query('SELECT capture_id FROM payments WHERE id = ?', paymentId)).toEqual([{ capture_id: 'CAPTURED1' }]);
   });
 
   it('with one payment reported twice at once is captured and settled once', async () => {
@@ -214,7 +214,9 @@ describe('an order reported paid', () => {
     const paymentId = await approve(id);
     const replies = await Promise.all([reportPaid(id, paymentId), reportPaid(id, paymentId)]);
     expect(replies.filter((r) => r.SUCCESS)).toHaveLength(1);
-    expect(replies.filter((r) => r.FAILURE)).toEqual([{ FAILURE: texts.paymentNotConfirmed }]);
+    // Which refusal the other gets depends on whether it looked before or after the first one settled.
+    const [refused] = replies.filter((r) => r.FAILURE);
+    expect([texts.paymentNotConfirmed, texts.orderNotAwaitingPayment]).toContain(refused.FAILURE);
     expect(await statusOf(id)).toEqual(PAID);
   });
 });
@@ -240,7 +242,7 @@ describe('without a payment provider', () => {
   it('an unpaid PayPal order left from before gets no payment and cannot be reported paid', async () => {
     const who = await addTestCustomer(alone);
     const id = orderId(await callService(alone, ADD_ORDER, getOrderParams(who, [pznArticle(B)])));
-    alone.sqlite.prepare("UPDATE orders SET payment_method = 'PAYPAL', order_status = 'PAYPROCESS' WHERE id = ?").run(id);
+    await alone.query("UPDATE orders SET payment_method = 'PAYPAL', order_status = 'PAYPROCESS' WHERE id = ?", id);
     expect(await createPayment(alone, who, id)).toEqual({ FAILURE: texts.paymentNotAccepted });
     expect((await callService(alone, UPDATE_ORDER, { ...who.auth, f_order_id: id, f_order_status: 'OPEN', f_payment_status: 'SUCCESS', f_payment_infos: 'ABC' })).FAILURE).toBe(
       texts.paymentNotConfirmed,
@@ -322,7 +324,7 @@ describe('an order token', () => {
 
   it('kept from before its content was recorded gives the first answer to any content', async () => {
     const first = await place({ f_order_token: 'tok-alt' });
-    service.sqlite.prepare('UPDATE order_tokens SET content_digest = NULL').run();
+    await service.query('UPDATE order_tokens SET content_digest = NULL');
     expect(await place({ f_order_token: 'tok-alt' }, customer, [pznArticle(C)])).toEqual(first);
     expect(await countAll()).toBe(1);
   });

@@ -225,7 +225,7 @@ describe('photos of earlier versions', () => {
     await uploadPhoto(service, customer, 77, { name: 'alt.jpg', data: old });
     await uploadPhoto(service, customer, 78, { name: 'verloren.jpg', data: JPEG });
     // As an earlier version left them: the bytes in a file beside the row, or lost with their file.
-    service.sqlite.prepare('UPDATE order_files SET data = NULL').run();
+    await service.query('UPDATE order_files SET data = NULL');
     const folder = join(service.settings.uploadsDir, '77');
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'alt.jpg'), old);

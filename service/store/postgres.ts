@@ -35,6 +35,7 @@ export interface PostgresStoreOptions {
 /** The store in the database at the `postgres://` address; its tables are made by `migrate`. */
 export function createPostgresStore(url: string, options: PostgresStoreOptions = {}): Store {
   const pool = openPostgresPool(url, options.poolSize);
+  let closing: Promise<void> | undefined;
   pool.on('error', (error) => options.onIdleError?.(error));
   return {
     pharmacy: createPharmacyStore(pool),
@@ -55,6 +56,7 @@ export function createPostgresStore(url: string, options: PostgresStoreOptions =
       await pool.query('SELECT 1');
     },
     runExclusive: createRunExclusive(pool),
-    close: () => pool.end(),
+    // Closing twice (a drain and the server's own close, say) ends the pool once.
+    close: () => (closing ??= pool.end()),
   };
 }

@@ -4,11 +4,31 @@ import { getRateCheck } from '../account/limits';
 import { makeMedicament } from '../catalogue/testing';
 import type { NewOrder, OrderLine } from '../db/orders';
 import { demoPharmacy } from '../seed/pharmacy';
+import { createTestDatabase, testServerUrl } from '../db/postgres/testing';
+import { createPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
 
+interface OpenedStore {
+  store: Store;
+  close(): Promise<void>;
+}
+
 /** Every store the service can run on; each must keep the same guarantees. */
-const stores: [name: string, open: () => Store][] = [['SQLite', () => openSqliteStore(':memory:')]];
+const stores: [name: string, open: () => Promise<OpenedStore>][] = [
+  ['SQLite', async () => {
+    const store = openSqliteStore(':memory:');
+    return { store, close: () => store.close() };
+  }],
+];
+const serverUrl = testServerUrl;
+if (serverUrl) {
+  stores.push(['PostgreSQL', async () => {
+    const database = await createTestDatabase(serverUrl);
+    const store = createPostgresStore(database.url, { poolSize: 4 });
+    return { store, close: async () => { await store.close(); await database.drop(); } };
+  }]);
+}
 
 const PASSWORD = { salt: 'aa', hash: 'bb', scheme: 'scrypt:12:8:1' };
 const ADDRESS: AddressFields = {
@@ -49,14 +69,16 @@ describe.each(stores)('the %s store', (_name, open) => {
   const addPhoto = (customerId: number, folderId: string, fileName: string, data = jpeg(fileName), at = 0) =>
     store.photos.addPhoto({ folderId, fileName, customerId, data, at }, 20);
 
+  let opened: OpenedStore;
   beforeEach(async () => {
-    store = open();
+    opened = await open();
+    store = opened.store;
     await store.migrate();
     await store.seed({ pharmacies: [demoPharmacy], medicaments: [makeMedicament({ id: 1, pzn: '04114918', name: 'Efeu Saft' })], chapters: [], offers: [] });
     customer = await addCustomer();
     other = await addCustomer();
   });
-  afterEach(() => store.close());
+  afterEach(() => opened.close());
 
   describe('orders', () => {
     it('placed twice at the same moment under one token: one order, and the other call answers it as spent', async () => {
