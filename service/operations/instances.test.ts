@@ -201,9 +201,12 @@ describe.skipIf(!testServerUrl && !onSqliteAlone)('instances on one database', {
       expect(await fresh.query('SELECT id FROM pharmacies')).toHaveLength(1);
       expect(await fresh.query('SELECT id FROM medicaments')).toHaveLength(30);
       const client = pair.client('127.0.0.21');
-      const lists = await Promise.all([pair.at(0), pair.at(1)].map((on) => client.call(ENDPOINTS.services_json_pharmacy, {}, on)));
+      // Each names its own address in the banner's picture; the pharmacies are the same.
+      const lists = await Promise.all(
+        [pair.at(0), pair.at(1)].map(async (on) => ((await client.call(ENDPOINTS.services_json_pharmacy, {}, on)).DATA as { pharmacy: unknown[] }).pharmacy),
+      );
+      expect(lists[0]).toHaveLength(1);
       expect(lists[1]).toEqual(lists[0]);
-      expect((lists[0]!.DATA as { pharmacy: unknown[] }).pharmacy).toHaveLength(1);
       expectHealthy(pair);
     } finally {
       await pair.stop();
