@@ -143,7 +143,8 @@ export interface InstanceClient {
 
 export interface Instances {
   database: SharedDatabase;
-  instances: Instance[];
+  /** The instances that serve now: the ones started, or the one started again. */
+  readonly instances: Instance[];
   /** The service key the instances take. */
   key: string;
   /** Instance `i`, counted round the instances: with one instance on SQLite, it stands for every other. */
@@ -157,8 +158,6 @@ export interface Instances {
   kill(instance: Instance): Promise<void>;
   /** A running instance; when none runs any more (one instance on SQLite, killed), the first starts again on the same database. */
   getRunningInstance(): Promise<Instance>;
-  /** Every reply of every instance so far. */
-  replies: ReplyRecord[];
   /** The replies with a status of 500 or more. */
   getServerErrors(): ReplyRecord[];
   /** The log lines of level error or worse of every instance, killed ones included. */
@@ -218,6 +217,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
   const count = database.kind === 'sqlite' ? 1 : options.count;
   const run = randomBytes(3).toString('hex');
   const replies: ReplyRecord[] = [];
+  /** Every instance this call started, those started again and those killed included. */
   const started: Instance[] = [];
   const ownFolders: string[] = [];
 
@@ -234,10 +234,10 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
       PHARMACY_INSTANCE_ID: name,
       ...options.env,
     };
-    const process = await startServiceProcess(options.start ?? SOURCE_START, env);
+    const service = await startServiceProcess(options.start ?? SOURCE_START, env);
     let running = true;
-    void process.exited.then(() => (running = false));
-    const instance: Instance = { name, port: process.port, process, isRunning: () => running };
+    void service.exited.then(() => (running = false));
+    const instance: Instance = { name, port: service.port, process: service, isRunning: () => running };
     started.push(instance);
     await whenReady(instance);
     return instance;
@@ -266,7 +266,6 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
     }
     throw error;
   }
-  const everyone = [...instances];
   const key = getServiceKey(readSettings({ ...options.env }));
   const at = (i: number) => instances[i % instances.length]!;
 
@@ -298,7 +297,9 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
 
   return {
     database,
-    instances,
+    get instances() {
+      return instances;
+    },
     key,
     at,
     client,
@@ -310,18 +311,16 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
       const running = instances.find((instance) => instance.isRunning());
       if (running) return running;
       const again = await startOne(0);
-      everyone.push(again);
       instances = [again];
       return again;
     },
-    replies,
     getServerErrors: () => replies.filter((reply) => reply.status >= 500),
     getErrorLines: () =>
-      everyone
+      started
         .flatMap((instance) => instance.process.readOutput().split('\n'))
         .filter((line) => /"level":(50|60)[,}]/.test(line)),
     async stop() {
-      await Promise.all(everyone.map(stopOne));
+      await Promise.all(started.map(stopOne));
       for (const folder of ownFolders) rmSync(folder, { recursive: true, force: true });
     },
   };
