@@ -264,6 +264,7 @@ describe.skipIf(!testServerUrl && !onSqliteAlone)('instances on one database', {
         }),
       );
       await killed;
+      expect(victim.isRunning()).toBe(false);
       const confirmed = sent.flatMap((result) => (result.status === 'fulfilled' && result.value.SUCCESS ? [orderIdOf(result.value)] : []));
       expect(confirmed.length).toBeGreaterThanOrEqual(3);
       // Only the killed instance's calls may have gone unanswered; every other one placed its order.
