@@ -15,6 +15,10 @@ if (await seedStore(store, { catalogueSize: settings.catalogueSize })) {
 }
 
 const app = await buildServer(settings, store, { logRequests: true });
+if (settings.databaseUrl !== undefined && settings.smtpUrl === undefined) {
+  // On a shared database there may be more instances, each writing into an outbox of its own machine.
+  app.log.warn('PostgreSQL ohne PHARMACY_SMTP_URL: die Mails dieser Instanz bleiben in ihrem Ausgangsordner liegen.');
+}
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Tessaro Apotheke läuft: ${getListenAddress(settings.host, settings.port)}/`);
 
