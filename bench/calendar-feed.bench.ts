@@ -3,7 +3,7 @@ import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
 import { day, intake, planEntry } from '../app/pilltimer/fixtures';
 import { CALENDAR_FEED_PATH, ENDPOINTS, SERVICE_PATH } from '../app/protocol/endpoints';
 import { profileDataToJSON } from '../app/settings/profile-data';
-import { createFeedToken, hashFeedToken } from '../service/calendar/feed';
+import { hashLinkToken, makeLinkToken } from '../service/account/secrets';
 import type { Store } from '../service/store/types';
 import { median, printFigure, startService } from './harness';
 
@@ -79,8 +79,8 @@ async function addFeeds(store: Store, backup: string, label: string): Promise<st
       address: '2', first_name: 'Erika', last_name: 'Mustermann', phone: '030 1234567', birthday: '12.08.1964',
     }))!;
     await store.profiles.saveProfilesString(id, backup, now);
-    const token = createFeedToken();
-    await store.calendarFeeds.replaceFeed(hashFeedToken(token)!, id, { profile: null, neutral: false, withReorder: true }, now);
+    const token = makeLinkToken();
+    await store.calendarFeeds.replaceFeed(hashLinkToken(token)!, id, { profile: null, neutral: false, withReorder: true }, now);
     paths.push(`${SERVICE_PATH}${CALENDAR_FEED_PATH}?token=${token}`);
   }
   return paths;

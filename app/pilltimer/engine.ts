@@ -5,6 +5,6 @@
  */
 export { getCurrentReorderAlarms } from './alarms';
 export { startOfDay } from './calendar';
-export { renderCalendar, type CalendarOptions, type CalendarRecords } from './ical';
+export { MAX_CALENDAR_BYTES, MAX_CALENDAR_EVENTS, renderCalendar, type CalendarOptions, type CalendarRecords } from './ical';
 export { readIntakeLog, toStoredIntakeLog } from './intake-log-text';
 export { getCurrentAmount, getRhythm, getStoredStock, readDate } from './schedule';

@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addTestCustomer, callService, CUSTOMER_REFUSED, type TestCustomer } from '../account/testing';
+import { MAX_CALENDAR_BYTES, MAX_CALENDAR_EVENTS } from '../../app/pilltimer/engine';
 import { STALLING_WORKER } from '../calendar/testing';
 import { startTestService, type TestService, type TestServiceOptions } from '../testing';
 import { texts } from '../texts';
@@ -282,7 +283,7 @@ describe("the feed's copy", () => {
     expect((await fetchingAgain).statusCode).toBe(503);
   }, RENDERS_PAST_BUDGET_MS);
 
-  it('never fails for a hostile backup written into the database, and serves the other feeds after it', async () => {
+  it('renders a hostile backup written into the database within the calendar\'s caps, and serves the other feeds beside it', async () => {
     const times = [intake('7', '0'), intake('12', '0'), intake('18', '0'), intake('22', '0')];
     const hostile = JSON.stringify({
       profiles: { '0': 'Standardprofil' },
@@ -298,8 +299,11 @@ describe("the feed's copy", () => {
     const replies = Promise.all([fetchFeed(address), fetchFeed(address)]);
     expect(await callService(service, PHARMACY)).toHaveProperty('DATA');
     for (const reply of await replies) {
-      // Rendered within its budget, or refused as past it: never an error of the service.
-      expect(reply.statusCode === 200 || (reply.statusCode === 503 && reply.body === texts.calendarUnavailable)).toBe(true);
+      expect(reply.statusCode).toBe(200);
+      const events = readEvents(reply.body);
+      expect(events.length).toBeGreaterThan(0);
+      expect(events.length).toBeLessThanOrEqual(MAX_CALENDAR_EVENTS);
+      expect(Buffer.byteLength(reply.body)).toBeLessThanOrEqual(MAX_CALENDAR_BYTES);
     }
     const fine = await fetchFeed(otherAddress);
     expect(fine.statusCode).toBe(200);

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { CALENDAR_FEED_PATH, ENDPOINTS } from '../../app/protocol/endpoints';
 import { customerInput } from '../account/customer-check';
 import { getRateCheck, RATE_LIMITS } from '../account/limits';
+import { hashLinkToken, makeLinkToken } from '../account/secrets';
 import { getCopySource } from '../calendar/copy-source';
-import { createFeedToken, hashFeedToken } from '../calendar/feed';
 import { CopyUnavailable, createFeedCopies } from '../calendar/feed-copies';
 import { acceptsGzip, matchesEntityTag } from '../calendar/negotiation';
 import { createRenderPool, type RenderedCopy } from '../calendar/render-pool';
@@ -48,7 +48,6 @@ function sendCalendar(request: FastifyRequest, reply: FastifyReply, copy: Render
   return reply
     .type('text/calendar; charset=utf-8')
     .header('content-disposition', 'inline; filename="pillentimer.ics"')
-    .header('x-content-type-options', 'nosniff')
     .send(body);
 }
 
@@ -84,8 +83,8 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
   }
 
   addEndpoint(scope, settings, ENDPOINTS.services_json_calendar_subscribe, { customer, choice: choiceInput }, async ({ customer, choice }, request) => {
-    const token = createFeedToken();
-    await feeds.replaceFeed(hashFeedToken(token) as string, customer.id, choice, toUnixSeconds(clock()));
+    const token = makeLinkToken();
+    await feeds.replaceFeed(hashLinkToken(token) as string, customer.id, choice, toUnixSeconds(clock()));
     const address = getServiceAddress(request, `${CALENDAR_FEED_PATH.slice(1)}?token=${token}`);
     return { DATA: [{ feed_url: address }] };
   });
@@ -99,7 +98,7 @@ export const calendarRoutes: FastifyPluginAsync<ServiceContext> = async (scope, 
   // The copy comes packed from its render; the service's packing would pack it again at each fetch.
   scope.get(getServicePath(CALENDAR_FEED_PATH), { compress: false }, async (request, reply) => {
     const now = clock();
-    const tokenHash = hashFeedToken(getToken(request.query as ParsedQuery | undefined));
+    const tokenHash = hashLinkToken(getToken(request.query as ParsedQuery | undefined));
     const feed = tokenHash === null ? undefined : await feeds.getFeed(tokenHash);
     if (feed) return sendFeed(request, reply, feed, now);
     const wrongTokens = getRateCheck('calendar-token', request.ip, toUnixSeconds(now));
