@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { AccountFields } from '../../account/account-fields';
 import type { AddressFields } from '../../account/address-fields';
 import type { PasswordHash } from '../../account/secrets';
-import type { LeafletChapter, StoredMedicament } from '../../db/catalogue';
+import type { LeafletChapter } from '../../db/catalogue';
 import type { NewCustomer } from '../../db/customers';
 import type { NewOrder, OrderLine } from '../../db/orders';
+import { makeMedicament } from '../../catalogue/testing';
 import { demoPharmacy } from '../../seed/pharmacy';
 import type { SeedData, Store } from '../types';
 
@@ -20,45 +21,12 @@ export type OpenStores = () => Promise<StoreInstances>;
 /** The stores a contract case runs on, once they are migrated and seeded. */
 export type GetStores = () => readonly [Store, Store];
 
-function getMedicament(fields: Partial<StoredMedicament> & Pick<StoredMedicament, 'id' | 'pzn' | 'name'>): StoredMedicament {
-  return {
-    name_folded: fields.name.toLowerCase(),
-    packung: '20 Stück',
-    packung_zahl: 20,
-    packung_einheit: 'Stück',
-    hersteller: 'Musterpharma',
-    preis_angebot_cent: 499,
-    preis_normal_cent: 599,
-    preis_uvp_cent: null,
-    preis_uvp_type: null,
-    rezeptpflichtig: 0,
-    apothekenpflichtig: 1,
-    gruppierung_packungsgroessen: null,
-    reimport_pzn_original: null,
-    preis_grund_txt: null,
-    risiko_txt: null,
-    lebensmittel_links: null,
-    leaflet_id: null,
-    hat_inhaltsstoffe: 0,
-    hat_darreichungsform: 0,
-    hat_wirkungsweise: 0,
-    hat_anwendung: 0,
-    hat_gegenanzeigen: 0,
-    hat_hinweise: 0,
-    hat_dosierung: 0,
-    hat_nebenwirkungen: 0,
-    hat_verordnungsvorgaben: 0,
-    hat_aufbewahrung: 0,
-    ...fields,
-  };
-}
-
 /** Two sizes of one product, an original with its leaflet, and its re-import (cheaper, another maker). */
 const ASPIRIN = { name: 'Aspirin 100 mg', gruppierung_packungsgroessen: 'ASP100' };
-export const ASPIRIN_LARGE = getMedicament({ ...ASPIRIN, id: 1, pzn: '01000001', packung_zahl: 50, preis_angebot_cent: 799 });
-export const ASPIRIN_SMALL = getMedicament({ ...ASPIRIN, id: 2, pzn: '01000002', packung_zahl: 20, preis_angebot_cent: 399 });
-export const IBUPROFEN = getMedicament({ id: 3, pzn: '01000003', name: 'Ibuprofen 400 mg', leaflet_id: 7, hat_dosierung: 1 });
-export const IBUPROFEN_REIMPORT = getMedicament({
+export const ASPIRIN_LARGE = makeMedicament({ ...ASPIRIN, id: 1, pzn: '01000001', packung_zahl: 50, preis_angebot_cent: 799 });
+export const ASPIRIN_SMALL = makeMedicament({ ...ASPIRIN, id: 2, pzn: '01000002', packung_zahl: 20, preis_angebot_cent: 399 });
+export const IBUPROFEN = makeMedicament({ id: 3, pzn: '01000003', name: 'Ibuprofen 400 mg', leaflet_id: 7, hat_dosierung: 1 });
+export const IBUPROFEN_REIMPORT = makeMedicament({
   id: 4,
   pzn: '01000004',
   name: 'Ibuprofen 400 mg Reimport',
