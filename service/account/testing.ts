@@ -119,3 +119,23 @@ export function readOutbox(service: TestService): string[] {
     .sort()
     .map((name) => readFileSync(join(dir, name), 'utf8'));
 }
+
+/** The address form as the app sends it, in its order. */
+export function getAddressForm(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    f_address_version: '2',
+    f_first_name: 'Erika',
+    f_last_name: 'Mustermann',
+    f_company: '',
+    f_street: 'Heidestraße',
+    f_street_no: '17a',
+    f_zip: '51147',
+    f_city: 'Köln',
+    f_phone: '0221 123',
+    f_submit: '',
+    f_address_id: '',
+    f_address: '2',
+    f_country: 'DE',
+    ...overrides,
+  };
+}

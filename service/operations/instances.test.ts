@@ -12,7 +12,7 @@ import {
   type Instances,
   type SharedDatabase,
 } from '../../scripts/instances';
-import { getRegistrationFields, type TestCustomer } from '../account/testing';
+import { getAddressForm, getRegistrationFields, type TestCustomer } from '../account/testing';
 import { migrations } from '../db/migrations';
 import { testServerUrl } from '../db/postgres/testing';
 import { ADD_ORDER, ALL_ORDERS, CREATE_PAYMENT, getOrderParams, JPEG, photoArticle, pznArticle, UPDATE_ORDER } from '../orders/testing';
@@ -28,22 +28,6 @@ const tokenOf = () => randomBytes(12).toString('hex');
 const folderOf = () => String(1_000_000 + randomBytes(3).readUIntBE(0, 3));
 const PAYPAL = { f_payment_method: 'PAYPAL', f_render_export: 0, f_send_confirm: 0, f_order_status: 'PAYPROCESS' };
 
-const address = (overrides: Record<string, string> = {}) => ({
-  f_address_version: '2',
-  f_first_name: 'Erika',
-  f_last_name: 'Mustermann',
-  f_company: '',
-  f_street: 'Heidestraße',
-  f_street_no: '17a',
-  f_zip: '51147',
-  f_city: 'Köln',
-  f_phone: '0221 123',
-  f_submit: '',
-  f_address_id: '',
-  f_address: '2',
-  f_country: 'DE',
-  ...overrides,
-});
 
 async function getOrderIds(client: InstanceClient, customer: TestCustomer, on = client.next()): Promise<number[]> {
   const answer = await client.call(ALL_ORDERS, customer.auth, on);
@@ -144,7 +128,7 @@ describe.skipIf(!testServerUrl && !onSqliteAlone)('instances on one database', {
   it('keep 50 addresses of 45 and 20 more added at once', async () => {
     const client = cluster.client('127.0.0.17');
     const customer = await addCustomer(client);
-    const add = (i: number) => client.call(ENDPOINTS.services_json_address_add, { ...customer.auth, ...address({ f_last_name: `Muster ${i}` }) });
+    const add = (i: number) => client.call(ENDPOINTS.services_json_address_add, { ...customer.auth, ...getAddressForm({ f_last_name: `Muster ${i}` }) });
     for (let i = 0; i < 45; i++) expect((await add(i)).SUCCESS).toBe(texts.addressAdded);
     const answers = await times(20, (i) => add(45 + i));
     expect(count(answers, (a) => a.SUCCESS === texts.addressAdded)).toBe(5);

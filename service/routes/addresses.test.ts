@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addTestCustomer, callService, type TestCustomer } from '../account/testing';
+import { addTestCustomer, callService, getAddressForm, type TestCustomer } from '../account/testing';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 
@@ -19,29 +19,12 @@ afterEach(async () => {
   await service.app.close();
 });
 
-/** The form as the app sends it, in its order. */
-const form = (overrides: Record<string, string> = {}) => ({
-  f_address_version: '2',
-  f_first_name: 'Erika',
-  f_last_name: 'Mustermann',
-  f_company: '',
-  f_street: 'Heidestraße',
-  f_street_no: '17a',
-  f_zip: '51147',
-  f_city: 'Köln',
-  f_phone: '0221 123',
-  f_submit: '',
-  f_address_id: '',
-  f_address: '2',
-  f_country: 'DE',
-  ...overrides,
-});
 
 const call = (path: string, params: Record<string, string | number>, who = customer) =>
   callService(service, path, { ...who.auth, ...params }, { fixedCallback: true });
 
 async function addAddress(overrides: Record<string, string> = {}, who = customer): Promise<number> {
-  const reply = await call(ADD, form(overrides), who);
+  const reply = await call(ADD, getAddressForm(overrides), who);
   expect(reply.FAILURE).toBeUndefined();
   return (reply.DATA as { id: number }[])[0].id;
 }
@@ -52,7 +35,7 @@ describe('address book', () => {
   });
 
   it('adds, lists, fetches, changes and erases an address', async () => {
-    expect((await call(ADD, form())).SUCCESS).toBe(texts.addressAdded);
+    expect((await call(ADD, getAddressForm())).SUCCESS).toBe(texts.addressAdded);
     const id = await addAddress({ f_company: 'Muster GmbH', f_first_name: 'Max', f_address: '1' });
     const list = (await call(ALL, {})).DATA as Record<string, unknown>[];
     expect(list).toHaveLength(2);
@@ -71,7 +54,7 @@ describe('address book', () => {
     });
     expect(await call(ONE, { f_address_id: id })).toEqual({ DATA: [list[1]] });
 
-    const changed = await call(UPDATE, form({ f_address_id: String(id), f_city: 'Bonn', f_zip: '53111' }));
+    const changed = await call(UPDATE, getAddressForm({ f_address_id: String(id), f_city: 'Bonn', f_zip: '53111' }));
     expect(changed.SUCCESS).toBe(texts.addressChanged);
     expect(((await call(ONE, { f_address_id: id })).DATA as { city: string }[])[0].city).toBe('Bonn');
 
@@ -89,13 +72,13 @@ describe('address book', () => {
     ['a postcode with a letter', { f_zip: '5114a' }, texts.invalidZip],
     ['another country', { f_country: 'AT' }, texts.onlyGermany],
   ])('refuses %s and stores nothing', async (_case, overrides, failure) => {
-    expect((await call(ADD, form(overrides))).FAILURE).toBe(failure);
+    expect((await call(ADD, getAddressForm(overrides))).FAILURE).toBe(failure);
     expect(await call(ALL, {})).toEqual({ DATA: [] });
   });
 
   it('keeps an address unchanged when a change is refused', async () => {
     const id = await addAddress();
-    expect((await call(UPDATE, form({ f_address_id: String(id), f_zip: '1' }))).FAILURE).toBe(texts.invalidZip);
+    expect((await call(UPDATE, getAddressForm({ f_address_id: String(id), f_zip: '1' }))).FAILURE).toBe(texts.invalidZip);
     expect(((await call(ONE, { f_address_id: id })).DATA as { zip: string }[])[0].zip).toBe('51147');
   });
 
@@ -104,13 +87,13 @@ describe('address book', () => {
     const id = await addAddress({}, other);
     expect(await call(ALL, {})).toEqual({ DATA: [] });
     expect(await call(ONE, { f_address_id: id })).toEqual({ FAILURE: texts.unknownAddress });
-    expect(await call(UPDATE, form({ f_address_id: String(id), f_city: 'Bonn' }))).toEqual({ FAILURE: texts.unknownAddress });
+    expect(await call(UPDATE, getAddressForm({ f_address_id: String(id), f_city: 'Bonn' }))).toEqual({ FAILURE: texts.unknownAddress });
     expect(await call(ERASE, { f_address_id: id })).toEqual({ FAILURE: texts.unknownAddress });
     expect(((await call(ONE, { f_address_id: id }, other)).DATA as { city: string }[])[0].city).toBe('Köln');
   });
 
   it.each(['', 'abc', '-1'])('refuses the address id %j as unknown', async (id) => {
     expect(await call(ONE, { f_address_id: id })).toEqual({ FAILURE: texts.unknownAddress });
-    expect(await call(UPDATE, form({ f_address_id: id }))).toEqual({ FAILURE: texts.unknownAddress });
+    expect(await call(UPDATE, getAddressForm({ f_address_id: id }))).toEqual({ FAILURE: texts.unknownAddress });
   });
 });
