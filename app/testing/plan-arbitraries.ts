@@ -19,7 +19,7 @@ const NAMES = ['Ibuprofen 400 mg', 'Jürgen Größe', 'Oma Käthe', '💊 abends
 /** Names as they are typed: short texts, with the characters iCalendar escapes, umlauts and signs outside the BMP. */
 const text = (maxLength = 24): fc.Arbitrary<string> =>
   fc.oneof(
-    { weight: 2, arbitrary: fc.array(fc.constantFrom(...'aeiouäöüßÄ ,;:\\\n\r-–„“💊09'), { maxLength }).map((chars) => chars.join('')) },
+    { weight: 3, arbitrary: fc.array(fc.constantFrom(...'aeiouäöüßÄ ,;:\\\n\r-–„“💊09'), { maxLength }).map((chars) => chars.join('')) },
     { weight: 1, arbitrary: fc.string({ maxLength }) },
     { weight: 1, arbitrary: fc.constantFrom(...NAMES) },
   );
@@ -60,35 +60,38 @@ const LONG_TEXT = 'x'.repeat(20_000);
 /** Objects that JSON can hold and that no text conversion survives. */
 const EXOTIC_VALUES: readonly unknown[] = [{ toString: 1 }, { toString: {}, valueOf: 'x' }, [{ toString: 1 }]];
 
+/** The plain values of a field in a store or a foreign file: mostly the texts that broke a figure, else any scalar or a short list. */
 const nastyScalar: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...NASTY_TEXTS) },
-  { weight: 1, arbitrary: fc.constantFrom(...NASTY_NUMBERS) },
-  { weight: 1, arbitrary: fc.constantFrom(...NASTY_EXCHANGE_DATES, ...NASTY_DATES) },
   { weight: 1, arbitrary: fc.integer() },
   { weight: 1, arbitrary: fc.double() },
   { weight: 1, arbitrary: fc.constantFrom(null, undefined, true, false) },
   { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
 );
 
-/** Values a hostile file or store puts where a plan's value belongs, of the plain kinds JSON holds. */
 const nastyValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 6, arbitrary: nastyScalar },
   { weight: 1, arbitrary: fc.array(nastyScalar, { maxLength: 3 }) },
   { weight: 1, arbitrary: fc.constantFrom(...NASTY_LISTS) },
 );
 
-/**
- * The same, now and then an object that no text conversion survives, or anything at all: fast-check
- * names members of its objects "toString" and "valueOf" too.
- */
-const exoticValue: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 8, arbitrary: nastyValue },
-  { weight: 1, arbitrary: fc.constantFrom(...EXOTIC_VALUES) },
-  { weight: 1, arbitrary: fc.anything({ maxDepth: 2 }) },
-);
+/** The same, now and then an object that no text conversion survives. */
+const exoticValue: fc.Arbitrary<unknown> = fc.oneof({ weight: 8, arbitrary: nastyValue }, { weight: 1, arbitrary: fc.constantFrom(...EXOTIC_VALUES) });
 
-/** Any of these, or a value too large for any field: few of them, as each costs a run its whole length. */
-const hostileValue: fc.Arbitrary<unknown> = fc.oneof({ weight: 6, arbitrary: exoticValue }, { weight: 1, arbitrary: fc.constantFrom<unknown>(LONG_TEXT, HUGE_LIST) });
+/**
+ * What a hostile file puts in the place of any one value of a plan, each kind as often: figures,
+ * texts, dates, other scalars, lists and objects, values too large for any field, and anything
+ * (whose objects fast-check also gives members named "toString" and "valueOf").
+ */
+const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(...NASTY_NUMBERS),
+  fc.constantFrom(...NASTY_TEXTS),
+  fc.constantFrom(...NASTY_EXCHANGE_DATES),
+  fc.constantFrom(null, undefined, true, false, ...NASTY_LISTS, ...EXOTIC_VALUES),
+  fc.constant(LONG_TEXT),
+  fc.constant(HUGE_LIST),
+  fc.anything({ maxDepth: 2 }),
+);
 
 /** A field that is mostly legal and sometimes anything. */
 function mostly<T>(legal: fc.Arbitrary<T>, other: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
@@ -289,17 +292,21 @@ const foreignPlanArbitrary: fc.Arbitrary<PlanRecord> = fc.record({
   ),
 });
 
-/** Plans broken in one to three places, foreign files, plans one past a limit, and anything at all. */
+/** Plans broken in one to three places, plans one past a limit, and anything at all. */
 export const hostilePlanArbitrary: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: brokenPlanArbitrary, weight: 6 },
-  { arbitrary: foreignPlanArbitrary, weight: 6 },
   { arbitrary: overLimitArbitrary, weight: 2 },
   { arbitrary: hostileValue, weight: 1 },
   { arbitrary: fc.record({ profiles: hostileValue, rhythms: hostileValue, medicaments: hostileValue }), weight: 1 },
 );
 
-/** The text of a hostile backup, as a customer may have sent it to the service. */
-export const hostileBackupText: fc.Arbitrary<string> = hostilePlanArbitrary.map((plan) => JSON.stringify(plan ?? null));
+/**
+ * The text of a hostile backup, as a customer may have sent it to the service: mostly a foreign
+ * file, whose every entry a render reads to its end, else any hostile plan.
+ */
+export const hostileBackupText: fc.Arbitrary<string> = fc
+  .oneof({ weight: 9, arbitrary: foreignPlanArbitrary }, { weight: 1, arbitrary: hostilePlanArbitrary })
+  .map((plan) => JSON.stringify(plan ?? null));
 
 // The store's form: dates as ISO texts, clock times as numbers, weekdays as day numbers joined by ",".
 
