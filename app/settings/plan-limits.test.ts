@@ -6,7 +6,14 @@ import { at, day, intake, planEntry, weekdayRhythm } from '../pilltimer/fixtures
 import { getRhythm, getStockDates } from '../pilltimer/schedule';
 import { hostilePlanArbitrary, planArbitrary, type PlanRecord } from '../testing/plan-arbitraries';
 import {
-  getExchangeIntake, getExchangeMedicament, getExchangePlan, getHugeLeadPlan, getHugeStockPlan, getLargeLegalPlan, getLongRhythmPlan, getTimelessIntakePlan,
+  getExchangeIntake,
+  getExchangeMedicament,
+  getExchangePlan,
+  getHugeLeadPlan,
+  getHugeStockPlan,
+  getLargeLegalPlan,
+  getLongRhythmPlan,
+  getTimelessIntakePlan,
 } from '../testing/plan-examples';
 import { parseExchangeDate } from './exchange-date';
 import { checkProfileData, PLAN_LIMITS, type PlanProblem } from './plan-limits';
