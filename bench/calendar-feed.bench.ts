@@ -1,8 +1,6 @@
 import { Agent, request } from 'node:http';
-import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
-import { day, intake, planEntry } from '../app/pilltimer/fixtures';
 import { CALENDAR_FEED_PATH, ENDPOINTS, SERVICE_PATH } from '../app/protocol/endpoints';
-import { profileDataToJSON } from '../app/settings/profile-data';
+import { getExchangeIntake, getLargeLegalPlan, getLongRhythmPlan } from '../app/testing/plan-examples';
 import { hashLinkToken, makeLinkToken } from '../service/account/secrets';
 import type { Store } from '../service/store/types';
 import { median, printFigure, startService } from './harness';
@@ -31,40 +29,9 @@ function get(agent: Agent, origin: string, path: string, headers: Record<string,
   });
 }
 
-/** The largest plan a backup may hold: 40 entries with 4 intake times each on the 21/7 rhythm, stock kept. */
-function getLargestPlan(now: Date): string {
-  const times = [intake(7, 30), intake(12, 0), intake(18, 0), intake(22, 15, ['0', '1/2'], { hint: '5' })];
-  const plan = Array.from({ length: 40 }, (_, i) =>
-    planEntry({
-      id: 3000 + i,
-      pzn: String(3000 + i),
-      name: `Medikament ${i + 1} 400 mg, Filmtabletten`,
-      timer_reminder: '1',
-      timer_inventory: '1',
-      timer_warning: '3',
-      timer_times: times,
-      timer_rhythm: '1',
-      timer_period_begin: day(2026, 1, 1).toISOString(),
-      timer_period_end: null,
-      timer_stock: 200,
-      timer_stock_date: day(2026, 5, 1).toISOString(),
-    }),
-  );
-  return profileDataToJSON({ profiles: { '1': 'Standardprofil' }, plan, rhythms: DEFAULT_RHYTHMS }, now);
-}
-
-/** Written past the save's checks: a rhythm of 100,000 intake days on 10 entries. */
+/** Written past the save's checks: a rhythm of 100,000 intake days on 10 entries of four intake times, which meets the calendar's cap. */
 function getHostileBackup(): string {
-  const times = [['7', '0'], ['12', '0'], ['18', '0'], ['22', '0']].map((time) => ({ hint: '0', time, warning: '5', hint_text: '', amount: ['1', '0'] }));
-  return JSON.stringify({
-    profiles: { '0': 'Standardprofil' },
-    rhythms: { '9': { name: 'lang', type: '0', days: '100000', breaks: '1', weekdays: ['0', '0', '0', '0', '0', '0', '0'], default: '0' } },
-    medicaments: Array.from({ length: 10 }, (_, i) => ({
-      id: i + 1, name: `Mittel ${i + 1}`, profile: '0', hersteller: 'Hexal', packung: '20 St', packungEinheit: 'St', packungZahl: 20,
-      pzn: '01234567', notiz: '', timer_reminder: '1', timer_inventory: '1', timer_warning: '3', timer_stock: '30', timer_rhythm: '9',
-      timer_period_begin: '2026/02/01/00/00', timer_period_end: '', timer_stock_date: '2026/03/01/08/00', timer_times: times,
-    })),
-  });
+  return JSON.stringify(getLongRhythmPlan(10, { timer_times: [7, 12, 18, 22].map((hour) => getExchangeIntake(hour, 0)) }));
 }
 
 /** Customers with their backup and a feed of every profile with re-ordering, straight into the store; gives the feeds' paths. */
@@ -119,7 +86,7 @@ export default async function benchCalendarFeed(): Promise<void> {
   const service = await startService(3000);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   try {
-    const legal = getLargestPlan(new Date());
+    const legal = JSON.stringify(getLargeLegalPlan());
     const legalFeeds = await addFeeds(service.store, legal, 'gross');
     const hostileFeeds = await addFeeds(service.store, getHostileBackup(), 'feind');
     console.log(`largest legal backup ${(legal.length / 1024).toFixed(1)} KiB; ${FEEDS} customers each, one feed apiece`);

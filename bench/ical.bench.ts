@@ -2,13 +2,14 @@ import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
 import { day, intake, planEntry, weekdayRhythm } from '../app/pilltimer/fixtures';
 import { renderCalendar, type CalendarRecords } from '../app/pilltimer/ical';
 import { profileDataToJSON } from '../app/settings/profile-data';
+import { getLargeLegalPlan, getLongRhythmPlan } from '../app/testing/plan-examples';
 import { renderFeed } from '../service/calendar/feed';
 import { timeMedian } from './harness';
 
-/** `count` entries (ten unless told) with four intake times each, every one with reminders and stock keeping on. */
-function getPlan(rhythmKeys: readonly string[], count = 10): CalendarRecords {
+/** Ten entries with four intake times each, every one with reminders and stock keeping on. */
+function getPlan(rhythmKeys: readonly string[]): CalendarRecords {
   const times = [intake(7, 30), intake(12, 0), intake(18, 0), intake(22, 15, ['0', '1/2'], { hint: '5' })];
-  const plan = Array.from({ length: count }, (_, i) =>
+  const plan = Array.from({ length: 10 }, (_, i) =>
     planEntry({
       id: 2000 + i,
       pzn: String(2000 + i),
@@ -61,10 +62,9 @@ export default async function benchCalendar(): Promise<void> {
     `renderFeed from a ${(backup.length / 1024).toFixed(1)} KiB backup, every rhythm in turn: ${feed.split('BEGIN:VEVENT').length - 1} events, ${feedKib.toFixed(1)} KiB, median ${feedMs.toFixed(2)} ms`,
   );
 
-  const largest = getPlan(['1'], 40);
   const backups: [string, string][] = [
-    ['the largest legal plan, 40 entries × 4 times on "Antibabypille"', profileDataToJSON({ ...largest, plan: [...(largest.plan ?? [])] }, now)],
-    ['a hostile backup, a rhythm of 100,000 days on 10 entries', getHostileBackup()],
+    ['the largest legal plan, 40 entries × 4 times on "Antibabypille"', JSON.stringify(getLargeLegalPlan())],
+    ['a hostile backup, a rhythm of 100,000 days on 10 entries', JSON.stringify(getLongRhythmPlan(10))],
   ];
   for (const [name, text] of backups) {
     let calendar = '';
@@ -76,25 +76,4 @@ export default async function benchCalendar(): Promise<void> {
       `renderFeed from ${name} (${(text.length / 1024).toFixed(1)} KiB): ${calendar.split('BEGIN:VEVENT').length - 1} events, ${kib.toFixed(1)} KiB, median ${ms.toFixed(2)} ms`,
     );
   }
-}
-
-/** Ten entries on a rhythm of 100,000 intake days and one break day, which once meant a million events. */
-function getHostileBackup(): string {
-  const medicaments = Array.from({ length: 10 }, (_, i) => ({
-    id: 100 + i,
-    pzn: String(100 + i),
-    name: 'Ibuprofen 400',
-    profile: '0',
-    timer_reminder: '1',
-    timer_inventory: '1',
-    timer_warning: '3',
-    timer_stock: '30',
-    timer_period_begin: '2026/01/01/00/00',
-    timer_period_end: '',
-    timer_stock_date: '2026/05/01/10/00',
-    timer_rhythm: 'r',
-    timer_times: [{ hint: '0', time: ['8', '0'], warning: '5', hint_text: '', amount: ['1', '0/2'] }],
-  }));
-  const rhythm = { name: 'Eigener', type: '0', days: '100000', breaks: '1', weekdays: ['0', '0', '0', '0', '0', '0', '0'], default: '0' };
-  return JSON.stringify({ profiles: { '0': 'Standardprofil' }, rhythms: { r: rhythm }, medicaments });
 }

@@ -3,14 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { buildIntakeAlarms, buildReorderAlarm } from './alarms';
 import { renderCalendar, type CalendarRecords } from './ical';
 import { getCalendarFaults, getEventTexts } from './ical-fixtures';
-import { exoticRecords, hostileRecords, LEGAL_ID_BASE, legalMoment, legalRecords } from './plan-arbitrary-fixtures';
+import { calendarChoiceArbitrary, exoticRecords, hostileRecords, LEGAL_ID_BASE, legalMoment, legalRecords } from '../testing/plan-arbitraries';
 import type { PlanEntry } from './records';
 import { checkTimerSettings, getCurrentAmount, getRhythm, getStockDates, getStoredStock, isIntakeDay } from './schedule';
 
 const RUNS = 10_000;
 /** 10,000 runs of a render with its strict reading take some seconds on a busy machine. */
 const TIMEOUT_MS = 120_000;
-const options = fc.record({ now: legalMoment, neutral: fc.boolean(), withReorder: fc.boolean() });
 
 function isLegalId(id: unknown): boolean {
   return (typeof id === 'number' || typeof id === 'string') && Math.trunc(Number(id)) - LEGAL_ID_BASE < 10 && Math.trunc(Number(id)) >= LEGAL_ID_BASE;
@@ -66,7 +65,7 @@ describe('renderCalendar on hostile plans', () => {
     ['with objects that no text conversion survives', exoticRecords()],
   ])('gives a valid calendar within the caps for plans %s', (_case, records) => {
     fc.assert(
-      fc.property(records, options, (plan, choice) => {
+      fc.property(records, calendarChoiceArbitrary, (plan, choice) => {
         expect(getCalendarFaults(renderCalendar(plan, choice))).toEqual([]);
       }),
       { numRuns: RUNS },
@@ -84,7 +83,7 @@ describe('renderCalendar on hostile plans', () => {
       },
     }));
     fc.assert(
-      fc.property(mixed, options, ({ legal, both }, choice) => {
+      fc.property(mixed, calendarChoiceArbitrary, ({ legal, both }, choice) => {
         const alone = getEventTexts(renderCalendar(legal, choice));
         const together = getEventTexts(renderCalendar(both, choice));
         for (const [uid, texts] of alone) expect(together.get(uid)).toEqual(texts);

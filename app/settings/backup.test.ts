@@ -5,7 +5,7 @@ import { at, planEntry } from '../pilltimer/fixtures';
 import type { AlarmMap, PlanEntry } from '../pilltimer/records';
 import type { FakePlatform } from '../platform/fake';
 import { mountApp, settle } from '../testing/harness';
-import { getExchangeIntake, getExchangeMedicament, getExchangePlan, getLargeLegalPlan, getLongRhythmPlan } from '../testing/plan-examples';
+import { getHugeLeadPlan, getHugeStockPlan, getLargeLegalPlan, getLongRhythmPlan, getTimelessIntakePlan } from '../testing/plan-examples';
 import { sentParams } from '../testing/steps';
 import { change } from '../ui/screens';
 import { getProfileDataJSON } from './backup';
@@ -177,15 +177,11 @@ describe('restoring', () => {
 
   it.each([
     ['the 465-byte backup on a rhythm of 100,000 days', getLongRhythmPlan(1), 'Rhythmus „Langzeit 1“: Zu viele Einnahmetage (höchstens 366).'],
-    ['a stock of "1e300"', getExchangePlan([getExchangeMedicament({ timer_stock: '1e300' })]), 'Medikament 1 („Ibuprofen 400“): Der Bestand ist zu groß (höchstens 10.000 Stück).'],
-    [
-      'an intake without its time',
-      getExchangePlan([getExchangeMedicament({ timer_times: [{ ...getExchangeIntake(8, 0), time: undefined }] })]),
-      'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Uhrzeit fehlt.',
-    ],
+    ['a stock of "1e300"', getHugeStockPlan(), 'Medikament 1 („Ibuprofen 400“): Der Bestand ist zu groß (höchstens 10.000 Stück).'],
+    ['an intake without its time', getTimelessIntakePlan(), 'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Uhrzeit fehlt.'],
     [
       'a reminder lead of "99999999999999999999999" minutes',
-      getExchangePlan([getExchangeMedicament({ timer_times: [getExchangeIntake(8, 0, { warning: '99999999999999999999999' })] })]),
+      getHugeLeadPlan(),
       'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Vorlaufzeit der Erinnerung ist zu groß (höchstens 1.440 Minuten).',
     ],
   ])('restores nothing of %s and names the value out of bounds', async (_, data, problem) => {

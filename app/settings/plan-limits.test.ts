@@ -5,7 +5,16 @@ import { DEFAULT_RHYTHMS } from '../pilltimer/defaults';
 import { at, day, intake, planEntry, weekdayRhythm } from '../pilltimer/fixtures';
 import { getRhythm, getStockDates } from '../pilltimer/schedule';
 import { hostilePlanArbitrary, planArbitrary, type PlanRecord } from '../testing/plan-arbitraries';
-import { getExchangeIntake, getExchangeMedicament, getExchangePlan, getLargeLegalPlan, getLongRhythmPlan } from '../testing/plan-examples';
+import {
+  getExchangeIntake,
+  getExchangeMedicament,
+  getExchangePlan,
+  getHugeLeadPlan,
+  getHugeStockPlan,
+  getLargeLegalPlan,
+  getLongRhythmPlan,
+  getTimelessIntakePlan,
+} from '../testing/plan-examples';
 import { parseExchangeDate } from './exchange-date';
 import { checkProfileData, PLAN_LIMITS, type PlanProblem } from './plan-limits';
 import { profileDataToJSON, readProfileData, restoreProfileData } from './profile-data';
@@ -16,10 +25,8 @@ function withMedicament(fields: Record<string, unknown>): PlanRecord {
   return getExchangePlan([getExchangeMedicament(fields)]);
 }
 
-function withIntake(fields: Record<string, unknown>, drop?: string): PlanRecord {
-  const time = getExchangeIntake(8, 0, fields);
-  if (drop) delete time[drop];
-  return withMedicament({ timer_times: [time] });
+function withIntake(fields: Record<string, unknown>): PlanRecord {
+  return withMedicament({ timer_times: [getExchangeIntake(8, 0, fields)] });
 }
 
 /** The limits asserted on their own, without the code under test: what every accepted plan keeps. */
@@ -85,11 +92,11 @@ describe('checkProfileData', () => {
       ['rhythms', '9', 'days'],
       'Rhythmus „Langzeit 1“: Zu viele Einnahmetage (höchstens 366).',
     ],
-    ['the stock "1e300"', withMedicament({ timer_stock: '1e300' }), ['medicaments', 0, 'timer_stock'], 'Medikament 1 („Ibuprofen 400“): Der Bestand ist zu groß (höchstens 10.000 Stück).'],
-    ['a missing intake time', withIntake({}, 'time'), ['medicaments', 0, 'timer_times', 0, 'time'], 'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Uhrzeit fehlt.'],
+    ['the stock "1e300"', getHugeStockPlan(), ['medicaments', 0, 'timer_stock'], 'Medikament 1 („Ibuprofen 400“): Der Bestand ist zu groß (höchstens 10.000 Stück).'],
+    ['a missing intake time', getTimelessIntakePlan(), ['medicaments', 0, 'timer_times', 0, 'time'], 'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Uhrzeit fehlt.'],
     [
       'the lead "99999999999999999999999"',
-      withIntake({ warning: '99999999999999999999999' }),
+      getHugeLeadPlan(),
       ['medicaments', 0, 'timer_times', 0, 'warning'],
       'Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Vorlaufzeit der Erinnerung ist zu groß (höchstens 1.440 Minuten).',
     ],

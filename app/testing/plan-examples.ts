@@ -45,9 +45,9 @@ export function getLargeLegalPlan(): ExchangeRecord {
 
 /**
  * A rhythm of 100,000 intake days on `entries` reminded entries: each of its days became a series
- * of the calendar. One entry makes a backup of 465 bytes, ten one of 3.4 KB.
+ * of the calendar. One entry makes a backup of 465 bytes, ten one of 3.4 KB; `fields` change every entry.
  */
-export function getLongRhythmPlan(entries: number): ExchangeRecord {
+export function getLongRhythmPlan(entries: number, fields: ExchangeRecord = {}): ExchangeRecord {
   return {
     profiles: { '0': 'Ich' },
     rhythms: { '9': { name: 'Langzeit 1', type: '0', days: '100000', breaks: '1', weekdays: '' } },
@@ -55,6 +55,23 @@ export function getLongRhythmPlan(entries: number): ExchangeRecord {
       id: index + 1, name: `Mittel ${index + 1}`, profile: '0', pzn: String(1_000_000 + index), timer_reminder: '1', timer_inventory: '0',
       timer_stock: '0', timer_rhythm: '9', timer_period_begin: '2026/01/01/00/00', timer_period_end: '', timer_stock_date: '2026/01/01/00/00',
       timer_times: [{ hint: '0', time: ['8', '0'], warning: '5', hint_text: '', amount: ['1', '0/2'] }],
+      ...fields,
     })),
   };
+}
+
+/** A stock of "1e300" pieces: no date holds its run-out. */
+export function getHugeStockPlan(): ExchangeRecord {
+  return getExchangePlan([getExchangeMedicament({ timer_stock: '1e300' })]);
+}
+
+/** The medicament's first intake without its clock time, the second as it was. */
+export function getTimelessIntakePlan(): ExchangeRecord {
+  const [{ time: _time, ...timeless }, ...others] = getExchangeMedicament().timer_times as ExchangeRecord[];
+  return getExchangePlan([getExchangeMedicament({ timer_times: [timeless, ...others] })]);
+}
+
+/** A reminder lead of "99999999999999999999999" minutes on the medicament's one intake. */
+export function getHugeLeadPlan(): ExchangeRecord {
+  return getExchangePlan([getExchangeMedicament({ timer_times: [getExchangeIntake(8, 0, { warning: '99999999999999999999999' })] })]);
 }
