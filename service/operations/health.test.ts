@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { buildServer } from '../server';
+import { healthRoutes } from './health';
 import { startTestService, type TestService } from '../testing';
 import { texts } from '../texts';
 
@@ -28,6 +30,16 @@ describe('health checks', () => {
     expect([ready.statusCode, ready.body]).toEqual([503, texts.databaseUnavailable]);
     expect(ready.headers['cache-control']).toBe('no-store');
     expect((await service.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+  });
+
+  it('is not ready while the database hangs, within its bound', async () => {
+    service = await startTestService({ seed: false });
+    const hanging = { ...service.store, ping: () => new Promise<void>(() => undefined) };
+    const app = Fastify();
+    await app.register(healthRoutes, { store: hanging, pingTimeoutMs: 50 });
+    const ready = await app.inject({ method: 'GET', url: '/readyz' });
+    expect([ready.statusCode, ready.body]).toEqual([503, texts.databaseUnavailable]);
+    await app.close();
   });
 
   it('leaves the request log to the other requests, but warns when the database fails', async () => {
