@@ -8,6 +8,7 @@ import { countAdherence, formatShare, groupByMedicament } from './adherence';
 import { startOfDay } from './calendar';
 import { getDayKey, getLogRows, readDayKey, STATE_LABELS, type IntakeLog, type LogRow } from './intake-log';
 import type { AmountPair, PlanEntry, RhythmMap } from './records';
+import { getEntryPeriodText } from './period-text';
 import { getRhythm, getScheduleRule, readDate } from './schedule';
 
 export const REPORT_DAYS = 30;
@@ -79,14 +80,6 @@ function describeRhythm(entry: PlanEntry, rhythms: RhythmMap | undefined): strin
   return rhythm.name && rhythm.name !== meaning ? `${rhythm.name} (${meaning})` : meaning;
 }
 
-function describePeriod(entry: PlanEntry): string {
-  const begin = readDate(entry.timer_period_begin);
-  const end = readDate(entry.timer_period_end);
-  if (begin && end) return `${dateString(begin)} - ${dateString(end)}`;
-  if (begin) return `ab ${dateString(begin)}`;
-  return end ? `bis ${dateString(end)}` : '';
-}
-
 function getPlanTable(plan: readonly PlanEntry[] | undefined, rhythms: RhythmMap | undefined, profile: string): ReportTable {
   const rows = (plan ?? [])
     .filter((entry) => String(entry.profile) === profile)
@@ -97,7 +90,7 @@ function getPlanTable(plan: readonly PlanEntry[] | undefined, rhythms: RhythmMap
         String(entry.pzn ?? ''),
         times.map((intake) => `${clockText(intake.time)}: ${formatAmount(intake.amount)}`).join('\n'),
         describeRhythm(entry, rhythms),
-        describePeriod(entry),
+        getEntryPeriodText(entry),
         times
           .filter((intake) => String(intake.hint) !== NO_HINT && timeHint(intake) !== '')
           .map((intake) => `${clockText(intake.time)}: ${timeHint(intake)}`)

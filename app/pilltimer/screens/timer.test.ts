@@ -111,7 +111,7 @@ describe('timer overview rows', () => {
     const screen = await open('page_timer');
     expect(text(screen, '[data-name]')).toBe('Ibuprofen 400');
     expect(text(screen, '[data-maker]')).toBe('Hexal');
-    expect(text(screen, '[data-period]')).toBe('01.06.2026 - 24.12.2026');
+    expect(text(screen, '[data-period]')).toBe('01.06.2026 bis 23.12.2026');
     expect(text(screen, '[data-rhythm]')).toBe('täglich');
     expect(text(screen, '[data-first-time]')).toBe('08:00 Uhr...');
     // 31 on 1 June, 1.5 a day on 1 and 2 June, 08:00 today: 27.
@@ -123,7 +123,7 @@ describe('timer overview rows', () => {
     await mountTimer({ plan: [completeEntry({ timer_times: [], timer_stock: 27.5 })], now: at(2026, 6, 3, 12) });
     const screen = await open('page_timer');
     expect(text(screen, '[data-stock]')).toBe('27');
-    expect(text(screen, '[data-period]')).toBe('01.06.2026');
+    expect(text(screen, '[data-period]')).toBe('ab 01.06.2026');
     expect(text(screen, '[data-first-time]')).toBe('');
   });
 
