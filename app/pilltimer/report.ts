@@ -3,7 +3,7 @@
  * adherence figures and the day-by-day log, as tables of texts that the PDF and the CSV writers
  * lay out. Pure: the records and the present moment come in as arguments.
  */
-import { amountToString, dateString, leadingZero, time as clockText, timeHint } from '../core/parse';
+import { amountToString, dateString, getGivenHint, leadingZero, time as clockText } from '../core/parse';
 import { countAdherence, formatShare, groupByMedicament } from './adherence';
 import { startOfDay } from './calendar';
 import { getDayKey, getLogRows, readDayKey, STATE_LABELS, type IntakeLog, type LogRow } from './intake-log';
@@ -56,7 +56,6 @@ export interface ReportRequest {
 
 const WEEKDAY_NAMES: Record<number, string> = { 2: 'Mo', 3: 'Di', 4: 'Mi', 5: 'Do', 6: 'Fr', 7: 'Sa', 1: 'So' };
 const WEEK_ORDER = [2, 3, 4, 5, 6, 7, 1];
-const NO_HINT = '0';
 
 function countDays(count: number): string {
   return `${count} ${count === 1 ? 'Tag' : 'Tage'}`;
@@ -92,8 +91,8 @@ function getPlanTable(plan: readonly PlanEntry[] | undefined, rhythms: RhythmMap
         describeRhythm(entry, rhythms),
         getEntryPeriodText(entry),
         times
-          .filter((intake) => String(intake.hint) !== NO_HINT && timeHint(intake) !== '')
-          .map((intake) => `${clockText(intake.time)}: ${timeHint(intake)}`)
+          .filter((intake) => getGivenHint(intake) !== '')
+          .map((intake) => `${clockText(intake.time)}: ${getGivenHint(intake)}`)
           .join('\n'),
       ];
     });
