@@ -127,6 +127,17 @@ describe('timer overview rows', () => {
     expect(text(screen, '[data-first-time]')).toBe('');
   });
 
+  // End day Thursday 4 June: 31 less 1.5 on each of 1, 2 and 3 June leaves 26.5 after the last intake.
+  it.each([
+    ['after the last intake of the last intake day', at(2026, 6, 3, 21)],
+    ['on the end day, which has no intake', at(2026, 6, 4, 21)],
+    ['a week after the end', at(2026, 6, 11, 9)],
+  ])('keeps the stock as the period left it %s, on the overview and the stock screen', async (_case, now) => {
+    await mountTimer({ plan: [completeEntry({ timer_period_end: day(2026, 6, 4).toISOString() })], now });
+    expect(text(await open('page_timer'), '[data-stock]')).toBe('26,5');
+    expect(text(await open('page_timer_stock'), '[data-stock]')).toBe('26,5');
+  });
+
   it('shows "Die Bestandsführung ist nur bei Tabletten möglich." instead of the stock rows when not countable', async () => {
     await mountTimer({ plan: [completeEntry({ packung_einheit: 'ml' })], now: at(2026, 6, 3, 12) });
     const screen = await open('page_timer');
