@@ -155,7 +155,7 @@ test.describe('reminders through the service worker', () => {
     const worker = await getControllingWorker(page, context);
     // 23:45 on the 9th, half an hour before the intake of the 10th at 00:15.
     await page.clock.runFor(90_000);
-    await expect.poll(() => getShownReminders(worker)).toEqual([['111', '1 x Ramipril 5 mg\nStandardprofil,\nKeine Angabe', ['Genommen', 'Später']]]);
+    await expect.poll(() => getShownReminders(worker)).toEqual([['111', '1 x Ramipril 5 mg\nStandardprofil,', ['Genommen', 'Später']]]);
 
     await page.clock.runFor(5 * 60_000);
     await tapTaken(worker);

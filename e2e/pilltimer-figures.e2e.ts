@@ -48,7 +48,7 @@ test('in January a course begun in December is entered, kept when confirmed agai
   await page.locator('dialog.picker').getByRole('button', { name: 'Übernehmen' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(start).toContainText('15.12.2026');
-  const end = period.getByRole('button', { name: /Endzeit/ });
+  const end = period.getByRole('button', { name: /Letzte Einnahme/ });
   await end.click();
   await page.locator('dialog.picker').getByRole('button', { name: 'Abbrechen' }).click();
   await expect(end).not.toContainText('.');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountToFloat, amountToString, dateString, floatToPrice, floatToString, leadingZero, payment, time, timeHint, warningTime } from './parse';
+import { amountToFloat, amountToString, dateString, floatToPrice, floatToString, getGivenHint, leadingZero, payment, time, timeHint, warningTime } from './parse';
 
 describe('floatToPrice', () => {
   it.each([
@@ -118,6 +118,20 @@ describe('timeHint', () => {
     ['6', '', ''],
   ])('hint %s with own text %j gives %j', (hint, hint_text, text) => {
     expect(timeHint({ hint, hint_text })).toBe(text);
+  });
+});
+
+describe('getGivenHint', () => {
+  it.each([
+    ['0', 'Keine Angabe', ''],
+    ['0', 'x', ''],
+    ['1', 'mit Wasser', 'mit Wasser'],
+    ['1', '', ''],
+    ['2', '', 'nüchtern einnehmen'],
+    ['5', '', 'nach dem Essen'],
+    ['6', '', ''],
+  ])('hint %s with own text %j names %j', (hint, hint_text, text) => {
+    expect(getGivenHint({ hint, hint_text })).toBe(text);
   });
 });
 

@@ -72,6 +72,11 @@ export function timeHint(intake: Pick<IntakeTime, 'hint' | 'hint_text'>): string
   return index === 1 ? (intake.hint_text ?? '') : HINTS[index];
 }
 
+/** The hint a reminder or a report names: nothing for "Keine Angabe" or an empty own hint. */
+export function getGivenHint(intake: Pick<IntakeTime, 'hint' | 'hint_text'>): string {
+  return String(intake.hint) === '0' ? '' : timeHint(intake);
+}
+
 export function warningTime(intake: Pick<IntakeTime, 'time' | 'warning'>): [number, number] {
   let minutes = readInt(intake.time?.[0]) * 60 + readInt(intake.time?.[1]) - readInt(intake.warning);
   if (minutes < 0) minutes += 1440;

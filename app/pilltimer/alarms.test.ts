@@ -69,12 +69,12 @@ describe('buildIntakeAlarms', () => {
     expect(buildIntakeAlarms(entry, EVERY_OTHER_DAY, 'Oma').map((a) => a.id)).toEqual(['911', '912', '913']);
   });
 
-  it('writes the three message lines joined by CR LF', () => {
+  it('writes the message lines joined by CR LF, without a hint line where there is no hint', () => {
     const messages = buildIntakeAlarms(entry, EVERY_OTHER_DAY, 'Oma').map((a) => a.message);
     expect(messages).toEqual([
       '1 1/2x Ibuprofen 400\r\nOma,\r\nvor dem Essen',
       '3/4x Ibuprofen 400\r\nOma,\r\nmit viel Wasser',
-      '2 x Ibuprofen 400\r\nOma,\r\nKeine Angabe',
+      '2 x Ibuprofen 400\r\nOma,',
     ]);
   });
 

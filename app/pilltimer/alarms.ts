@@ -1,6 +1,6 @@
 /** Building the alarm records of a plan entry: pure, the stored records come in as arguments. */
 import { globals } from '../core/globals';
-import { amountToString, dateString, timeHint, warningTime } from '../core/parse';
+import { amountToString, dateString, getGivenHint, warningTime } from '../core/parse';
 import { readInt } from '../core/numbers';
 import type { FillAlarmsRequest } from '../platform/types';
 import type { AlarmMap, AlarmRecord, IntakeAlarm, IntakeTime, PlanEntry, ReorderAlarm, Rhythm } from './records';
@@ -55,9 +55,10 @@ export function buildFillAlarmsRequest(entry: PlanEntry, rhythm: Rhythm, profile
   };
 }
 
-/** The reminder's text of one intake: amount and name, the profile, the hint, one line each. */
+/** The reminder's text of one intake: amount and name, the profile, the hint, one line each; no hint line without a hint. */
 export function getIntakeMessage(entry: Pick<PlanEntry, 'name'>, intake: IntakeTime, profileName: string): string {
-  return [`${amountToString(intake.amount)}x ${entry.name ?? ''}`, `${profileName},`, timeHint(intake)].join(LINE_BREAK);
+  const hint = getGivenHint(intake);
+  return [`${amountToString(intake.amount)}x ${entry.name ?? ''}`, `${profileName},`, ...(hint ? [hint] : [])].join(LINE_BREAK);
 }
 
 /** One intake alarm per intake time, at its position in the stored (sorted) list. */

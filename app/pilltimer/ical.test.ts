@@ -235,6 +235,14 @@ describe('renderCalendar: texts', () => {
   });
 
   it.each([
+    ['"Keine Angabe"', { hint: '0', hint_text: 'Keine Angabe' }],
+    ['an empty own hint', { hint: '1', hint_text: '' }],
+  ])('writes only the profile below the summary for %s', (_case, hint) => {
+    const [event] = readCalendar(render([reminderEntry({ timer_times: [intake(8, 0, ['1', '0'], hint)] })])).events;
+    expect(event.description).toBe('Standardprofil,');
+  });
+
+  it.each([
     ['5', -300],
     ['60', -3600],
   ])('rings %s minutes before the intake', (warning, seconds) => {

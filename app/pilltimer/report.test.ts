@@ -97,7 +97,7 @@ describe('buildReport', () => {
         '01234567',
         '08:00 Uhr: 1\n20:00 Uhr: 1/2',
         'täglich',
-        '01.03.2027 - 30.06.2027',
+        '01.03.2027 bis 29.06.2027',
         '08:00 Uhr: nach dem Essen\n20:00 Uhr: mit viel Wasser',
       ],
       ['Ramipril 5 mg "Würzburg"; 100 St', '04711234', '07:15 Uhr: 2', 'Mo Mi Fr (Mo, Mi, Fr)', 'ab 01.03.2027', ''],

@@ -3,11 +3,12 @@
  * adherence figures and the day-by-day log, as tables of texts that the PDF and the CSV writers
  * lay out. Pure: the records and the present moment come in as arguments.
  */
-import { amountToString, dateString, leadingZero, time as clockText, timeHint } from '../core/parse';
+import { amountToString, dateString, getGivenHint, leadingZero, time as clockText } from '../core/parse';
 import { countAdherence, formatShare, groupByMedicament } from './adherence';
 import { startOfDay } from './calendar';
 import { getDayKey, getLogRows, readDayKey, STATE_LABELS, type IntakeLog, type LogRow } from './intake-log';
 import type { AmountPair, PlanEntry, RhythmMap } from './records';
+import { getEntryPeriodText } from './period-text';
 import { getRhythm, getScheduleRule, readDate } from './schedule';
 
 export const REPORT_DAYS = 30;
@@ -55,7 +56,6 @@ export interface ReportRequest {
 
 const WEEKDAY_NAMES: Record<number, string> = { 2: 'Mo', 3: 'Di', 4: 'Mi', 5: 'Do', 6: 'Fr', 7: 'Sa', 1: 'So' };
 const WEEK_ORDER = [2, 3, 4, 5, 6, 7, 1];
-const NO_HINT = '0';
 
 function countDays(count: number): string {
   return `${count} ${count === 1 ? 'Tag' : 'Tage'}`;
@@ -79,14 +79,6 @@ function describeRhythm(entry: PlanEntry, rhythms: RhythmMap | undefined): strin
   return rhythm.name && rhythm.name !== meaning ? `${rhythm.name} (${meaning})` : meaning;
 }
 
-function describePeriod(entry: PlanEntry): string {
-  const begin = readDate(entry.timer_period_begin);
-  const end = readDate(entry.timer_period_end);
-  if (begin && end) return `${dateString(begin)} - ${dateString(end)}`;
-  if (begin) return `ab ${dateString(begin)}`;
-  return end ? `bis ${dateString(end)}` : '';
-}
-
 function getPlanTable(plan: readonly PlanEntry[] | undefined, rhythms: RhythmMap | undefined, profile: string): ReportTable {
   const rows = (plan ?? [])
     .filter((entry) => String(entry.profile) === profile)
@@ -97,10 +89,10 @@ function getPlanTable(plan: readonly PlanEntry[] | undefined, rhythms: RhythmMap
         String(entry.pzn ?? ''),
         times.map((intake) => `${clockText(intake.time)}: ${formatAmount(intake.amount)}`).join('\n'),
         describeRhythm(entry, rhythms),
-        describePeriod(entry),
+        getEntryPeriodText(entry),
         times
-          .filter((intake) => String(intake.hint) !== NO_HINT && timeHint(intake) !== '')
-          .map((intake) => `${clockText(intake.time)}: ${timeHint(intake)}`)
+          .filter((intake) => getGivenHint(intake) !== '')
+          .map((intake) => `${clockText(intake.time)}: ${getGivenHint(intake)}`)
           .join('\n'),
       ];
     });

@@ -11,6 +11,7 @@ import {
   getScheduleRule,
   getStockDates,
   getStockTimerDate,
+  getStoredStock,
   isAlarmToday,
   isIntakeDay,
   minuteOfDay,
@@ -191,10 +192,30 @@ describe('getCurrentAmount', () => {
     expect(getCurrentAmount(entry, DAILY, at(2026, 6, 3, 21))).toBe(31);
   });
 
-  it('counts the end day itself and gives 0 from the day after', () => {
-    const entry = { ...example, timer_period_end: day(2026, 6, 3).toISOString() };
-    expect(getCurrentAmount(entry, DAILY, at(2026, 6, 3, 12))).toBe(27);
-    expect(getCurrentAmount(entry, DAILY, at(2026, 6, 4, 0, 1))).toBe(0);
+  describe('once the period has ended', () => {
+    // End day Wednesday 3 June: Monday and Tuesday each take 1.5, so 28 are left after Tuesday.
+    const ended = { ...example, timer_period_end: day(2026, 6, 3).toISOString() };
+
+    it.each([
+      ['on the last intake day after its last intake', at(2026, 6, 2, 23, 59), 28],
+      ['on the end day, past the clock times of the intakes', at(2026, 6, 3, 21), 28],
+      ['on the day after the end day', at(2026, 6, 4, 0, 1), 28],
+      ['a year later', at(2027, 6, 3, 12), 28],
+    ])('keeps the stock as the period left it %s', (_, now, expected) => {
+      expect(getCurrentAmount(ended, DAILY, now)).toBe(expected);
+    });
+
+    it.each([
+      ['a stock used up before the end stays 0', { timer_stock: 2 }, 0],
+      ['a stock counted after the end stays as counted', { timer_stock: 12, timer_stock_date: at(2026, 6, 10, 9).toISOString() }, 12],
+      ['a period ending on its begin day takes nothing', { timer_period_begin: day(2026, 6, 1).toISOString(), timer_period_end: day(2026, 6, 1).toISOString() }, 31],
+    ])('%s', (_, fields, expected) => {
+      expect(getCurrentAmount({ ...ended, ...fields }, DAILY, at(2026, 6, 20, 12))).toBe(expected);
+    });
+
+    it('stores a count taken on the end day as counted, since that day takes nothing', () => {
+      expect(getStoredStock(ended, DAILY, 20, at(2026, 6, 3, 21))).toBe(20);
+    });
   });
 
   it('takes nothing for the days of a stock saved before the period began', () => {

@@ -174,7 +174,7 @@ export function getTakenAmount(times: readonly IntakeTime[] | undefined, now: Da
 interface StockWalk {
   /** Pieces at the start of today; 0 or below once used up. */
   dayStart: number;
-  /** Whether today's past intakes come off it; not before the period or after its end. */
+  /** Whether today's past intakes come off it; not before the period, nor from its end day on. */
   counting: boolean;
   rule?: ScheduleRule;
   begin?: Date;
@@ -204,7 +204,10 @@ function takeIntakeDays(rule: ScheduleRule, beginWeekday: number, amount: number
   return left;
 }
 
-/** Walks the calendar days from the stock day (or the period begin) up to yesterday. */
+/**
+ * Walks the calendar days from the stock day (or the period begin) up to yesterday, or up to the
+ * last intake day once the end day has come: the stock then stays as the period left it.
+ */
 function walkStock(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): StockWalk {
   const stock = readDecimalOrZero(entry.timer_stock);
   const begin = readDate(entry.timer_period_begin);
@@ -213,26 +216,30 @@ function walkStock(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): Sto
   const today = startOfDay(now);
   if (begin > today) return { dayStart: stock, counting: false, begin };
   const end = readDate(entry.timer_period_end);
-  if (end && end < today) return { dayStart: 0, counting: false, begin };
+  const todayCount = countCalendarDays(begin, now);
+  const endCount = end ? countCalendarDays(begin, end) : undefined;
+  // The end day is no intake day, nor is any day after it.
+  const ended = endCount !== undefined && endCount <= todayCount;
+  const lastCount = ended ? endCount : todayCount;
+  const counting = !ended;
 
   const rule = getScheduleRule(rhythm);
   const amount = dailyAmount(entry.timer_times);
-  const todayCount = countCalendarDays(begin, now);
   const beginWeekday = weekdayNumber(begin) - 1;
   // An amount that is no positive figure takes nothing.
-  if (!(amount > 0)) return { dayStart: stock, counting: true, rule, begin };
+  if (!(amount > 0)) return { dayStart: stock, counting, rule, begin };
   // Integer day counts instead of dates: a stock saved years ago stays a quick walk.
   const from = Math.max(0, countCalendarDays(begin, stockDate));
-  const walked = Math.min(todayCount, from + MAX_WALK_DAYS);
+  const walked = Math.min(lastCount, from + MAX_WALK_DAYS);
   let left = takeIntakeDays(rule, beginWeekday, amount, stock, from, walked);
-  if (walked < todayCount && left > 0) {
+  if (walked < lastCount && left > 0) {
     // A stock date decades back, or a stock of millions: whole periods at once, so the walk stays short.
     const period = getRulePeriod(rule);
-    const periods = Math.floor((todayCount - walked) / period.days);
+    const periods = Math.floor((lastCount - walked) / period.days);
     left -= periods * period.intakeDays * amount;
-    left = takeIntakeDays(rule, beginWeekday, amount, left, walked + periods * period.days, todayCount);
+    left = takeIntakeDays(rule, beginWeekday, amount, left, walked + periods * period.days, lastCount);
   }
-  return { dayStart: left, counting: true, rule, begin };
+  return { dayStart: left, counting, rule, begin };
 }
 
 /** The stock at the start of today, never below 0. */
@@ -240,7 +247,10 @@ export function getDayStartAmount(entry: PlanEntry, rhythm: Rhythm | undefined, 
   return Math.max(0, walkStock(entry, rhythm, now).dayStart);
 }
 
-/** The pieces left now; the stored stock when rhythm, period begin or stock date is missing. */
+/**
+ * The pieces left now; the stored stock when rhythm, period begin or stock date is missing. From the
+ * end day on, what the last intake day left.
+ */
 export function getCurrentAmount(entry: PlanEntry, rhythm: Rhythm | undefined, now: Date): number {
   const walk = walkStock(entry, rhythm, now);
   if (!walk.counting || !walk.rule || !walk.begin) return Math.max(0, walk.dayStart);
@@ -262,7 +272,8 @@ export function getStoredStock(entry: PlanEntry, rhythm: Rhythm | undefined, cou
   if (!(counted > 0) || !rhythm || !begin) return counted;
   const day = startOfDay(moment);
   const end = readDate(entry.timer_period_end);
-  if (begin > day || (end && end < day)) return counted;
+  // From the end day on nothing more is taken, so nothing is added back.
+  if (begin > day || (end && startOfDay(end) <= day)) return counted;
   if (!isRuleDay(getScheduleRule(rhythm), countCalendarDays(begin, moment), weekdayNumber(moment))) return counted;
   return counted + getTakenAmount(entry.timer_times, moment);
 }

@@ -1,3 +1,4 @@
+import { getPeriodText, type CalendarDay } from '../../app/pilltimer/engine';
 import type { MailMessage } from './mailer';
 
 /** The plan as the app exchanges it; read defensively, since any client can send any text. */
@@ -14,7 +15,8 @@ export interface PlanRow {
   period: string;
   rhythm: string;
   times: string[];
-  stock: string;
+  /** Nothing for an entry without stock keeping, whose stock says nothing. */
+  stock?: string;
 }
 
 const COLUMNS: readonly [keyof PlanRow, string][] = [
@@ -47,10 +49,10 @@ export function parseProfileData(json: string): ProfileData | undefined {
   return { profiles: data.profiles, rhythms: data.rhythms, medicaments: data.medicaments ?? [] };
 }
 
-/** "yyyy/mm/dd/HH/ii" as dd.mm.yyyy; empty for anything else. */
-export function formatExchangeDay(value: unknown): string {
+/** The calendar day of "yyyy/mm/dd/HH/ii"; nothing for anything else. */
+export function readExchangeDay(value: unknown): CalendarDay | undefined {
   const match = /^(\d{4})\/(\d{2})\/(\d{2})\/\d{2}\/\d{2}$/.exec(text(value));
-  return match ? `${match[3]}.${match[2]}.${match[1]}` : '';
+  return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : undefined;
 }
 
 /** An intake amount pair: ("1", "0/2") is 1, ("0", "1/2") is 1/2, ("1", "1/2") is 1 1/2. */
@@ -78,19 +80,23 @@ function getProfileName(data: ProfileData, medicament: Record<string, unknown>):
   return text(data.profiles[text(medicament.profile)]);
 }
 
+/** The stock with its unit; nothing without stock keeping, where the stock sent (0) is no count. */
+function getStockText(medicament: Record<string, unknown>): string | undefined {
+  if (text(medicament.timer_inventory) !== '1') return undefined;
+  const stock = text(medicament.timer_stock);
+  return stock ? [stock, text(medicament.packungEinheit)].filter(Boolean).join(' ') : '';
+}
+
 export function getPlanRows(data: ProfileData): PlanRow[] {
   return data.medicaments.filter(isRecord).map((m) => {
-    const begin = formatExchangeDay(m.timer_period_begin);
-    const end = formatExchangeDay(m.timer_period_end);
     const rhythm = data.rhythms[text(m.timer_rhythm)];
-    const unit = text(m.packungEinheit);
     return {
       profile: getProfileName(data, m),
       medicament: [text(m.name), text(m.packung), text(m.pzn) && `PZN ${text(m.pzn)}`].filter(Boolean).join(', '),
-      period: begin ? `${begin} bis ${end || 'unbegrenzt'}` : '',
+      period: getPeriodText(readExchangeDay(m.timer_period_begin), readExchangeDay(m.timer_period_end)),
       rhythm: isRecord(rhythm) ? text(rhythm.name) : '',
       times: Array.isArray(m.timer_times) ? m.timer_times.map(formatTime).filter(Boolean) : [],
-      stock: text(m.timer_stock) ? [text(m.timer_stock), unit].filter(Boolean).join(' ') : '',
+      stock: getStockText(m),
     };
   });
 }
@@ -103,8 +109,8 @@ function renderPlanText(rows: readonly PlanRow[]): string {
   if (rows.length === 0) return 'Der Plan enthält keine Medikamente.';
   return rows
     .map((row) =>
-      COLUMNS.map(([field, label]) => {
-        const value = row[field];
+      COLUMNS.filter(([field]) => row[field] !== undefined).map(([field, label]) => {
+        const value = row[field] ?? '';
         const shown = Array.isArray(value) ? (value.length ? value.map((t) => `\n    ${t}`).join('') : ' –') : ` ${value || '–'}`;
         return `${label}:${shown}`;
       }).join('\n'),
@@ -117,7 +123,7 @@ function renderPlanHtml(rows: readonly PlanRow[]): string {
   const body = rows
     .map((row) => {
       const cells = COLUMNS.map(([field]) => {
-        const value = row[field];
+        const value = row[field] ?? '';
         const html = Array.isArray(value) ? value.map(escapeHtml).join('<br>') : escapeHtml(value);
         return `<td valign="top">${html || '–'}</td>`;
       });

@@ -151,7 +151,7 @@ describe('banners that go by themselves', () => {
     fake.clock.advance(60_000);
     expect([shownBanners(), moreText()]).toEqual([['Zu bestellen: Ibuprofen 400,'], '2 weitere Erinnerungen']);
     fake.clock.advance(60_000);
-    expect([shownBanners(), moreText()]).toEqual([['1 x Ibuprofen 400\nStandardprofil,\nKeine Angabe'], undefined]);
+    expect([shownBanners(), moreText()]).toEqual([['1 x Ibuprofen 400\nStandardprofil,'], undefined]);
     fake.clock.advance(24 * 3_600_000);
     expect(banners()).toEqual([]);
   });
@@ -178,7 +178,7 @@ describe('banners that go by themselves', () => {
     showInAppBanner(intakeReminder(ibuprofen));
     MyMedis.manageReminderTap({ id: ibuprofen.id, action: TAKEN_ACTION, day: '2027-03-10' });
     await settle();
-    expect([shownBanners(), moreText()]).toEqual([['1 x Ramipril 5 mg\nStandardprofil,\nKeine Angabe'], undefined]);
+    expect([shownBanners(), moreText()]).toEqual([['1 x Ramipril 5 mg\nStandardprofil,'], undefined]);
   });
 
   it('goes when its reminder is switched off; a re-order banner stays', async () => {
@@ -226,6 +226,6 @@ describe('"Genommen" on a banner', () => {
     await settle();
     expect(fake.dialogs.titles()).toEqual(['Speichern nicht möglich']);
     expect(takenDays(fake)).toEqual([]);
-    expect(shownBanners()).toEqual(['1 x Ibuprofen 400\nStandardprofil,\nKeine Angabe']);
+    expect(shownBanners()).toEqual(['1 x Ibuprofen 400\nStandardprofil,']);
   });
 });

@@ -36,13 +36,13 @@ describe('period editor', () => {
     else await pick({}, false);
   }
 
-  it('starts with the stored dates, or empty', async () => {
+  it('starts with the begin and the last intake day, the day before the stored end, or empty', async () => {
     await mountTimer({
       plan: [scheduled({ timer_period_end: day(2026, 9, 30).toISOString() }), planEntry({ pzn: '2' })],
       now: NOW,
     });
     let screen = await open('page_timer_period');
-    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['01.06.2026', '30.09.2026']);
+    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['01.06.2026', '29.09.2026']);
     await open('page_timer');
     document.querySelector<HTMLElement>('#page_timer .back')!.click();
     Local.setText('myMedisIndex', '1');
@@ -50,7 +50,7 @@ describe('period editor', () => {
     expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['', '']);
   });
 
-  it('offers the start from the year before, the end from now to now + 2 and no end before tomorrow', async () => {
+  it('offers the start from the year before, the last intake from now to now + 2 and none before today', async () => {
     await mountTimer({ plan: [planEntry()], now: NOW });
     const screen = await open('page_timer_period');
     screen.querySelector<HTMLElement>('[data-date="begin"]')!.click();
@@ -62,13 +62,13 @@ describe('period editor', () => {
     screen.querySelector<HTMLElement>('[data-date="end"]')!.click();
     await pick({ Jahr: '2026', Monat: '6' });
     screen.querySelector<HTMLElement>('[data-date="end"]')!.click();
-    expect(wheelValues('Tag')[0]).toBe('4');
+    expect(wheelValues('Tag')[0]).toBe('3');
     expect(wheelValues('Monat')[0]).toBe('6');
   });
 
   it.each([
-    ['a start after the end', 'end', ['10', '7', '2026'], 'begin', ['11', '7', '2026'], 'Das Startdatum muss vor dem Enddatum liegen.', ['', '10.07.2026']],
-    ['an end before the start', 'begin', ['10', '7', '2026'], 'end', ['9', '7', '2026'], 'Das Enddatum muss nach dem Startdatum liegen.', ['10.07.2026', '']],
+    ['a start after the end', 'end', ['10', '7', '2026'], 'begin', ['11', '7', '2026'], 'Das Startdatum darf nicht nach der letzten Einnahme liegen.', ['', '10.07.2026']],
+    ['an end before the start', 'begin', ['10', '7', '2026'], 'end', ['9', '7', '2026'], 'Die letzte Einnahme darf nicht vor dem Startdatum liegen.', ['10.07.2026', '']],
   ] as const)('%s empties the field just chosen', async (_case, firstSide, first, secondSide, second, message, shown) => {
     const fake = await mountTimer({ plan: [planEntry()], now: NOW });
     const screen = await open('page_timer_period');
@@ -78,7 +78,7 @@ describe('period editor', () => {
     expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(shown);
   });
 
-  it('accepts equal dates and stores both as local midnights', async () => {
+  it('accepts the start day as the last intake day and stores the day after as the end, both local midnights', async () => {
     const fake = await mountTimer({ plan: [planEntry()], now: NOW });
     const screen = await open('page_timer');
     await open('page_timer_period');
@@ -91,16 +91,16 @@ describe('period editor', () => {
     expect(visibleScreenId()).toBe('page_timer');
     expect(storedPlan(fake)[0]).toMatchObject({
       timer_period_begin: day(2026, 7, 10).toISOString(),
-      timer_period_end: day(2026, 7, 10).toISOString(),
+      timer_period_end: day(2026, 7, 11).toISOString(),
     });
-    expect(screen.querySelector('[data-period]')?.textContent).toBe('10.07.2026 - 10.07.2026');
+    expect(screen.querySelector('[data-period]')?.textContent).toBe('10.07.2026 bis 10.07.2026');
   });
 
   it.each(['begin', 'end'] as const)('cancelling the %s picker keeps what its field held', async (side) => {
     const fake = await mountTimer({ plan: [scheduled({ timer_period_end: day(2026, 9, 30).toISOString() })], now: NOW });
     const screen = await open('page_timer_period');
     await choose(screen, side, null);
-    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['01.06.2026', '30.09.2026']);
+    expect([fieldText(screen, 'begin'), fieldText(screen, 'end')]).toEqual(['01.06.2026', '29.09.2026']);
     button(screen, 'Speichern').click();
     expect(storedPlan(fake)[0]).toMatchObject({
       timer_period_begin: day(2026, 6, 1).toISOString(),
@@ -130,7 +130,7 @@ describe('period editor', () => {
     expect(storedPlan(fake)[0].timer_period_begin).toBe(begin.toISOString());
   });
 
-  it('an end stored more than two years ahead: the picker holds it and confirming keeps it', async () => {
+  it('an end stored more than two years ahead: the picker holds its last intake day and confirming keeps it', async () => {
     const end = day(2030, 5, 1);
     const fake = await mountTimer({ plan: [scheduled({ timer_period_end: end.toISOString() })], now: NOW });
     const screen = await open('page_timer_period');
@@ -138,7 +138,7 @@ describe('period editor', () => {
     expect(wheelValues('Jahr')).toEqual(['2026', '2027', '2028', '2029', '2030']);
     await pick({});
     expect(fake.dialogs.shown).toEqual([]);
-    expect(fieldText(screen, 'end')).toBe('01.05.2030');
+    expect(fieldText(screen, 'end')).toBe('30.04.2030');
     button(screen, 'Speichern').click();
     expect(storedPlan(fake)[0].timer_period_end).toBe(end.toISOString());
   });

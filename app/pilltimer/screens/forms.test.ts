@@ -3,7 +3,7 @@ import { DEFAULT_RHYTHMS } from '../defaults';
 import { at, intake } from '../fixtures';
 import { checkRhythmForm, getNewRhythmKey, keepTwoDigits, MISSING_DAYS, MISSING_NAME, MISSING_WEEKDAYS } from './rhythm-form';
 import { getEditedIntake, placeIntake, readTimePosition } from './time-form';
-import { getLeadText, getPeriodText } from './texts';
+import { getLeadText } from './texts';
 import { updateStockFigure } from './stock-figures';
 import { getRhythmKeys } from './rhythm-list';
 
@@ -100,15 +100,6 @@ describe('texts', () => {
     [8, '8 Tage vorher'],
   ])('lead %d is "%s"', (days, text) => {
     expect(getLeadText(days)).toBe(text);
-  });
-
-  it.each([
-    [at(2026, 6, 1), at(2026, 7, 1), '01.06.2026 - 01.07.2026'],
-    [at(2026, 6, 1), null, '01.06.2026'],
-    [undefined, at(2026, 7, 1), '01.07.2026'],
-    [undefined, undefined, ''],
-  ])('period %s to %s', (begin, end, text) => {
-    expect(getPeriodText(begin?.toISOString(), end?.toISOString() ?? end)).toBe(text);
   });
 
   it.each([

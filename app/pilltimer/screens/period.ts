@@ -1,4 +1,7 @@
-/** The period editor: begin and end through German date pickers, checked against each other. */
+/**
+ * The period editor: begin and last intake day through German date pickers, checked against each
+ * other. The stored end stays the first day without intake, the day after the one chosen.
+ */
 import { Local } from '../../core/local';
 import { dateString } from '../../core/parse';
 import { platform } from '../../platform/current';
@@ -13,8 +16,8 @@ import { finishSave, now, readSelected } from './entry';
 type Side = 'begin' | 'end';
 
 export const INVALID_DATE_TITLE = 'Ungültiges Datum';
-export const BEGIN_AFTER_END = 'Das Startdatum muss vor dem Enddatum liegen.';
-export const END_BEFORE_BEGIN = 'Das Enddatum muss nach dem Startdatum liegen.';
+export const BEGIN_AFTER_END = 'Das Startdatum darf nicht nach der letzten Einnahme liegen.';
+export const END_BEFORE_BEGIN = 'Die letzte Einnahme darf nicht vor dem Startdatum liegen.';
 export const NO_BEGIN_TITLE = 'Kein Startdatum';
 export const NO_BEGIN = 'Bitte geben Sie ein Startdatum an.';
 /** The pickers offer the current year and the two after it; the start also the year before. */
@@ -40,7 +43,8 @@ function showField(screen: HTMLElement, side: Side, date: Date | undefined): voi
 export function renderTimerPeriod(screen: HTMLElement): void {
   const entry = readSelected()?.entry;
   showField(screen, 'begin', readDate(entry?.timer_period_begin));
-  showField(screen, 'end', readDate(entry?.timer_period_end));
+  const end = readDate(entry?.timer_period_end);
+  showField(screen, 'end', end && addDays(end, -1));
 }
 
 async function choose(screen: HTMLElement, side: Side): Promise<void> {
@@ -48,14 +52,14 @@ async function choose(screen: HTMLElement, side: Side): Promise<void> {
   const year = moment.getFullYear();
   const held = readField(screen, side);
   const chosen = await openDatePicker({
-    title: side === 'begin' ? 'Startzeit' : 'Endzeit',
+    title: side === 'begin' ? 'Startzeit' : 'Letzte Einnahme',
     value: held,
     // A course begun late last year is entered in January; a stored earlier start stays choosable.
     minYear: side === 'begin' ? Math.min(year - START_YEARS_BACK, held?.getFullYear() ?? year) : year,
     // A stored end beyond those years (from a backup, say) stays choosable and is preselected.
     maxYear: Math.max(year + YEARS_AHEAD, held?.getFullYear() ?? year),
-    // The end day is no intake day, so the earliest end is tomorrow.
-    minDate: side === 'end' ? addDays(moment, 1) : undefined,
+    // The earliest stored end is tomorrow, so the last intake is today at the earliest.
+    minDate: side === 'end' ? moment : undefined,
   });
   // Cancelling keeps what the field held.
   if (!chosen) return;
@@ -78,7 +82,8 @@ export function saveTimerPeriod(screen: HTMLElement): void {
   const { plan, entry } = selected;
   closeStoredIntakeLog();
   entry.timer_period_begin = begin.toISOString();
-  entry.timer_period_end = readField(screen, 'end')?.toISOString() ?? null;
+  const lastIntake = readField(screen, 'end');
+  entry.timer_period_end = lastIntake ? addDays(lastIntake, 1).toISOString() : null;
   Local.setItem('myMedis', plan);
   finishSave(entry);
   backTo('page_timer');

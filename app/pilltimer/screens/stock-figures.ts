@@ -4,9 +4,12 @@ import { floatToString } from '../../core/parse';
 import type { PlanEntry, RhythmMap } from '../records';
 import { checkTimerSettings, getCurrentAmount, getRhythm, getStoredStock } from '../schedule';
 
-/** The current stock when stock keeping is complete, otherwise the stored stock as a whole number. */
+/**
+ * The current stock when stock keeping is complete, or was until the period ended (then as the
+ * period left it); otherwise the stored stock as a whole number.
+ */
 export function getShownStock(entry: PlanEntry, rhythms: RhythmMap | undefined, now: Date): number {
-  if (checkTimerSettings(entry, 1, rhythms, now) === 0) return getCurrentAmount(entry, getRhythm(entry, rhythms), now);
+  if (checkTimerSettings(entry, 1, rhythms, now) !== 1) return getCurrentAmount(entry, getRhythm(entry, rhythms), now);
   return readInt(entry.timer_stock);
 }
 

@@ -1,6 +1,5 @@
 /** Texts the timer screens show of a plan entry: pure. */
-import { dateString } from '../../core/parse';
-import type { PlanEntry, RhythmMap, StoredDate } from '../records';
+import type { PlanEntry, RhythmMap } from '../records';
 import { getRhythm, readDate } from '../schedule';
 
 export const MAX_LEAD_DAYS = 8;
@@ -12,14 +11,6 @@ export function getLeadText(days: number): string {
 
 export function getLeadOptions(): { value: string; label: string }[] {
   return Array.from({ length: MAX_LEAD_DAYS + 1 }, (_, days) => ({ value: String(days), label: getLeadText(days) }));
-}
-
-/** Begin and end joined by " - "; a missing side is left out with the joiner. */
-export function getPeriodText(begin: StoredDate | null | undefined, end: StoredDate | null | undefined): string {
-  return [readDate(begin), readDate(end)]
-    .filter((date): date is Date => date !== undefined)
-    .map(dateString)
-    .join(' - ');
 }
 
 /** Why "Erinnerung" and "Bestandsführung" cannot be ticked: what the entry lacks, or its ended period. */

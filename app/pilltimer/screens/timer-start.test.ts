@@ -48,7 +48,7 @@ describe('getStartRows', () => {
       '10:00 Uhr',
       '10:00 Uhr',
     ]);
-    expect(rows[3]).toEqual({ kind: 'intake', time: '08:00 Uhr', lines: ['1 x Ramipril', 'Oma,', 'Keine Angabe'] });
+    expect(rows[3]).toEqual({ kind: 'intake', time: '08:00 Uhr', lines: ['1 x Ramipril', 'Oma,'] });
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('start screen', () => {
     await open('page_timer_start');
     expect(texts()).toEqual([
       '# 0:00 Uhr',
-      '1 x Ibuprofen 400 | Standardprofil, | Keine Angabe | 00:30 Uhr',
+      '1 x Ibuprofen 400 | Standardprofil, | 00:30 Uhr',
       '# 8:00 Uhr',
       '1/2x Ibuprofen 400 | Standardprofil, | zum Essen | 08:00 Uhr',
     ]);
@@ -97,7 +97,7 @@ describe('start screen', () => {
       store: { alarms: mapOf(alarmsOf(entry)), settings: { warnings_start: '1', profileID: '1' } },
     });
     expect(visibleScreenId()).toBe('page_timer_start');
-    expect(texts()).toEqual(['# 9:00 Uhr', '1 x Ibuprofen 400 | Standardprofil, | Keine Angabe | 09:15 Uhr']);
+    expect(texts()).toEqual(['# 9:00 Uhr', '1 x Ibuprofen 400 | Standardprofil, | 09:15 Uhr']);
     document.querySelector<HTMLElement>('#page_timer_start .back')!.click();
     expect(visibleScreenId()).toBe('page_pharmacy_offers');
   });

@@ -111,7 +111,7 @@ describe('timer overview rows', () => {
     const screen = await open('page_timer');
     expect(text(screen, '[data-name]')).toBe('Ibuprofen 400');
     expect(text(screen, '[data-maker]')).toBe('Hexal');
-    expect(text(screen, '[data-period]')).toBe('01.06.2026 - 24.12.2026');
+    expect(text(screen, '[data-period]')).toBe('01.06.2026 bis 23.12.2026');
     expect(text(screen, '[data-rhythm]')).toBe('täglich');
     expect(text(screen, '[data-first-time]')).toBe('08:00 Uhr...');
     // 31 on 1 June, 1.5 a day on 1 and 2 June, 08:00 today: 27.
@@ -123,8 +123,19 @@ describe('timer overview rows', () => {
     await mountTimer({ plan: [completeEntry({ timer_times: [], timer_stock: 27.5 })], now: at(2026, 6, 3, 12) });
     const screen = await open('page_timer');
     expect(text(screen, '[data-stock]')).toBe('27');
-    expect(text(screen, '[data-period]')).toBe('01.06.2026');
+    expect(text(screen, '[data-period]')).toBe('ab 01.06.2026');
     expect(text(screen, '[data-first-time]')).toBe('');
+  });
+
+  // End day Thursday 4 June: 31 less 1.5 on each of 1, 2 and 3 June leaves 26.5 after the last intake.
+  it.each([
+    ['after the last intake of the last intake day', at(2026, 6, 3, 21)],
+    ['on the end day, which has no intake', at(2026, 6, 4, 21)],
+    ['a week after the end', at(2026, 6, 11, 9)],
+  ])('keeps the stock as the period left it %s, on the overview and the stock screen', async (_case, now) => {
+    await mountTimer({ plan: [completeEntry({ timer_period_end: day(2026, 6, 4).toISOString() })], now });
+    expect(text(await open('page_timer'), '[data-stock]')).toBe('26,5');
+    expect(text(await open('page_timer_stock'), '[data-stock]')).toBe('26,5');
   });
 
   it('shows "Die Bestandsführung ist nur bei Tabletten möglich." instead of the stock rows when not countable', async () => {

@@ -6,6 +6,7 @@ import { el, query } from '../../ui/dom';
 import { openWheelPicker } from '../../ui/pickers';
 import { getOwnEntrySummary, isOwnEntry } from '../own-entry';
 import { getAdherence } from '../adherence';
+import { getEntryPeriodText } from '../period-text';
 import { isLoggedEntry } from '../intake-log';
 import { closeStoredIntakeLog, getStoredIntakeLog } from '../intake-store';
 import type { PlanEntry, RhythmMap } from '../records';
@@ -14,7 +15,7 @@ import { checkTimerSettings, getRhythm } from '../schedule';
 import { renderAdherence, renderStripLegend } from './adherence-view';
 import { isCountable, now, readRhythms, readSelected } from './entry';
 import { formatStock, getShownStock } from './stock-figures';
-import { getLeadOptions, getLeadText, getLockedReason, getPeriodText } from './texts';
+import { getLeadOptions, getLeadText, getLockedReason } from './texts';
 
 /** The copy of the entry the overview was drawn for; the check boxes act on it at once. */
 let shown: { index: number; entry: PlanEntry } | undefined;
@@ -83,7 +84,7 @@ export function renderTimer(screen: HTMLElement): void {
   inventory.disabled = locked || !countable;
   showLockedReason(screen, locked ? getLockedReason(entry, rhythms, moment) : undefined);
 
-  query(screen, '[data-period]').textContent = getPeriodText(entry.timer_period_begin, entry.timer_period_end);
+  query(screen, '[data-period]').textContent = getEntryPeriodText(entry);
   query(screen, '[data-rhythm]').textContent = getRhythm(entry, rhythms)?.name ?? '';
   const first = entry.timer_times?.[0];
   query(screen, '[data-first-time]').textContent = first ? `${time(first.time)}...` : '';
