@@ -286,7 +286,7 @@ describe('a backup and a restore', () => {
   const endingToday = planEntry({ ...scheduled, pzn: '999', timer_period_end: day(2026, 3, 4).toISOString() });
   // Taken from a Medikationsplan without slots: what the plan said waits for the patient's rhythm and times.
   const fromPlan = planEntry({
-    pzn: '12345678', name: 'Methotrexat 7,5 mg', timer_times: [], timer_rhythm: undefined,
+    pzn: '12345678', name: 'Methotrexat 7,5 mg', timer_times: [], timer_period_begin: day(2026, 3, 2).toISOString(),
     bmp_dose_text: 'einmal wöchentlich', bmp_hints: 'immer montags\nmit Folsäure am Folgetag', bmp_to_complete: '1',
   });
   const plan = [scheduled, weekdayEntry, later, endingToday, fromPlan];
