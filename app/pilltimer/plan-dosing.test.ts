@@ -10,6 +10,8 @@ describe('readProposedRhythm', () => {
     ['2x wöchentlich: dienstags und freitags', 'dienstags, freitags', '3,6'],
     ['sonntags und mittwochs', 'mittwochs, sonntags', '4,1'],
     ['jeden Sonnabend', 'samstags', '7'],
+    ['Montag bis Freitag', 'montags, dienstags, mittwochs, donnerstags, freitags', '2,3,4,5,6'],
+    ['dienstags - donnerstags je 1 Tablette', 'dienstags, mittwochs, donnerstags', '3,4,5'],
   ])('proposes the weekdays "%s" names', (words, name, weekdays) => {
     expect(readProposedRhythm(words)).toEqual({ name, type: '1', days: '', breaks: '0', weekdays, default: '0' });
   });

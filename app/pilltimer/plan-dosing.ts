@@ -55,10 +55,22 @@ function getCycleName(days: number): string {
   return `jeden ${days}. Tag`;
 }
 
+function findWeekday(text: string): number {
+  return WEEKDAY_WORDS.findIndex(([, , pattern]) => new RegExp(`^${pattern.source}$`).test(text));
+}
+
+/** The weekdays the words name, in the editor's order; "montags bis freitags" names the days between too. */
+function readWeekdayWords(text: string): (typeof WEEKDAY_WORDS)[number][] {
+  const range = /([a-zß]+tags?|[a-zß]+wochs?|sonnabends?)\s*(?:bis|-|–)\s*([a-zß]+tags?|[a-zß]+wochs?|sonnabends?)/.exec(text);
+  const [from, to] = range ? [findWeekday(range[1]), findWeekday(range[2])] : [-1, -1];
+  if (from >= 0 && to > from) return WEEKDAY_WORDS.slice(from, to + 1);
+  return WEEKDAY_WORDS.filter(([, , pattern]) => isWord(text, pattern));
+}
+
 /** The rhythm the words name: chosen weekdays first, else a cycle of one intake day; nothing for daily or unclear words. */
 export function readProposedRhythm(words: string): Rhythm | undefined {
   const text = words.toLowerCase();
-  const weekdays = WEEKDAY_WORDS.filter(([, , pattern]) => isWord(text, pattern));
+  const weekdays = readWeekdayWords(text);
   if (weekdays.length && weekdays.length < 7) {
     return {
       name: weekdays.map(([, name]) => name).join(', '),
