@@ -112,6 +112,59 @@ test('a Medikationsplan chosen as a picture becomes plan entries with their remi
   await expect(start.locator('[data-intakes] > li').filter({ hasText: 'Kamillenextrakt' })).toContainText('Erika Müller,');
 });
 
+test('a plan with a PZN the catalogue does not know and a weekly Methotrexat keeps what it says', async ({ page, service }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.clock.install({ time: WEDNESDAY });
+  // Valid PZNs the generated catalogue does not hold.
+  const [unknown, methotrexat] = ['12345678', '11111116'];
+  expect(service.db.prepare('SELECT count(*) AS n FROM medicaments WHERE pzn IN (?, ?)').get(unknown, methotrexat)).toEqual({ n: 0 });
+  const xml =
+    `<MP v="026" U="${INSTANCE}" l="de-DE">${PATIENT}${AUTHOR}<S>` +
+    `<M p="${unknown}" m="1" du="1"/>` +
+    `<M p="${methotrexat}" a="Methotrexat 7,5 mg" t="einmal wöchentlich" i="immer montags" du="1"/></S></MP>`;
+  await page.goto(service.url);
+  await scanFromSearch(page, await drawPlanCode(xml));
+
+  const importPage = page.locator('#page_bmp_import');
+  const title = importPage.getByRole('heading', { name: 'Medikationsplan übernehmen', level: 1 });
+  await expect(title).toBeVisible();
+  // Whole on a narrow phone: nothing of the title is cut off.
+  expect(await title.evaluate((h1) => h1.scrollWidth <= h1.clientWidth)).toBe(true);
+  await expect(importLines(page).locator('.line-name')).toHaveText([`PZN ${unknown}`, 'Methotrexat 7,5 mg']);
+  await expect(importLines(page).nth(1)).toContainText('einmal wöchentlich');
+  await expect(importLines(page).nth(1)).toContainText('Hinweis: immer montags');
+  await importPage.getByRole('button', { name: 'Übernehmen' }).click();
+  await closeAlert(page, 'Medikationsplan');
+
+  const alarms = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('alarms') ?? '{}')) as { message: string }[]);
+  expect(alarms.map(({ message }) => message.split('\r\n')[0])).toEqual([`1 x PZN ${unknown}`]);
+
+  const rows = page.locator('#page_my_medicament [data-plan] li.plan-row');
+  await expect(rows.locator('h3')).toHaveText([`PZN ${unknown}`, 'Methotrexat 7,5 mg']);
+  await expect(rows.nth(1).getByRole('button', { name: 'Timer inaktiv' })).toBeVisible();
+  await rows.nth(1).getByRole('button', { name: 'Timer inaktiv' }).click();
+  const timer = page.locator('#page_timer');
+  await expect(timer.getByRole('button', { name: /Uhrzeit\(en\) \/ Menge/ })).toContainText('einmal wöchentlich, immer montags');
+  await expect(timer.getByRole('checkbox', { name: 'Erinnerung' })).toBeDisabled();
+
+  await test.step('the rhythm editor proposes Mondays, and the patient saves them', async () => {
+    await timer.getByRole('button', { name: /Rhythmus/ }).click();
+    const rhythms = page.locator('#page_timer_rhythm');
+    const proposal = rhythms.getByRole('note', { name: 'Vorschlag aus dem Medikationsplan' });
+    await expect(proposal).toContainText('Laut Medikationsplan: „einmal wöchentlich, immer montags“');
+    await expect(rhythms.getByRole('radio', { checked: true })).toHaveCount(0);
+    await proposal.getByRole('button', { name: 'Rhythmus „montags“ anlegen' }).click();
+    const editor = page.locator('#page_timer_rhythm_edit');
+    await expect(editor.getByRole('radio', { name: 'Wochentage' })).toBeChecked();
+    await expect(editor.getByRole('checkbox', { name: 'Montag' })).toBeChecked();
+    await expect(editor.getByRole('checkbox', { name: 'Mittwoch' })).not.toBeChecked();
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await expect(rhythms.getByRole('radio', { name: 'montags' })).toBeChecked();
+    await rhythms.getByRole('button', { name: 'Speichern' }).click();
+    await expect(timer.getByRole('button', { name: /Rhythmus/ })).toContainText('montags');
+  });
+});
+
 test('a plan of two pages asks for the second and imports both', async ({ page, service }) => {
   await page.clock.install({ time: WEDNESDAY });
   const first = `<MP v="026" U="${INSTANCE}" l="de-DE" a="1" z="2">${PATIENT}${AUTHOR}<S><M a="Mittel Eins" m="1" du="1"/></S></MP>`;

@@ -164,6 +164,62 @@ describe('a scanned Medikationsplan', () => {
     );
   });
 
+  it('names a line of a PZN the catalogue does not know by the plan, and its reminder by that name', async () => {
+    const fake = mount();
+    const body = '<S><M p="99999990" m="1" v="1" du="1"/><M p="99999991" a="Ramilich 5 mg" m="1"/><M p="99999992" m="1"><W w="Ramipril" s="5 mg"/></M></S>';
+    await scan(fake, getPlanXml('026', body));
+    await settle(10);
+    expect(lines().map(({ name }) => name)).toEqual(['PZN 99999990', 'Ramilich 5 mg', 'Ramipril 5 mg']);
+    await takeOver();
+    const plan = stored<PlanEntry[]>(fake, 'myMedis')!;
+    expect(plan.map((entry) => [entry.name, entry.bmp_own])).toEqual([['PZN 99999990', '1'], ['Ramilich 5 mg', '1'], ['Ramipril 5 mg', '1']]);
+    const messages = Object.values(stored<AlarmMap>(fake, 'alarms')!).map((alarm) => alarm.message.split('\r\n')[0]);
+    expect(messages).toHaveLength(4);
+    expect(messages.every((line) => /\S$/.test(line) && !/ x $/.test(line))).toBe(true);
+    expect(messages[0]).toContain('PZN 99999990');
+  });
+
+  it('takes a weekly Methotrexat with only its dosing words without rhythm or reminder; its rhythm editor proposes the plan\'s days', async () => {
+    const fake = mount();
+    const body = '<S><M p="99999993" a="Methotrexat 7,5 mg" t="einmal wöchentlich" i="immer montags" du="1"/></S>';
+    await scan(fake, getPlanXml('026', body));
+    await takeOver();
+    const [methotrexat] = stored<PlanEntry[]>(fake, 'myMedis')!;
+    expect(methotrexat).toMatchObject({ timer_reminder: '0', timer_times: [], bmp_dose_text: 'einmal wöchentlich', bmp_hints: 'immer montags' });
+    expect(methotrexat.timer_rhythm).toBeUndefined();
+    expect(Object.values(stored<AlarmMap>(fake, 'alarms') ?? {})).toEqual([]);
+
+    fake.store.set('myMedisIndex', '0');
+    const timer = await open('page_timer');
+    expect(timer.querySelector('[data-first-time]')?.textContent).toBe('einmal wöchentlich, immer montags');
+    expect(timer.querySelector('[data-rhythm]')?.textContent).toBe('');
+    expect(timer.querySelector<HTMLInputElement>('input[name="timer_reminder"]')!.disabled).toBe(true);
+
+    const rhythms = await open('page_timer_rhythm');
+    expect(rhythms.querySelector<HTMLElement>('[data-proposal]')!.hidden).toBe(false);
+    expect(rhythms.querySelector('[data-proposal]')?.textContent).toContain('Laut Medikationsplan: „einmal wöchentlich, immer montags“');
+    // No stored rhythm keeps Mondays: none is chosen, the proposal offers to make one.
+    expect(rhythms.querySelector('input[name="timer_rhythm"]:checked')).toBeNull();
+    button(rhythms, 'Rhythmus „montags“ anlegen').click();
+    await settle();
+    expect(visibleScreenId()).toBe('page_timer_rhythm_edit');
+    const editor = document.getElementById('page_timer_rhythm_edit')!;
+    expect(editor.querySelector<HTMLInputElement>('input[name="type"][value="1"]')!.checked).toBe(true);
+    expect(editor.querySelector<HTMLInputElement>('input[name="name"]')!.value).toBe('montags');
+    expect([...editor.querySelectorAll<HTMLInputElement>('input[name="weekdays"]:checked')].map((box) => box.value)).toEqual(['2']);
+    expect(stored<PlanEntry[]>(fake, 'myMedis')![0].timer_rhythm).toBeUndefined();
+
+    button(editor, 'Speichern').click();
+    await settle();
+    expect(visibleScreenId()).toBe('page_timer_rhythm');
+    const chosen = rhythms.querySelector<HTMLInputElement>('input[name="timer_rhythm"]:checked')!;
+    expect(chosen.closest('label')?.textContent).toBe('montags');
+    expect(stored<PlanEntry[]>(fake, 'myMedis')![0].timer_rhythm).toBeUndefined();
+    button(rhythms, 'Speichern').click();
+    await settle();
+    expect(stored<PlanEntry[]>(fake, 'myMedis')![0].timer_rhythm).toBe(chosen.value);
+  });
+
   it('asks for the next page of a plan of two and imports once both are read', async () => {
     const fake = mount();
     const first = getPlanXml('026', '<S><M a="Erstes Mittel" m="1"/></S>').replace('l="de-DE"', 'l="de-DE" a="1" z="2"');

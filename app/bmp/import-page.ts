@@ -31,7 +31,7 @@ import {
   UNNAMED_PROFILE,
   type ImportRecord,
 } from './import-view';
-import { findDailyRhythmKey, getImportCandidates, getLineName, getSectionHeading, SLOT_NAMES, type ImportCandidate } from './mapping';
+import { findDailyRhythmKey, getImportCandidates, getSectionHeading, SLOT_NAMES, type ImportCandidate } from './mapping';
 import { DOSE_SLOTS, type DoseSlot, type MedicationPlan } from './records';
 
 const NEW_PROFILE = 'new';
@@ -74,7 +74,7 @@ function getCandidates(record: ImportRecord, plan: MedicationPlan, profile: stri
 
 function getShownName(record: ImportRecord, candidate: ImportCandidate): string {
   const found = candidate.entry.pzn ? record.catalogue[getPznKey(candidate.entry.pzn)] : null;
-  return found?.name || getLineName(candidate.line) || `PZN ${candidate.entry.pzn}`;
+  return found?.name || String(candidate.entry.name ?? '');
 }
 
 function renderCandidate(record: ImportRecord, candidate: ImportCandidate, index: number, ticked: boolean): HTMLLIElement {

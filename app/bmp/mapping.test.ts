@@ -114,6 +114,34 @@ describe('getImportCandidates', () => {
     expect(candidate.entry).toMatchObject({ timer_times: [], timer_reminder: '0', bmp_to_complete: '1' });
   });
 
+  it.each([
+    ['its trade name', '<S><M p="12345678" a="Methotrexat 7,5 mg" m="1"/></S>', 'Methotrexat 7,5 mg'],
+    ['its ingredients with strength', '<S><M p="12345678" m="1"><W w="Methotrexat" s="7,5 mg"/><W w="Folsäure"/></M></S>', 'Methotrexat 7,5 mg, Folsäure'],
+    ['nothing but its PZN', '<S><M p="1234567" m="1"/></S>', 'PZN 01234567'],
+  ])('names a line the catalogue may not know by %s', (_, body, name) => {
+    const [candidate] = getImportCandidates(getPlan(body), OPTIONS);
+    expect(candidate.entry.name).toBe(name);
+    expect(candidate.ticked).toBe(true);
+  });
+
+  it('keeps a weekly line without slots as it stands: dosing text and hints, no rhythm, no reminder', () => {
+    const body = '<S><M p="12345678" a="Methotrexat 7,5 mg" t="einmal wöchentlich" i="immer montags~mit Folsäure am Folgetag" du="1"/></S>';
+    const [candidate] = getImportCandidates(getPlan(body), OPTIONS);
+    expect(candidate).toMatchObject({ ticked: true, toComplete: true });
+    expect(candidate.entry).toMatchObject({
+      timer_times: [], timer_reminder: '0', bmp_to_complete: '1',
+      bmp_dose_text: 'einmal wöchentlich', bmp_hints: 'immer montags\nmit Folsäure am Folgetag',
+    });
+    expect(candidate.entry.timer_rhythm).toBeUndefined();
+  });
+
+  it('takes a line with daily slots with the daily rhythm, its hints on the intake times', () => {
+    const [candidate] = getImportCandidates(getPlan('<S><M p="2239828" m="1" v="1" i="zum Essen"/></S>'), OPTIONS);
+    expect(candidate.entry).toMatchObject({ timer_rhythm: '3', timer_reminder: '1' });
+    expect(candidate.entry.timer_times.map((intake) => intake.hint)).toEqual(['4', '4']);
+    expect(candidate.entry.bmp_hints).toBeUndefined();
+  });
+
   it('keeps the dosing text and the bound line for the entry', () => {
     const [candidate] = getImportCandidates(getPlan('<S><M a="X" t="1x wöchentl." r="Osteoporose" x="sonntags~nüchtern"/></S>'), OPTIONS);
     expect(candidate.entry).toMatchObject({ bmp_dose_text: '1x wöchentl.', timer_note: 'Osteoporose\nsonntags\nnüchtern' });
@@ -211,6 +239,11 @@ describe('getLineFromEntry', () => {
   it('names the rhythm of a non-daily entry without intake times beside its kept dosing text', () => {
     const entry = getStoredEntry({ timer_rhythm: '2', timer_times: [], bmp_dose_text: 'sonntags' });
     expect(getLineFromEntry(entry, DEFAULT_RHYTHMS)).toMatchObject({ dose: {}, doseText: 'sonntags', boundLine: 'Rhythmus: wöchentlich' });
+  });
+
+  it('writes the kept hints of an entry without intake times beside its dosing text', () => {
+    const line = getLineFromEntry(getStoredEntry({ timer_rhythm: undefined, bmp_dose_text: 'einmal wöchentlich', bmp_hints: 'immer montags' }), DEFAULT_RHYTHMS);
+    expect(line).toMatchObject({ doseText: 'einmal wöchentlich', hints: 'immer montags', dose: {} });
   });
 
   it('writes an entry of its own kind with name, form and ingredients, and a long note as the bound line', () => {

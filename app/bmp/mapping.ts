@@ -50,9 +50,13 @@ export function writeDoseAmount(amount: AmountPair): string | undefined {
   return text !== undefined && DOSE_PATTERN.test(text) ? text : undefined;
 }
 
+function readHintText(hints: string): string {
+  return hints.replace(/~/g, '\n');
+}
+
 function readHint(hints: string | undefined): Pick<IntakeTime, 'hint' | 'hint_text'> {
   if (!hints) return { hint: '0', hint_text: '' };
-  const text = hints.replace(/~/g, '\n');
+  const text = readHintText(hints);
   const coded = CODED_HINTS.find((code) => timeHint({ hint: code, hint_text: '' }).toLowerCase() === text.toLowerCase());
   return coded ? { hint: coded, hint_text: '' } : { hint: '1', hint_text: text };
 }
@@ -102,10 +106,14 @@ export interface ImportCandidate {
   reasons: string[];
 }
 
+/** The plan's own name of a line: its trade name, else its ingredients with strength, else its PZN; empty when it names nothing. */
 export function getLineName(line: MedicationLine | PrescriptionLine): string {
   if (line.kind === 'prescription') return line.text;
   if (line.tradeName) return line.tradeName;
-  return line.ingredients.map((ingredient) => [ingredient.name, ingredient.strength].filter(Boolean).join(' ')).join(', ');
+  const ingredients = line.ingredients.map((ingredient) => [ingredient.name, ingredient.strength].filter(Boolean).join(' ')).filter(Boolean);
+  if (ingredients.length) return ingredients.join(', ');
+  const pznKey = getPznKey(line.pzn);
+  return pznKey ? `PZN ${pznKey.padStart(8, '0')}` : '';
 }
 
 export function getFormName(line: MedicationLine): string {
@@ -193,11 +201,14 @@ export function getImportCandidates(plan: MedicationPlan, options: ImportOptions
         timer_stock: 0,
         bmp_ingredients: line.kind === 'medication' ? line.ingredients.map(({ name, strength }) => ({ name, strength })) : [],
       };
-      if (options.dailyRhythmKey !== undefined) entry.timer_rhythm = options.dailyRhythmKey;
+      // Only the four slots say "daily"; any other line waits for the patient to choose its rhythm.
+      if (intakes.times.length && options.dailyRhythmKey !== undefined) entry.timer_rhythm = options.dailyRhythmKey;
       if (line.kind === 'medication') {
         if (line.formCode || line.formText) entry.bmp_form = getFormName(line);
         if (line.unitCode || line.unitText) entry.bmp_unit = getUnitName(line);
         if (line.doseText) entry.bmp_dose_text = line.doseText;
+        // Without intake times the hints have no time to go with; the entry keeps them itself.
+        if (line.hints && !intakes.times.length) entry.bmp_hints = readHintText(line.hints);
       }
       if (toComplete) entry.bmp_to_complete = '1';
       candidates.push({ line, sectionHeading: section.title, entry, ticked, duplicate, toComplete, reasons });
@@ -276,7 +287,10 @@ export function getLineFromEntry(entry: PlanEntry, rhythms: RhythmMap, slotTimes
   // A rhythm removed since says nothing about the days, so it gets no daily slots either.
   const missingRhythm = rhythmKey !== '' && !rhythm ? UNKNOWN_RHYTHM : undefined;
   const otherRhythm = rhythm && !checkDailyRhythm(rhythm) ? rhythm.name : missingRhythm;
-  const hintTexts = [...new Set(times.map((intake) => timeHint(intake)).filter((text) => text && text !== 'Keine Angabe'))];
+  const timeHints = times.map((intake) => timeHint(intake)).filter((text) => text && text !== 'Keine Angabe');
+  // Hints kept from a plan line without intake times go back out with its dosing text.
+  const keptHints = !times.length && typeof entry.bmp_hints === 'string' ? [entry.bmp_hints] : [];
+  const hintTexts = [...new Set([...timeHints, ...keptHints])];
   const slotDose = times.length && otherRhythm === undefined ? getSlotDose(times, slotTimes) : undefined;
   const note = String(entry.timer_note ?? '').trim();
   const noteFitsReason = note !== '' && note.length <= 50 && !/\n[^\n]*\n/.test(note);

@@ -75,7 +75,7 @@ describe('a plan through its Data Matrix code', () => {
     expect(candidates.every((candidate) => candidate.ticked)).toBe(true);
     const taken = ['pzn', 'name', 'timer_note', 'timer_times', 'timer_rhythm', 'bmp_ingredients'] as const;
     const pick = (entry: PlanEntry) => Object.fromEntries(taken.map((field) => [field, entry[field] ?? []]));
-    expect(candidates.map((candidate) => pick(candidate.entry))).toEqual(entries.map((entry) => pick({ ...entry, name: entry.pzn ? '' : entry.name })));
+    expect(candidates.map((candidate) => pick(candidate.entry))).toEqual(entries.map((entry) => pick({ ...entry, name: entry.pzn ? `PZN ${entry.pzn}` : entry.name })));
   });
 
   it.each([['wöchentlich', '2'], ['jeden 2. Tag', '0']])('does not give back an entry of rhythm %s as a daily one with reminders', async (name, rhythm) => {

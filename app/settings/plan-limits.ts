@@ -227,6 +227,7 @@ const MEDICAMENT_FIELDS: Field[] = [
   { member: 'bmp_form', label: 'Die Darreichungsform', check: text(PLAN_LIMITS.name) },
   { member: 'bmp_unit', label: 'Die Dosiereinheit', check: text(PLAN_LIMITS.name) },
   { member: 'bmp_dose_text', label: 'Das Dosierschema', check: text(PLAN_LIMITS.name) },
+  { member: 'bmp_hints', label: 'Die Hinweise des Plans', plural: true, check: text(PLAN_LIMITS.hintText) },
   { member: 'bmp_to_complete', label: 'Die Angabe „zu ergänzen“', check: flag },
   { member: 'bmp_own', label: 'Die Angabe „eigener Eintrag“', check: flag },
 ];

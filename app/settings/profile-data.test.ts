@@ -284,7 +284,12 @@ describe('a backup and a restore', () => {
   const later = planEntry({ ...scheduled, pzn: '888', timer_period_begin: day(2026, 3, 6).toISOString(), timer_stock: 10, timer_stock_date: at(2026, 3, 3, 9, 0).toISOString() });
   // The end day still counts its intakes in the current stock.
   const endingToday = planEntry({ ...scheduled, pzn: '999', timer_period_end: day(2026, 3, 4).toISOString() });
-  const plan = [scheduled, weekdayEntry, later, endingToday];
+  // Taken from a Medikationsplan without slots: what the plan said waits for the patient's rhythm and times.
+  const fromPlan = planEntry({
+    pzn: '12345678', name: 'Methotrexat 7,5 mg', timer_times: [], timer_period_begin: day(2026, 3, 2).toISOString(),
+    bmp_dose_text: 'einmal wöchentlich', bmp_hints: 'immer montags\nmit Folsäure am Folgetag', bmp_to_complete: '1',
+  });
+  const plan = [scheduled, weekdayEntry, later, endingToday, fromPlan];
   const profiles = { '1': 'Standardprofil', '2': 'Oma' };
 
   function roundTrip(now: Date) {

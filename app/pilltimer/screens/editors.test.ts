@@ -192,6 +192,28 @@ describe('rhythm list', () => {
   });
 
   it.each([
+    ['1x wöchentlich', 'wöchentlich'],
+    ['alle 2 Tage', 'jeden 2. Tag'],
+  ])('proposes for a plan\'s "%s" the rhythm "%s", stored only on "Speichern"', async (words, name) => {
+    const fromPlan = planEntry({ bmp_to_complete: '1', bmp_dose_text: words, timer_period_begin: day(2026, 6, 1).toISOString() });
+    const fake = await mountTimer({ plan: [fromPlan], rhythms, now: NOW });
+    let screen = await open('page_timer_rhythm');
+    expect(screen.querySelector('[data-proposal]')?.textContent).toBe(
+      `Laut Medikationsplan: „${words}“Vorgeschlagen: „${name}“. Bitte prüfen und mit „Speichern“ übernehmen.`,
+    );
+    expect(choices(screen).filter((choice) => choice.checked)).toEqual([{ label: name, checked: true }]);
+    document.querySelector<HTMLElement>('#page_timer_rhythm .back')!.click();
+    await settle();
+    expect(storedPlan(fake)[0].timer_rhythm).toBeUndefined();
+    screen = await open('page_timer_rhythm');
+    button(screen, 'Speichern').click();
+    await settle();
+    expect(rhythms[storedPlan(fake)[0].timer_rhythm!].name).toBe(name);
+    screen = await open('page_timer_rhythm');
+    expect(screen.querySelector<HTMLElement>('[data-proposal]')!.hidden).toBe(true);
+  });
+
+  it.each([
     ['a default rhythm', '3', [true, true, false]],
     ['an own rhythm', '10', [false, false, false]],
   ])('the long-press pop-up of %s', async (_case, key, disabled) => {

@@ -5,6 +5,8 @@ import { query } from '../../ui/dom';
 import { backTo } from '../../ui/screens';
 import { closeStoredIntakeLog } from '../intake-store';
 import { readPlan } from '../plan';
+import { findProposedRhythmKey, getRhythmProposal } from '../plan-dosing';
+import type { Rhythm } from '../records';
 import { readWeekdays } from '../schedule';
 import { finishSave, readRhythms, readSelected } from './entry';
 import { checkRhythmForm, getNewRhythmKey, keepTwoDigits, type RhythmForm } from './rhythm-form';
@@ -38,9 +40,16 @@ function readEditedKey(): string | undefined {
   return key !== undefined && rhythms && Object.prototype.hasOwnProperty.call(rhythms, key) ? key : undefined;
 }
 
+/** A new rhythm for an entry whose plan names days no stored rhythm keeps starts as those days, for the patient to check. */
+function getProposedRhythm(): Rhythm | undefined {
+  const entry = readSelected()?.entry;
+  const proposal = entry && getRhythmProposal(entry);
+  return proposal && findProposedRhythmKey(readRhythms(), proposal.rhythm) === undefined ? proposal.rhythm : undefined;
+}
+
 export function renderTimerRhythmEdit(screen: HTMLElement): void {
   const key = readEditedKey();
-  const rhythm = key === undefined ? undefined : readRhythms()?.[key];
+  const rhythm = key === undefined ? getProposedRhythm() : readRhythms()?.[key];
   const type = rhythm?.type === '1' ? '1' : '0';
   typeSwitch(screen, type).checked = true;
   typeSwitch(screen, type === '1' ? '0' : '1').checked = false;

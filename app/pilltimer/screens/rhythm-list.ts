@@ -3,12 +3,13 @@ import { Local } from '../../core/local';
 import { platform } from '../../platform/current';
 import type { Clock, TimerHandle } from '../../platform/types';
 import { choiceGroup, selectedValue } from '../../ui/controls';
-import { query } from '../../ui/dom';
+import { el, query } from '../../ui/dom';
 import { bindGestures, slideOutRow } from '../../ui/gestures';
 import { openPanel, openPopup } from '../../ui/overlays';
 import { backTo, change } from '../../ui/screens';
 import { offerUndo, UNDO_MS } from '../../ui/undo';
 import { closeStoredIntakeLog } from '../intake-store';
+import { findProposedRhythmKey, getRhythmProposal, type RhythmProposal } from '../plan-dosing';
 import { removeRhythm, restoreRhythm } from '../plan';
 import type { RhythmMap } from '../records';
 import { finishSave, readRhythms, readSelected } from './entry';
@@ -65,13 +66,37 @@ function openRhythmPopup(key: string, isDefault: boolean): void {
   });
 }
 
+/**
+ * What the plan's words name, above the list: a rhythm of those days is chosen for the patient to
+ * save, else offered to be made. Nothing is stored before the patient saves.
+ */
+function renderProposal(screen: HTMLElement, proposal: RhythmProposal | undefined, key: string | undefined): void {
+  const box = query(screen, '[data-proposal]');
+  box.hidden = !proposal;
+  if (!proposal) {
+    box.replaceChildren();
+    return;
+  }
+  const name = proposal.rhythm.name;
+  box.replaceChildren(
+    el('p', { text: `Laut Medikationsplan: „${proposal.words}“` }),
+    key === undefined
+      ? el('button', { class: 'button secondary', text: `Rhythmus „${name}“ anlegen`, attrs: { type: 'button' }, on: { click: addRhythm } })
+      : el('p', { text: `Vorgeschlagen: „${name}“. Bitte prüfen und mit „Speichern“ übernehmen.` }),
+  );
+}
+
 export function renderTimerRhythm(screen: HTMLElement): void {
   const rhythms = readRhythms() ?? {};
   const keys = getRhythmKeys(rhythms);
+  const entry = readSelected()?.entry;
+  const proposal = entry && getRhythmProposal(entry);
+  const proposedKey = proposal && findProposedRhythmKey(rhythms, proposal.rhythm);
+  renderProposal(screen, proposal, proposedKey);
   const group = choiceGroup(
     'timer_rhythm',
     keys.map((key) => ({ value: key, label: rhythms[key].name })),
-    readSelected()?.entry.timer_rhythm,
+    proposedKey ?? entry?.timer_rhythm,
   );
   group.setAttribute('aria-label', 'Rhythmus');
   const rows = group.querySelectorAll<HTMLElement>('label.choice');

@@ -7,6 +7,7 @@ import { openWheelPicker } from '../../ui/pickers';
 import { getOwnEntrySummary, isOwnEntry } from '../own-entry';
 import { getAdherence } from '../adherence';
 import { getEntryPeriodText } from '../period-text';
+import { getPlanDosingText } from '../plan-dosing';
 import { isLoggedEntry } from '../intake-log';
 import { closeStoredIntakeLog, getStoredIntakeLog } from '../intake-store';
 import type { PlanEntry, RhythmMap } from '../records';
@@ -87,7 +88,8 @@ export function renderTimer(screen: HTMLElement): void {
   query(screen, '[data-period]').textContent = getEntryPeriodText(entry);
   query(screen, '[data-rhythm]').textContent = getRhythm(entry, rhythms)?.name ?? '';
   const first = entry.timer_times?.[0];
-  query(screen, '[data-first-time]').textContent = first ? `${time(first.time)}...` : '';
+  // Until its times are set, an entry from a Medikationsplan shows there what the plan said instead.
+  query(screen, '[data-first-time]').textContent = first ? `${time(first.time)}...` : getPlanDosingText(entry);
   showAdherence(screen, selected.plan, entry, rhythms, moment);
 
   for (const row of screen.querySelectorAll<HTMLElement>('[data-countable]')) row.hidden = !countable;
