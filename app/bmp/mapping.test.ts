@@ -246,14 +246,14 @@ describe('getLineFromEntry', () => {
     expect(line).toMatchObject({ doseText: 'einmal wöchentlich', hints: 'immer montags', dose: {} });
   });
 
-  it('writes an entry of its own kind with name, form and ingredients, and a long note as the bound line', () => {
+  it('writes an entry of its own kind with name, form and ingredients, and a long note as the bound line before the whole form', () => {
     const entry = getStoredEntry({
       pzn: '', name: 'Metformin 500', bmp_form: 'Filmtabl', bmp_ingredients: [{ name: 'Metformin', strength: '500 mg' }],
       timer_note: 'Nicht zusammen mit Alkohol einnehmen, auf ausreichendes Trinken achten', timer_times: [getIntake(12, 0, ['1', '0'])],
     });
     expect(getLineFromEntry(entry, DEFAULT_RHYTHMS)).toMatchObject({
-      pzn: undefined, tradeName: 'Metformin 500', formText: 'Filmtab', dose: { d: '1' }, reason: undefined,
-      boundLine: 'Nicht zusammen mit Alkohol einnehmen, auf ausreichendes Trinken achten',
+      pzn: undefined, tradeName: 'Metformin 500', formText: undefined, dose: { d: '1' }, reason: undefined,
+      boundLine: 'Nicht zusammen mit Alkohol einnehmen, auf ausreichendes Trinken achten; Darreichungsform: Filmtabl',
       ingredients: [{ name: 'Metformin', strength: '500 mg', extras: getNoExtras() }],
     });
   });

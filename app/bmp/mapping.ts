@@ -3,7 +3,8 @@ import { amountToString, leadingZero, time as clockText, timeHint } from '../cor
 import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/types';
 import type { DoseSlot, Ingredient, MedicationLine, MedicationPlan, PlanLine, PrescriptionLine, Section } from './records';
 import { DOSE_SLOTS, getNoExtras } from './records';
-import { WRITTEN_VERSION } from './write';
+import { DOSE_LABEL, FORM_LABEL, fitWords, getFormCode, joinBoundLine, readWholeTexts } from './line-texts';
+import { MAX_LENGTHS, WRITTEN_VERSION } from './write';
 import dosageForms from './dosage-forms.json';
 import dosageUnits from './dosage-units.json';
 import sectionCodes from './section-codes.json';
@@ -117,7 +118,8 @@ export function getLineName(line: MedicationLine | PrescriptionLine): string {
 }
 
 export function getFormName(line: MedicationLine): string {
-  if (line.formText) return line.formText;
+  const { formText } = readWholeTexts(line);
+  if (formText) return formText;
   if (!line.formCode) return '';
   return (dosageForms as Record<string, string>)[line.formCode] ?? line.formCode;
 }
@@ -144,7 +146,8 @@ function getIntakes(line: MedicationLine, slotTimes: SlotTimes, warning: string)
 
 function getNote(line: MedicationLine | PrescriptionLine): string {
   const reason = line.kind === 'medication' ? line.reason : undefined;
-  return [reason, line.boundLine].filter(Boolean).join('\n').replace(/~/g, '\n');
+  const boundLine = line.kind === 'medication' ? readWholeTexts(line).boundLine : line.boundLine;
+  return [reason, boundLine].filter(Boolean).join('\n').replace(/~/g, '\n');
 }
 
 /** Each importable line of the plan as a ready plan entry, ticked unless something keeps it out. */
@@ -182,9 +185,9 @@ export function getImportCandidates(plan: MedicationPlan, options: ImportOptions
         reasons.push(...intakes.reasons);
       }
       const toComplete = intakes.reasons.length === 0 && intakes.times.length === 0;
+      const doseText = line.kind === 'medication' ? readWholeTexts(line).doseText : undefined;
       if (toComplete) {
-        const text = line.kind === 'medication' ? line.doseText : undefined;
-        reasons.push(text ? `Dosierung „${text}“: bitte Einnahmezeiten ergänzen.` : 'Ohne Dosierschema: bitte Einnahmezeiten ergänzen.');
+        reasons.push(doseText ? `Dosierung „${doseText}“: bitte Einnahmezeiten ergänzen.` : 'Ohne Dosierschema: bitte Einnahmezeiten ergänzen.');
       }
 
       const entry: PlanEntry = {
@@ -206,7 +209,7 @@ export function getImportCandidates(plan: MedicationPlan, options: ImportOptions
       if (line.kind === 'medication') {
         if (line.formCode || line.formText) entry.bmp_form = getFormName(line);
         if (line.unitCode || line.unitText) entry.bmp_unit = getUnitName(line);
-        if (line.doseText) entry.bmp_dose_text = line.doseText;
+        if (doseText) entry.bmp_dose_text = doseText;
         // Without intake times the hints have no time to go with; the entry keeps them itself.
         if (line.hints && !intakes.times.length) entry.bmp_hints = readHintText(line.hints);
       }
@@ -272,7 +275,7 @@ const UNKNOWN_RHYTHM = 'unbekannt';
 
 function getDoseCount(count: number, rhythmName: string | undefined): string {
   const text = `${count}x ${rhythmName ?? 'täglich'}`;
-  if (text.length <= 20) return text;
+  if (text.length <= MAX_LENGTHS.M.t) return text;
   return rhythmName === undefined ? `${count}x` : `${count}x nicht täglich`;
 }
 
@@ -296,31 +299,42 @@ export function getLineFromEntry(entry: PlanEntry, rhythms: RhythmMap, slotTimes
   const noteFitsReason = note !== '' && note.length <= 50 && !/\n[^\n]*\n/.test(note);
 
   let doseText: string | undefined;
+  let wholeDoseText: string | undefined;
   const bound: string[] = [];
   // The rhythm leads the bound line so that cutting it to length never drops it.
   if (otherRhythm !== undefined) bound.push(`Rhythmus: ${otherRhythm}`);
   if (times.length && !slotDose) {
     doseText = getDoseCount(times.length, otherRhythm);
     bound.push('Einnahme: ' + times.map((intake) => `${clockText(intake.time)} ${amountToString(intake.amount).trim()} Stück`).join(', '));
-  } else if (!times.length && typeof entry.bmp_dose_text === 'string') {
-    doseText = entry.bmp_dose_text;
+  } else if (!times.length && typeof entry.bmp_dose_text === 'string' && entry.bmp_dose_text.trim()) {
+    wholeDoseText = entry.bmp_dose_text.trim().replace(/\n/g, '~');
+    doseText = fitWords(wholeDoseText, MAX_LENGTHS.M.t) || undefined;
   }
   if (note && !noteFitsReason) bound.push(note.replace(/\n/g, ' '));
 
   const pzn = getPznKey(entry.pzn) ? String(entry.pzn) : undefined;
+  // With a PZN the reader takes name, form and ingredients from its drug database.
+  const formName = pzn || typeof entry.bmp_form !== 'string' ? '' : entry.bmp_form.trim();
+  const formCode = formName ? getFormCode(formName) : undefined;
+  const formText = formName && !formCode ? fitWords(formName, MAX_LENGTHS.M.fd) : '';
+  // The labelled whole texts close the bound line, so a long note gives up its words before them.
+  const tail = [
+    formName && !formCode && formText !== formName ? FORM_LABEL + formName : '',
+    wholeDoseText !== undefined && doseText !== wholeDoseText ? DOSE_LABEL + wholeDoseText : '',
+  ];
   return {
     kind: 'medication',
     pzn,
-    // With a PZN the reader takes name, form and ingredients from its drug database.
     tradeName: pzn ? undefined : String(entry.name ?? '').slice(0, 50) || undefined,
-    formText: pzn || typeof entry.bmp_form !== 'string' ? undefined : entry.bmp_form.slice(0, 7),
+    formCode,
+    formText: formText || undefined,
     dose: slotDose ?? {},
     doseText,
     unitCode: slotDose && Object.keys(slotDose).length && typeof entry.bmp_unit !== 'string' ? STUECK : undefined,
     unitText: typeof entry.bmp_unit === 'string' && entry.bmp_unit.length >= 2 ? entry.bmp_unit : undefined,
     hints: joinShort(hintTexts.map((text) => text.replace(/\n/g, '~')), 80),
     reason: noteFitsReason ? note.replace(/\n/g, '~') : undefined,
-    boundLine: joinShort(bound, 200),
+    boundLine: joinBoundLine(bound, tail, MAX_LENGTHS.M.x),
     ingredients: pzn ? [] : getIngredients(entry),
     extras: getNoExtras(),
   };

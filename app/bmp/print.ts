@@ -6,6 +6,7 @@
 import type * as PdfLib from 'pdf-lib';
 import { dateString } from '../core/parse';
 import { toLatin1Text } from './latin1';
+import { readWholeTexts } from './line-texts';
 import { SLOT_NAMES, getFormName, getLineName, getSectionHeading, getUnitName, type LineLabel } from './mapping';
 import type { MedicationLine, MedicationPlan, PlanLine } from './records';
 import { DOSE_SLOTS } from './records';
@@ -67,6 +68,8 @@ const PAGE_WIDTH = 841.89;
 const PAGE_HEIGHT = 595.28;
 const MARGIN = 28;
 const ROW_HEIGHT = 22;
+/** Distance of the lines of one wrapped cell. */
+const LINE_HEIGHT = 9;
 const CODE_SIZE = 100;
 const FONT_SIZE = 8;
 const NAME_SIZE = 11;
@@ -76,14 +79,15 @@ const CODE_GAP = 12;
 
 /** The table's columns: heading and width in points. */
 const COLUMNS: [string, number][] = [
-  ['Wirkstoff', 110], ['Handelsname', 130], ['Stärke', 55], ['Form', 50], [SLOT_NAMES.m, 38], [SLOT_NAMES.d, 38],
-  [SLOT_NAMES.v, 38], [SLOT_NAMES.h, 38], ['Einheit', 45], ['Hinweise', 141], ['Grund', 102],
+  ['Wirkstoff', 110], ['Handelsname', 130], ['Stärke', 55], ['Form', 66], [SLOT_NAMES.m, 38], [SLOT_NAMES.d, 38],
+  [SLOT_NAMES.v, 38], [SLOT_NAMES.h, 38], ['Einheit', 45], ['Hinweise', 125], ['Grund', 102],
 ];
 
 function getCells(line: MedicationLine, label: LineLabel | undefined): string[] {
   const ingredients = line.ingredients.map((ingredient) => ingredient.name).join(', ');
   const strengths = line.ingredients.map((ingredient) => ingredient.strength ?? '').filter(Boolean).join(', ');
-  const dose = line.doseText ? [line.doseText, '', '', ''] : DOSE_SLOTS.map((slot) => line.dose[slot] ?? (Object.keys(line.dose).length ? '0' : ''));
+  const { doseText } = readWholeTexts(line);
+  const dose = doseText ? [doseText.replace(/~/g, ' '), '', '', ''] : DOSE_SLOTS.map((slot) => line.dose[slot] ?? (Object.keys(line.dose).length ? '0' : ''));
   return [
     label?.ingredient || ingredients,
     label?.tradeName || line.tradeName || (line.pzn ? `PZN ${line.pzn}` : ''),
@@ -103,44 +107,36 @@ function getDrawnWidth(text: string, font: PdfLib.PDFFont, size: number): number
   return width;
 }
 
-/** Text cut to the width, on at most two lines. */
-function fitText(text: string, width: number, font: PdfLib.PDFFont): string[] {
-  const lines: string[] = [];
-  let current = '';
-  for (const word of toLatin1Text(text).split(/\s+/).filter(Boolean)) {
-    const next = current ? `${current} ${word}` : word;
-    if (getDrawnWidth(next, font, FONT_SIZE) <= width || !current) current = next;
-    else {
-      lines.push(current);
-      current = word;
-    }
-  }
-  if (current) lines.push(current);
-  return lines.slice(0, 2).map((line) => {
-    let cut = line;
-    while (cut && getDrawnWidth(cut, font, FONT_SIZE) > width) cut = cut.slice(0, -1);
-    return cut;
-  });
-}
-
-/** Words over lines of the width; a word longer than a line is broken where it reaches the edge. */
+/**
+ * Words over lines of the width; a word longer than a line is broken after a hyphen where it has one,
+ * else where it reaches the edge.
+ */
 function wrapWords(text: string, width: number, font: PdfLib.PDFFont, size: number): string[] {
   const lines: string[] = [];
   let current = '';
+  const fits = (line: string) => getDrawnWidth(line, font, size) <= width;
   for (const word of text.split(/\s+/).filter(Boolean)) {
     const joined = current ? `${current} ${word}` : word;
-    if (getDrawnWidth(joined, font, size) <= width) {
+    if (fits(joined)) {
       current = joined;
       continue;
     }
     if (current) lines.push(current);
     current = '';
-    for (const char of word) {
-      if (current && getDrawnWidth(current + char, font, size) > width) {
-        lines.push(current);
-        current = '';
+    for (const piece of word.match(/[^-]+-*|-+/g) ?? [word]) {
+      if (fits(current + piece)) {
+        current += piece;
+        continue;
       }
-      current += char;
+      if (current) lines.push(current);
+      current = '';
+      for (const char of piece) {
+        if (current && !fits(current + char)) {
+          lines.push(current);
+          current = '';
+        }
+        current += char;
+      }
     }
   }
   if (current) lines.push(current);
@@ -210,9 +206,12 @@ export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries
     }
     y -= ROW_HEIGHT;
 
+    // A row grows by the lines of its tallest cell.
+    const getRowHeight = (lineCount: number) => Math.max(ROW_HEIGHT, ROW_HEIGHT + (lineCount - 2) * LINE_HEIGHT);
     const writeWide = (text: string, face = font) => {
-      fitText(text, PAGE_WIDTH - 2 * MARGIN - 4, face).forEach((part, index) => write(part, MARGIN + 2, y - index * 9, FONT_SIZE, face));
-      y -= ROW_HEIGHT;
+      const parts = wrapWords(toLatin1Text(text), PAGE_WIDTH - 2 * MARGIN - 4, face, FONT_SIZE);
+      parts.forEach((part, index) => write(part, MARGIN + 2, y - index * LINE_HEIGHT, FONT_SIZE, face));
+      y -= getRowHeight(parts.length);
     };
     page.sections.forEach((section) => {
       const heading = getSectionHeading(section);
@@ -222,15 +221,22 @@ export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries
         else if (line.kind === 'prescription') writeWide(`Rezeptur: ${line.text.replace(/~/g, ' ')}`);
         else {
           let cellX = MARGIN;
-          getCells(line, input.labels?.get(line)).forEach((cell, column) => {
+          let lineCount = 1;
+          const cells = getCells(line, input.labels?.get(line));
+          const spansSlots = !!readWholeTexts(line).doseText;
+          cells.forEach((cell, column) => {
             const width = COLUMNS[column][1];
-            const spans = column === 4 && line.doseText ? COLUMNS.slice(4, 8).reduce((sum, [, w]) => sum + w, 0) : width;
-            fitText(cell, spans - 4, font).forEach((part, row) => write(part, cellX + 2, y - row * 9));
+            // A dosing text has the four slots' room, which it leaves empty.
+            const spans = column === 4 && spansSlots ? COLUMNS.slice(4, 8).reduce((sum, [, w]) => sum + w, 0) : width;
+            const parts = wrapWords(toLatin1Text(cell), spans - 4, font, FONT_SIZE);
+            parts.forEach((part, row) => write(part, cellX + 2, y - row * LINE_HEIGHT));
+            lineCount = Math.max(lineCount, parts.length);
             cellX += width;
           });
-          y -= ROW_HEIGHT;
+          y -= getRowHeight(lineCount);
         }
-        if (line.kind !== 'text' && line.boundLine) writeWide(line.boundLine.replace(/~/g, ' '));
+        const boundLine = line.kind === 'medication' ? readWholeTexts(line).boundLine : line.kind === 'prescription' ? line.boundLine : undefined;
+        if (boundLine) writeWide(boundLine.replace(/~/g, ' '));
       }
     });
 

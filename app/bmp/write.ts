@@ -11,7 +11,7 @@ export const MAX_CODE_BYTES = 1250;
 export const MAX_LINES_PER_PAGE = 15;
 
 /** Longest values the standard's readers accept, by element and attribute. */
-const MAX_LENGTHS: Record<string, Record<string, number>> = {
+export const MAX_LENGTHS: Record<string, Record<string, number>> = {
   P: { g: 45, f: 45, t: 20, v: 20, z: 20 },
   A: { n: 80, s: 30, c: 20, p: 20, e: 80 },
   O: { ai: 50, x: 77 },
