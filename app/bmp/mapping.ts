@@ -3,6 +3,7 @@ import { amountToString, leadingZero, time as clockText, timeHint } from '../cor
 import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/types';
 import type { DoseSlot, Ingredient, MedicationLine, MedicationPlan, PlanLine, PrescriptionLine, Section } from './records';
 import { DOSE_SLOTS, getNoExtras } from './records';
+import { toLatin1Text } from './latin1';
 import { DOSE_LABEL, FORM_LABEL, fitWords, getFormCode, joinBoundLine, readWholeTexts } from './line-texts';
 import { MAX_LENGTHS, WRITTEN_VERSION } from './write';
 import dosageForms from './dosage-forms.json';
@@ -307,14 +308,15 @@ export function getLineFromEntry(entry: PlanEntry, rhythms: RhythmMap, slotTimes
     doseText = getDoseCount(times.length, otherRhythm);
     bound.push('Einnahme: ' + times.map((intake) => `${clockText(intake.time)} ${amountToString(intake.amount).trim()} Stück`).join(', '));
   } else if (!times.length && typeof entry.bmp_dose_text === 'string' && entry.bmp_dose_text.trim()) {
-    wholeDoseText = entry.bmp_dose_text.trim().replace(/\n/g, '~');
+    // Fitted as the code carries it, so that the field's words and the whole text stay alike.
+    wholeDoseText = toLatin1Text(entry.bmp_dose_text.trim().replace(/\n/g, '~'));
     doseText = fitWords(wholeDoseText, MAX_LENGTHS.M.t) || undefined;
   }
   if (note && !noteFitsReason) bound.push(note.replace(/\n/g, ' '));
 
   const pzn = getPznKey(entry.pzn) ? String(entry.pzn) : undefined;
   // With a PZN the reader takes name, form and ingredients from its drug database.
-  const formName = pzn || typeof entry.bmp_form !== 'string' ? '' : entry.bmp_form.trim();
+  const formName = pzn || typeof entry.bmp_form !== 'string' ? '' : toLatin1Text(entry.bmp_form.trim());
   const formCode = formName ? getFormCode(formName) : undefined;
   const formText = formName && !formCode ? fitWords(formName, MAX_LENGTHS.M.fd) : '';
   // The labelled whole texts close the bound line, so a long note gives up its words before them.
