@@ -259,6 +259,57 @@ describe('getLineFromEntry', () => {
   });
 });
 
+describe('getLineFromEntry: texts longer than their fields', () => {
+  const own = { pzn: '', name: 'Eigenes Mittel', timer_rhythm: undefined };
+
+  it.each([
+    ['a dosing text of just the field\'s length', { bmp_dose_text: 'nur bei Bedarf 1 Hub' }, { doseText: 'nur bei Bedarf 1 Hub', boundLine: undefined }],
+    [
+      'a dosing text one character too long',
+      { bmp_dose_text: 'bei Bedarf 1 Tablette' },
+      { doseText: 'bei Bedarf 1', boundLine: 'Dosierung: bei Bedarf 1 Tablette' },
+    ],
+    [
+      'a long dosing text, cut at a word',
+      { bmp_dose_text: 'bei Bedarf bis 3x täglich 2 Tabletten' },
+      { doseText: 'bei Bedarf bis 3x', boundLine: 'Dosierung: bei Bedarf bis 3x täglich 2 Tabletten' },
+    ],
+    [
+      'a dosing text whose first word is longer than the field',
+      { bmp_dose_text: 'Höchstdosisbeschränkung beachten' },
+      { doseText: undefined, boundLine: 'Dosierung: Höchstdosisbeschränkung beachten' },
+    ],
+    [
+      'a long dosing text after the rhythm',
+      { timer_rhythm: '2', bmp_dose_text: 'sonntags nach dem Frühstück' },
+      { doseText: 'sonntags nach dem', boundLine: 'Rhythmus: wöchentlich; Dosierung: sonntags nach dem Frühstück' },
+    ],
+  ])('writes %s', (_, fields, expected) => {
+    expect(getLineFromEntry(getStoredEntry({ ...own, ...fields }), DEFAULT_RHYTHMS)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['Retard-Tabletten', { formCode: 'RET', formText: undefined, boundLine: undefined }],
+    ['filmtabletten', { formCode: 'FTA', formText: undefined, boundLine: undefined }],
+    ['Tabl', { formCode: undefined, formText: 'Tabl', boundLine: undefined }],
+    ['Lutsch Pastillen', { formCode: undefined, formText: 'Lutsch', boundLine: 'Darreichungsform: Lutsch Pastillen' }],
+    ['Kautabl.', { formCode: undefined, formText: undefined, boundLine: 'Darreichungsform: Kautabl.' }],
+  ])('writes the form "%s" as %j', (form, expected) => {
+    expect(getLineFromEntry(getStoredEntry({ ...own, bmp_form: form }), DEFAULT_RHYTHMS)).toMatchObject(expected);
+  });
+
+  it('leaves the form to the reader\'s database for a line with a PZN', () => {
+    expect(getLineFromEntry(getStoredEntry({ bmp_form: 'Retard-Tabletten' }), DEFAULT_RHYTHMS)).toMatchObject({ formCode: undefined, formText: undefined });
+  });
+
+  it('shortens a long note, never the whole texts after it', () => {
+    const note = Array.from({ length: 30 }, (_, i) => `Hinweis${i}`).join(' ');
+    const line = getLineFromEntry(getStoredEntry({ ...own, timer_note: note, bmp_form: 'Lutsch Pastillen', bmp_dose_text: 'bei Bedarf bis 3x täglich 2 Stück' }), DEFAULT_RHYTHMS);
+    expect(line.boundLine!.length).toBeLessThanOrEqual(200);
+    expect(line.boundLine).toMatch(/^Hinweis0 Hinweis1 .*\d; Darreichungsform: Lutsch Pastillen; Dosierung: bei Bedarf bis 3x täglich 2 Stück$/);
+  });
+});
+
 describe('getPrintPlan', () => {
   it('makes one plan of the entries, with patient, the app as author and the local print time', () => {
     const { plan, labels } = getPrintPlan([getStoredEntry({})], {

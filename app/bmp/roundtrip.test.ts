@@ -78,6 +78,28 @@ describe('a plan through its Data Matrix code', () => {
     expect(candidates.map((candidate) => pick(candidate.entry))).toEqual(entries.map((entry) => pick({ ...entry, name: entry.pzn ? `PZN ${entry.pzn}` : entry.name })));
   });
 
+  it('gives back whole dosing and form texts longer than their fields, and the note beside them', async () => {
+    const entry = (id: number, fields: Partial<PlanEntry>): PlanEntry => ({
+      id, pzn: '', name: `Mittel ${id}`, profile: '1', timer_reminder: '0', timer_inventory: '0', timer_stock: 0, timer_note: '', timer_times: [],
+      ...fields,
+    });
+    const entries = [
+      entry(1, { bmp_dose_text: 'bei Bedarf bis 3x täglich 2 Tabletten', bmp_form: 'Retard-Tabletten', timer_note: 'Kopfschmerzen' }),
+      entry(2, { bmp_dose_text: 'Höchstdosisbeschränkung beachten', bmp_form: 'Lutsch Pastillen' }),
+      entry(3, { bmp_dose_text: 'alle 8 Stunden 1 Tablette', timer_note: 'nicht mit Milch einnehmen, sonst wirkt es nicht, zwei Stunden Abstand halten' }),
+    ];
+    const { plan } = getPrintPlan(entries, {
+      patientName: 'Anna Schütz', authorName: 'Tessaro Apotheke App', now: new Date(2024, 5, 1, 10, 0), instanceId: INSTANCE_ID, rhythms: DEFAULT_RHYTHMS,
+    });
+    const candidates = getImportCandidates(getPlan(await scanCode(encodePlan(plan))), {
+      profile: '2', periodBegin: new Date(2024, 5, 2), dailyRhythmKey: '3', existing: [], getEntryId: (_, position) => entries[position].id,
+    });
+    const taken = ['bmp_dose_text', 'bmp_form', 'timer_note'] as const;
+    const pick = (picked: PlanEntry) => Object.fromEntries(taken.map((field) => [field, picked[field]]));
+    expect(candidates.map((candidate) => pick(candidate.entry))).toEqual(entries.map(pick));
+    expect(candidates[0].reasons).toContain('Dosierung „bei Bedarf bis 3x täglich 2 Tabletten“: bitte Einnahmezeiten ergänzen.');
+  });
+
   it.each([['wöchentlich', '2'], ['jeden 2. Tag', '0']])('does not give back an entry of rhythm %s as a daily one with reminders', async (name, rhythm) => {
     const methotrexat: PlanEntry = {
       id: 9, pzn: '', name: 'Methotrexat 7,5 mg', profile: '1', timer_reminder: '1', timer_inventory: '0', timer_stock: 0,
