@@ -44,6 +44,28 @@ async function getHeadLines(pdf: Uint8Array): Promise<{ str: string; x: number; 
     .map((item) => ({ str: item.str, x: item.transform[4], width: item.width, y: item.transform[5] }));
 }
 
+type DrawnText = { str: string; x: number; width: number; y: number };
+
+/** Every drawn piece of text of each page, where it sits and how wide it is drawn. */
+async function getPageItems(pdf: Uint8Array): Promise<DrawnText[][]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const fonts = createRequire(import.meta.url).resolve('pdfjs-dist/package.json').replace(/package\.json$/, 'standard_fonts/');
+  const document = await pdfjs.getDocument({ data: pdf.slice(), standardFontDataUrl: fonts }).promise;
+  const pages: DrawnText[][] = [];
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const content = await (await document.getPage(number)).getTextContent();
+    pages.push(content.items.flatMap((item) => ('str' in item && item.str.trim() ? [{ str: item.str, x: item.transform[4], width: item.width, y: item.transform[5] }] : [])));
+  }
+  return pages;
+}
+
+/** The table's column edges as printed: heading x less the cell's inset, up to the next heading. */
+function getColumnEdges(items: DrawnText[]): { heading: string; left: number; right: number }[] {
+  const headings = ['Wirkstoff', 'Handelsname', 'Stärke', 'Form', 'morgens', 'mittags', 'abends', 'zur Nacht', 'Einheit', 'Hinweise', 'Grund'];
+  const lefts = headings.map((heading) => items.find((item) => item.str === heading)!.x - 2);
+  return headings.map((heading, index) => ({ heading, left: lefts[index], right: lefts[index + 1] ?? 841.89 - 28 }));
+}
+
 /** The drawn modules as a picture with a quiet zone, for the reader. */
 async function readMatrix(matrix: CodeMatrix): Promise<Uint8Array> {
   const scale = 4;
@@ -141,6 +163,65 @@ describe('renderPlanPdf', () => {
     const bytes = await readMatrix(libraries.getCodeMatrix(encodePlan({ ...plan, page: 1, pageCount: 1 })));
     const read = parsePlan(bytes);
     expect(read.ok && read.plan.sections).toEqual(plan.sections);
+  });
+
+  it('prints whole form and dosing texts, each cell wrapped within its column and its row clear of the next', async () => {
+    const entries = [
+      getEntry(1, { timer_times: [], timer_rhythm: undefined, bmp_form: 'Retard-Tabletten', bmp_dose_text: 'bei Bedarf bis 3x täglich 2 Tabletten' }),
+      getEntry(2, {
+        bmp_form: 'Dragees magensaftresistent',
+        timer_times: [{ time: [8, 0], warning: '5', amount: ['1', '0'], hint: '1', hint_text: 'mit reichlich Flüssigkeit und nicht zusammen mit Milchprodukten einnehmen' }],
+      }),
+      getEntry(3),
+    ];
+    const { plan, labels } = getPrintPlan(entries, OPTIONS);
+    const result = await renderPlanPdf({ plan, labels, printDate: OPTIONS.now, appName: 'Tessaro Apotheke App' }, libraries);
+    if (!result.ok) throw new Error(result.message);
+    const [text] = await getPageTexts(result.pdf);
+    expect(text).toContain('Retard-Tabletten');
+    expect(text).toContain('bei Bedarf bis 3x täglich 2 Tabletten');
+    // The code carries the whole dosing text in the bound line; the table shows it once, in its cell.
+    expect(text).not.toContain('Dosierung:');
+
+    const [items] = await getPageItems(result.pdf);
+    const columns = getColumnEdges(items);
+    const headingY = items.find((item) => item.str === 'Form')!.y;
+    const rows = items.filter((item) => item.y < headingY && item.y > 40);
+    const inColumn = (heading: string) => {
+      const column = columns.find((edge) => edge.heading === heading)!;
+      return rows.filter((item) => item.x >= column.left && item.x < column.right);
+    };
+    for (const item of rows) {
+      const column = columns.find((edge) => item.x >= edge.left && item.x < edge.right)!;
+      // A dosing text runs over the four slots' columns, which stay empty beside it.
+      const right = column.heading === 'morgens' && item.str.startsWith('bei Bedarf') ? columns[7].right : column.right;
+      expect(item.x + item.width, item.str).toBeLessThanOrEqual(right - 2 + 0.5);
+    }
+    expect(inColumn('Form').map((item) => item.str).join('')).toBe('Retard-TablettenDrageesmagensaftresistentTabl');
+    const hintLines = inColumn('Hinweise').filter((item) => item.y > items.find((item) => item.str === 'Mittel 3')!.y);
+    expect(hintLines.map((item) => item.str).join(' ')).toBe('mit reichlich Flüssigkeit und nicht zusammen mit Milchprodukten einnehmen');
+    expect(hintLines.length).toBeGreaterThan(2);
+    const nextRow = items.find((item) => item.str === 'Mittel 3')!.y;
+    expect(Math.min(...hintLines.map((item) => item.y)) - nextRow).toBeGreaterThanOrEqual(9);
+  });
+
+  it('moves lines that grow taller to the next page, so that no row runs into the footer', async () => {
+    // With a PZN the code leaves names to the reader's database, so these rows are tall on paper and short in the code.
+    const entries = Array.from({ length: 15 }, (_, i) => getEntry(i, {
+      pzn: String(10000000 + i), name: `Mittel ${i} Metoprololsuccinat-ratiopharm Retardtabletten 95 mg N3`,
+      bmp_ingredients: [{ name: 'Metoprololsuccinat, Hydrochlorothiazid und Amlodipinbesilat', strength: '95 mg' }],
+    }));
+    const { plan, labels } = getPrintPlan(entries, OPTIONS);
+    const result = await renderPlanPdf({ plan, labels, printDate: OPTIONS.now, appName: 'Tessaro Apotheke App' }, libraries);
+    if (!result.ok) throw new Error(result.message);
+    const pages = await getPageItems(result.pdf);
+    expect(pages.length).toBeGreaterThan(1);
+    const footer = 'Diesen Plan hat der Patient selbst mit der App Tessaro Apotheke App erstellt, nicht eine Arztpraxis oder Apotheke.';
+    for (const items of pages) {
+      const footerTop = items.find((item) => item.str === footer)!.y + 8;
+      expect(Math.min(...items.filter((item) => item.str !== footer).map((item) => item.y))).toBeGreaterThan(footerTop);
+    }
+    expect(pages.flat().filter((item) => /^Mittel \d+/.test(item.str))).toHaveLength(15);
   });
 
   it('refuses a line too big for a code with a German message', async () => {

@@ -8,9 +8,9 @@ import { dateString } from '../core/parse';
 import { toLatin1Text } from './latin1';
 import { readWholeTexts } from './line-texts';
 import { SLOT_NAMES, getFormName, getLineName, getSectionHeading, getUnitName, type LineLabel } from './mapping';
-import type { MedicationLine, MedicationPlan, PlanLine } from './records';
+import type { FreeTextLine, MedicationLine, MedicationPlan, PlanLine, PrescriptionLine } from './records';
 import { DOSE_SLOTS } from './records';
-import { encodePlan, splitIntoPages } from './write';
+import { MAX_CODE_BYTES, MAX_LINES_PER_PAGE, encodePlan, splitIntoPages } from './write';
 
 export interface CodeMatrix {
   /** 1 for a dark module, row by row. */
@@ -152,19 +152,55 @@ function fitName(name: string, width: number, font: PdfLib.PDFFont, size: number
   return [...lines.slice(0, NAME_LINES - 1), `${last.trimEnd()}...`];
 }
 
+const TABLE_WIDTH = PAGE_WIDTH - 2 * MARGIN - 4;
+
+/** A row grows by the lines of its tallest cell. */
+function getRowHeight(lineCount: number): number {
+  return Math.max(ROW_HEIGHT, ROW_HEIGHT + (lineCount - 2) * LINE_HEIGHT);
+}
+
+/** Each cell of a medication row as its drawn lines; a dosing text takes the four slots' room, which it leaves empty. */
+function getCellLines(line: MedicationLine, label: LineLabel | undefined, font: PdfLib.PDFFont): string[][] {
+  const spansSlots = !!readWholeTexts(line).doseText;
+  return getCells(line, label).map((cell, column) => {
+    const width = column === 4 && spansSlots ? COLUMNS.slice(4, 8).reduce((sum, [, w]) => sum + w, 0) : COLUMNS[column][1];
+    return wrapWords(toLatin1Text(cell), width - 4, font, FONT_SIZE);
+  });
+}
+
+function getBoundLine(line: PlanLine): string | undefined {
+  const text = line.kind === 'medication' ? readWholeTexts(line).boundLine : line.kind === 'prescription' ? line.boundLine : undefined;
+  return text?.replace(/~/g, ' ');
+}
+
+function getWideText(line: FreeTextLine | PrescriptionLine): string {
+  const text = line.text.replace(/~/g, ' ');
+  return line.kind === 'prescription' ? `Rezeptur: ${text}` : text;
+}
+
+/** The rows a line takes in the table as drawn, a plain row counting one. */
+function getLineRows(line: PlanLine, label: LineLabel | undefined, font: PdfLib.PDFFont): number {
+  const wideRows = (text: string) => getRowHeight(wrapWords(toLatin1Text(text), TABLE_WIDTH, font, FONT_SIZE).length) / ROW_HEIGHT;
+  const boundLine = getBoundLine(line);
+  const own = line.kind === 'medication'
+    ? getRowHeight(Math.max(1, ...getCellLines(line, label, font).map((lines) => lines.length))) / ROW_HEIGHT
+    : wideRows(getWideText(line));
+  return own + (boundLine ? wideRows(boundLine) : 0);
+}
+
 /** Builds the PDF; a line too big for a code of its own is refused with a German message. */
 export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries): Promise<PrintResult> {
-  const split = splitIntoPages(input.plan);
-  if (!split.ok) {
-    const name = split.line.kind === 'medication' || split.line.kind === 'prescription' ? getLineName(split.line) : split.line.text;
-    return { ok: false, message: `Die Zeile „${name}“ ist zu lang für den Code des Medikationsplans.` };
-  }
   const { PDFDocument, StandardFonts, rgb } = libraries.pdfLib;
   const document = await PDFDocument.create();
   document.setTitle('Medikationsplan');
   document.setCreator(input.appName);
   const font = await document.embedFont(StandardFonts.Helvetica);
   const bold = await document.embedFont(StandardFonts.HelveticaBold);
+  const split = splitIntoPages(input.plan, MAX_CODE_BYTES, MAX_LINES_PER_PAGE, (line) => getLineRows(line, input.labels?.get(line), font));
+  if (!split.ok) {
+    const name = split.line.kind === 'medication' || split.line.kind === 'prescription' ? getLineName(split.line) : split.line.text;
+    return { ok: false, message: `Die Zeile „${name}“ ist zu lang für den Code des Medikationsplans.` };
+  }
   const grey = rgb(0.85, 0.85, 0.85);
   const black = rgb(0, 0, 0);
   const patient = input.plan.patient;
@@ -206,10 +242,8 @@ export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries
     }
     y -= ROW_HEIGHT;
 
-    // A row grows by the lines of its tallest cell.
-    const getRowHeight = (lineCount: number) => Math.max(ROW_HEIGHT, ROW_HEIGHT + (lineCount - 2) * LINE_HEIGHT);
     const writeWide = (text: string, face = font) => {
-      const parts = wrapWords(toLatin1Text(text), PAGE_WIDTH - 2 * MARGIN - 4, face, FONT_SIZE);
+      const parts = wrapWords(toLatin1Text(text), TABLE_WIDTH, face, FONT_SIZE);
       parts.forEach((part, index) => write(part, MARGIN + 2, y - index * LINE_HEIGHT, FONT_SIZE, face));
       y -= getRowHeight(parts.length);
     };
@@ -217,26 +251,18 @@ export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries
       const heading = getSectionHeading(section);
       if (heading) writeWide(heading, bold);
       for (const line of section.lines) {
-        if (line.kind === 'text') writeWide(line.text.replace(/~/g, ' '));
-        else if (line.kind === 'prescription') writeWide(`Rezeptur: ${line.text.replace(/~/g, ' ')}`);
+        if (line.kind !== 'medication') writeWide(getWideText(line));
         else {
           let cellX = MARGIN;
-          let lineCount = 1;
-          const cells = getCells(line, input.labels?.get(line));
-          const spansSlots = !!readWholeTexts(line).doseText;
-          cells.forEach((cell, column) => {
-            const width = COLUMNS[column][1];
-            // A dosing text has the four slots' room, which it leaves empty.
-            const spans = column === 4 && spansSlots ? COLUMNS.slice(4, 8).reduce((sum, [, w]) => sum + w, 0) : width;
-            const parts = wrapWords(toLatin1Text(cell), spans - 4, font, FONT_SIZE);
+          const cells = getCellLines(line, input.labels?.get(line), font);
+          cells.forEach((parts, column) => {
             parts.forEach((part, row) => write(part, cellX + 2, y - row * LINE_HEIGHT));
-            lineCount = Math.max(lineCount, parts.length);
-            cellX += width;
+            cellX += COLUMNS[column][1];
           });
-          y -= getRowHeight(lineCount);
+          y -= getRowHeight(Math.max(1, ...cells.map((parts) => parts.length)));
         }
-        const boundLine = line.kind === 'medication' ? readWholeTexts(line).boundLine : line.kind === 'prescription' ? line.boundLine : undefined;
-        if (boundLine) writeWide(boundLine.replace(/~/g, ' '));
+        const boundLine = getBoundLine(line);
+        if (boundLine) writeWide(boundLine);
       }
     });
 

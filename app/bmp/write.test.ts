@@ -81,6 +81,13 @@ describe('splitIntoPages', () => {
     expect(result.ok && result.pages.map((page) => page.sections.flatMap((section) => section.lines.length))).toEqual([[3], [4]]);
   });
 
+  it('counts the rows each line takes as the printer measures them', () => {
+    const lines = Array.from({ length: 5 }, (_, i) => getLine(i));
+    const tall = new Set([lines[0], lines[3]]);
+    const result = splitIntoPages(getPlanOf(lines), 100_000, 4, (line) => (tall.has(line as MedicationLine) ? 2.5 : 1));
+    expect(result.ok && result.pages.map((page) => page.sections.flatMap((section) => section.lines.length))).toEqual([[2], [2], [1]]);
+  });
+
   it('keeps every code within its bytes, and the pages give back the whole plan in order', () => {
     const lines = Array.from({ length: 40 }, (_, i) => getLine(i));
     const result = splitIntoPages(getPlanOf(lines), MAX_CODE_BYTES, 100);

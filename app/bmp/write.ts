@@ -115,8 +115,8 @@ export function countRows(line: PlanLine): number {
   return line.kind !== 'text' && line.boundLine ? 2 : 1;
 }
 
-function countSectionRows(section: Section, withHeading: boolean): number {
-  return (withHeading && (section.code || section.title) ? 1 : 0) + section.lines.reduce((sum, line) => sum + countRows(line), 0);
+function countSectionRows(section: Section, withHeading: boolean, getRows: (line: PlanLine) => number): number {
+  return (withHeading && (section.code || section.title) ? 1 : 0) + section.lines.reduce((sum, line) => sum + getRows(line), 0);
 }
 
 export type PagesResult = { ok: true; pages: MedicationPlan[] } | { ok: false; line: PlanLine };
@@ -124,12 +124,14 @@ export type PagesResult = { ok: true; pages: MedicationPlan[] } | { ok: false; l
 /**
  * Splits the plan into printed pages: each holds at most the rows of one page and its code at most
  * the bytes of one code. A section broken by a page goes on without a heading on the next page.
- * A single line too big for a code of its own is reported.
+ * A single line too big for a code of its own is reported. The printer passes the rows each line takes as drawn.
  */
-export function splitIntoPages(plan: MedicationPlan, maxBytes = MAX_CODE_BYTES, maxRows = MAX_LINES_PER_PAGE): PagesResult {
+export function splitIntoPages(
+  plan: MedicationPlan, maxBytes = MAX_CODE_BYTES, maxRows = MAX_LINES_PER_PAGE, getRows: (line: PlanLine) => number = countRows,
+): PagesResult {
   const pages: Section[][] = [[]];
   const fits = (sections: Section[]) => {
-    const rows = sections.reduce((sum, section, index) => sum + countSectionRows(section, index > 0 || !!section.code || !!section.title), 0);
+    const rows = sections.reduce((sum, section, index) => sum + countSectionRows(section, index > 0 || !!section.code || !!section.title, getRows), 0);
     // Page numbers are not known yet; two digits each is the most they take.
     const probe = { ...plan, sections, page: 99, pageCount: 99 };
     return rows <= maxRows && encodePlan(probe).length <= maxBytes;
