@@ -196,7 +196,10 @@ export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries
   document.setCreator(input.appName);
   const font = await document.embedFont(StandardFonts.Helvetica);
   const bold = await document.embedFont(StandardFonts.HelveticaBold);
-  const split = splitIntoPages(input.plan, MAX_CODE_BYTES, MAX_LINES_PER_PAGE, (line) => getLineRows(line, input.labels?.get(line), font));
+  // The split asks for a line's rows once per line on its page; each is measured once.
+  const rows = new Map<PlanLine, number>();
+  const getRows = (line: PlanLine) => rows.get(line) ?? rows.set(line, getLineRows(line, input.labels?.get(line), font)).get(line)!;
+  const split = splitIntoPages(input.plan, MAX_CODE_BYTES, MAX_LINES_PER_PAGE, getRows);
   if (!split.ok) {
     const name = split.line.kind === 'medication' || split.line.kind === 'prescription' ? getLineName(split.line) : split.line.text;
     return { ok: false, message: `Die Zeile „${name}“ ist zu lang für den Code des Medikationsplans.` };
