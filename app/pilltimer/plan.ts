@@ -6,7 +6,7 @@ import { platform } from '../platform/current';
 import { change, redraw } from '../ui/screens';
 import { closeStoredIntakeLog } from './intake-store';
 import type { IntakeTime, PlanEntry, Rhythm, RhythmMap } from './records';
-import { cancelEntryNotifications, removeEntryAlarms, updateAlarm, updateAlarms } from './reminders';
+import { cancelEntryNotifications, removeEntryAlarms, replaceEntryAlarms, updateAlarms } from './reminders';
 import { minuteOfDay } from './schedule';
 
 export const DUPLICATE_TITLE = 'Bereits vorhanden';
@@ -136,11 +136,7 @@ export function getRhythmEntries(key: string, plan: readonly PlanEntry[] = readP
  * rhythm the settings are incomplete, and scheduling alone would leave the old alarms armed.
  */
 function updateRhythmEntries(key: string): void {
-  for (const entry of getRhythmEntries(key)) {
-    cancelEntryNotifications(entry);
-    removeEntryAlarms(entry);
-    updateAlarm(entry);
-  }
+  replaceEntryAlarms(getRhythmEntries(key));
 }
 
 function saveRhythms(rhythms: RhythmMap): void {
@@ -181,8 +177,6 @@ export function removeTime(): void {
   entry.timer_times.splice(timeAt, 1);
   savePlan(plan);
   redraw();
-  cancelEntryNotifications(entry);
   // Positions shift, so every alarm of the entry goes before the remaining times are scheduled.
-  removeEntryAlarms(entry);
-  updateAlarm(entry);
+  replaceEntryAlarms([entry]);
 }

@@ -109,11 +109,22 @@ export function removeNotification(id: string): void {
   Local.setItem('alarms', alarms);
 }
 
+/** Forgets every alarm of the entry, its re-order alarm included; tells whether it had any. */
+function forgetEntryAlarms(alarms: AlarmMap, entry: PlanEntry): boolean {
+  let found = false;
+  for (const alarm of Object.values(alarms)) {
+    if (!isEntryAlarm(alarm, entry)) continue;
+    forget(alarms, alarm.id);
+    found = true;
+  }
+  return found;
+}
+
 /** Forgets every alarm of the entry, its re-order alarm included. */
 export function removeEntryAlarms(entry: PlanEntry): void {
   const alarms = Local.getItem<AlarmMap>('alarms');
   if (!alarms) return;
-  for (const alarm of Object.values(alarms)) if (isEntryAlarm(alarm, entry)) forget(alarms, alarm.id);
+  forgetEntryAlarms(alarms, entry);
   Local.setItem('alarms', alarms);
 }
 
@@ -163,6 +174,33 @@ function putScheduled(context: Context, entries: readonly PlanEntry[]): void {
 /** Schedules again whatever is switched on; unchanged positions keep their ids and so replace. */
 export function updateAlarm(entry: PlanEntry): void {
   updateAlarms([entry]);
+}
+
+/**
+ * The end of a save, for one entry or many at once, each as if saved alone: iOS forgets the entry's
+ * notifications, then whatever is switched on is scheduled again. One read and one write of the alarms.
+ */
+export function updateSavedAlarms(entries: readonly PlanEntry[]): void {
+  putSavedEntries(entries, false);
+}
+
+/**
+ * As `updateSavedAlarms`, but every alarm of each entry goes first: where positions shift or the
+ * rhythm went, scheduling alone would leave old alarms armed.
+ */
+export function replaceEntryAlarms(entries: readonly PlanEntry[]): void {
+  putSavedEntries(entries, true);
+}
+
+function putSavedEntries(entries: readonly PlanEntry[], clear: boolean): void {
+  if (!entries.length) return;
+  const context = readContext();
+  for (const entry of entries) {
+    cancelEntryNotifications(entry);
+    if (clear && forgetEntryAlarms(context.alarms, entry)) context.changed = true;
+    putScheduled(context, [entry]);
+  }
+  saveAlarms(context);
 }
 
 function addStoredAlarms(service: LocalNotifications): void {

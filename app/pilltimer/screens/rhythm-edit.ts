@@ -7,8 +7,9 @@ import { closeStoredIntakeLog } from '../intake-store';
 import { readPlan } from '../plan';
 import { findProposedRhythmKey, getRhythmProposal } from '../plan-dosing';
 import type { Rhythm } from '../records';
+import { updateSavedAlarms } from '../reminders';
 import { readWeekdays } from '../schedule';
-import { finishSave, readRhythms, readSelected } from './entry';
+import { readRhythms, readSelected } from './entry';
 import { checkRhythmForm, getNewRhythmKey, keepTwoDigits, type RhythmForm } from './rhythm-form';
 import { getUndoableRhythmKey } from './rhythm-list';
 
@@ -88,10 +89,9 @@ export function saveTimerRhythmEdit(screen: HTMLElement): void {
   rhythms[key] = checked.rhythm;
   Local.setItem('myMedisRhythms', rhythms);
   const selected = readSelected();
-  if (selected) finishSave(selected.entry);
   // The other entries of this rhythm would otherwise go on reminding on its former days.
   const others = readPlan().filter((entry, index) => String(entry.timer_rhythm) === key && index !== selected?.index);
-  for (const entry of others) finishSave(entry);
+  updateSavedAlarms(selected ? [selected.entry, ...others] : others);
   backTo('page_timer_rhythm');
 }
 
