@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Local } from '../core/local';
 import { usePlatform } from '../platform/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform, type NotificationCall } from '../platform/fake';
 import type { PlatformName } from '../platform/types';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { at, day, intake, planEntry, weekdayRhythm } from './fixtures';
-import type { AlarmMap, PlanEntry, Rhythm } from './records';
+import type { AlarmMap, IntakeAlarm, PlanEntry, Rhythm } from './records';
 import {
   addStockAlarm,
   addTimerAlarm,
@@ -341,7 +341,7 @@ describe('updateSavedAlarms and replaceEntryAlarms', () => {
     return { start, alarms: storedAlarms(), calls: fake.notifications!.calls };
   }
 
-  function callEntry(call: (typeof fake.notifications.calls)[number], alarms: AlarmMap): unknown {
+  function callEntry(call: NotificationCall, alarms: AlarmMap): unknown {
     if (call.op === 'add') return call.alarm.pzn;
     if (call.op === 'cancel') return alarms[call.id]?.pzn;
     if (call.op === 'cancelMyMedi') return call.entry.id;
@@ -380,7 +380,7 @@ describe('updateSavedAlarms and replaceEntryAlarms', () => {
 
   it('an edited rhythm reaches the copies of every entry on it; only the clearing run drops a stale position', () => {
     const saved = run('Android', edited, () => updateSavedAlarms(onRhythm)).alarms;
-    expect(['911', '912', '721', '811', '812', '813', '814'].map((id) => saved[id]?.weekdays)).toEqual(['2,3', '2,3', '2,3', '2,3', '2,3', '2,3', '2']);
+    expect(['911', '912', '721', '811', '812', '813', '814'].map((id) => (saved[id] as IntakeAlarm | undefined)?.weekdays)).toEqual(['2,3', '2,3', '2,3', '2,3', '2,3', '2,3', '2']);
     const replaced = run('Android', edited, () => replaceEntryAlarms(onRhythm)).alarms;
     expect(Object.keys(replaced).sort()).toEqual(['510', '511', '720', '721', '811', '812', '813', '910', '911', '912']);
   });
