@@ -195,12 +195,51 @@ export function replaceEntryAlarms(entries: readonly PlanEntry[]): void {
 function putSavedEntries(entries: readonly PlanEntry[], clear: boolean): void {
   if (!entries.length) return;
   const context = readContext();
+  const index = clear ? indexAlarmIds(context.alarms) : undefined;
   for (const entry of entries) {
     cancelEntryNotifications(entry);
-    if (clear && forgetEntryAlarms(context.alarms, entry)) context.changed = true;
+    if (index && forgetIndexedAlarms(context.alarms, index, entry)) context.changed = true;
     putScheduled(context, [entry]);
   }
   saveAlarms(context);
+}
+
+function getOwnerKey(id: unknown, profile: unknown): string {
+  return `${String(id)}\n${String(profile)}`;
+}
+
+/** Alarm ids by the entry they belong to, in stored order; `null` once an entry's turn has used them. */
+type AlarmIndex = Map<string, string[] | null>;
+
+/** One walk over the records, so that clearing many entries does not walk them once per entry. */
+function indexAlarmIds(alarms: AlarmMap): AlarmIndex {
+  const index: AlarmIndex = new Map();
+  for (const alarm of Object.values(alarms)) {
+    const key = getOwnerKey(alarm.pzn, alarm.profile);
+    const ids = index.get(key);
+    if (ids) ids.push(alarm.id);
+    else index.set(key, [alarm.id]);
+  }
+  return index;
+}
+
+/**
+ * As `forgetEntryAlarms`, from the index. A key met a second time (the same entry twice, or keys that
+ * coincide) walks all records: the index does not know what the first turn wrote.
+ */
+function forgetIndexedAlarms(alarms: AlarmMap, index: AlarmIndex, entry: PlanEntry): boolean {
+  const key = getOwnerKey(entry.id, entry.profile);
+  const ids = index.get(key);
+  index.set(key, null);
+  if (ids === null) return forgetEntryAlarms(alarms, entry);
+  let found = false;
+  for (const id of ids ?? []) {
+    const alarm = alarms[id];
+    if (!alarm || !isEntryAlarm(alarm, entry)) continue;
+    forget(alarms, id);
+    found = true;
+  }
+  return found;
 }
 
 function addStoredAlarms(service: LocalNotifications): void {
