@@ -378,6 +378,15 @@ describe('updateSavedAlarms and replaceEntryAlarms', () => {
     expect(batched.calls.map((call) => callEntry(call, batched.start)).filter((id) => String(id) === '5')).toEqual([]);
   });
 
+  it('an entry met twice in one pass is cleared again as entry by entry clears it', () => {
+    const twice = [...onRhythm, { ...onRhythm[2], timer_times: [intake(6, 0)] }];
+    const single = run('Android', edited, () => twice.forEach(aloneCleared));
+    const batched = run('Android', edited, () => replaceEntryAlarms(twice));
+    expect(batched.alarms).toEqual(single.alarms);
+    expect(batched.calls).toEqual(single.calls);
+    expect(Object.keys(batched.alarms).filter((id) => id.startsWith('8'))).toEqual(['811']);
+  });
+
   it('an edited rhythm reaches the copies of every entry on it; only the clearing run drops a stale position', () => {
     const saved = run('Android', edited, () => updateSavedAlarms(onRhythm)).alarms;
     expect(['911', '912', '721', '811', '812', '813', '814'].map((id) => (saved[id] as IntakeAlarm | undefined)?.weekdays)).toEqual(['2,3', '2,3', '2,3', '2,3', '2,3', '2,3', '2']);
