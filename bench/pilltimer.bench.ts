@@ -4,9 +4,12 @@ import { createFakePlatform } from '../app/platform/fake';
 import { DEFAULT_RHYTHMS } from '../app/pilltimer/defaults';
 import { DAILY, day, intake, planEntry } from '../app/pilltimer/fixtures';
 import { handleResume } from '../app/core/start';
+import { removeRhythm, restoreRhythm, saveRhythm } from '../app/pilltimer/plan';
+import type { FakePlatform } from '../app/platform/fake';
+import type { PlanEntry, Rhythm } from '../app/pilltimer/records';
 import { updateAlarm, updateAlarms, updateProfileAlarms } from '../app/pilltimer/reminders';
 import { getCurrentAmount } from '../app/pilltimer/schedule';
-import { timeMedian } from './harness';
+import { median, printFigure, timeMedian } from './harness';
 
 export default async function benchPillTimer(): Promise<void> {
   const now = new Date(2026, 5, 1, 12);
@@ -68,4 +71,54 @@ export default async function benchPillTimer(): Promise<void> {
   });
   const stored = Object.keys(Local.getItem<Record<string, unknown>>('alarms') ?? {}).length;
   console.log(`resume on iOS, 100 entries (${stored} alarms): median ${resume.toFixed(1)} ms (goal ≤ 15 ms: ${resume <= 15 ? 'met' : 'NOT met'})`);
+
+  await benchRhythmEdits(entries, { iOS: iPhone, Android: fake });
+}
+
+/**
+ * A rhythm of 100 entries edited, removed and brought back by "Rückgängig", each against the one pass
+ * of the resume over the same plan (`updateAlarms` of every entry; on Android, where nothing runs at
+ * resume, the same call, since each alarm costs a call to the service there).
+ */
+async function benchRhythmEdits(entries: readonly PlanEntry[], platforms: Record<'iOS' | 'Android', FakePlatform>): Promise<void> {
+  const own: Rhythm = { name: 'Eigener', type: '0', days: '1', breaks: '0', weekdays: '', default: '0' };
+  const edited: Rhythm = { ...own, days: '2', breaks: '1' };
+  const plan = entries.map((entry) => ({ ...entry, timer_rhythm: '10' }));
+  Local.setItem('myMedisRhythms', { ...DEFAULT_RHYTHMS, '10': own });
+  Local.setItem('myMedis', plan);
+  Local.setText('myMedisIndex', '0');
+  console.log('rhythm of 100 entries of 10 intake times, against one pass over the same plan:');
+  for (const [name, platform] of Object.entries(platforms)) {
+    usePlatform(platform);
+    const resume = await timeMedian(20, () => {
+      platform.notifications!.calls.length = 0;
+      if (name === 'iOS') handleResume(updateAlarms);
+      else updateAlarms(plan);
+    });
+    let runs = 0;
+    const edit = await timeMedian(20, () => {
+      platform.notifications!.calls.length = 0;
+      saveRhythm('10', runs++ % 2 ? own : edited);
+    });
+    const removing: number[] = [];
+    const undoing: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      platform.notifications!.calls.length = 0;
+      Local.setText('rhythmId', '10');
+      const start = performance.now();
+      const removed = removeRhythm()!;
+      const middle = performance.now();
+      restoreRhythm(removed);
+      undoing.push(performance.now() - middle);
+      removing.push(middle - start);
+    }
+    const removal = median(removing);
+    const undo = median(undoing);
+    console.log(
+      `  ${name}: one pass ${resume.toFixed(1)} ms, edited ${edit.toFixed(1)} ms, removed ${removal.toFixed(1)} ms, "Rückgängig" ${undo.toFixed(1)} ms`,
+    );
+    printFigure(`${name}, edit ÷ one pass`, edit / resume, 2);
+    printFigure(`${name}, removal ÷ one pass`, removal / resume, 2);
+    printFigure(`${name}, "Rückgängig" ÷ one pass`, undo / resume, 2);
+  }
 }

@@ -6,7 +6,7 @@ import type { PlatformName } from '../platform/types';
 import { change, redraw } from '../ui/screens';
 import { DEFAULT_RHYTHMS } from './defaults';
 import { at, day, intake, planEntry, weekdayRhythm } from './fixtures';
-import { add, readPosition, remove, removeRhythm, removeTime, restoreRhythm, sortTimes } from './plan';
+import { add, readPosition, remove, removeRhythm, removeTime, restoreRhythm, saveRhythm, sortTimes } from './plan';
 import type { AlarmMap, PlanEntry, RhythmMap } from './records';
 import { updateAlarm, updateAlarms } from './reminders';
 
@@ -218,6 +218,24 @@ describe('removeRhythm', () => {
       ['cancelMyMedi', 7],
       ['fillAlarms', 7],
     ]);
+  });
+
+  it.each([
+    ['an entry on another rhythm', '2', [5, 9, 7]],
+    ['an entry on the rhythm', '0', [9, 7]],
+    ['no entry', undefined, [9, 7]],
+  ])('saveRhythm with %s at myMedisIndex schedules it first, then each entry on the rhythm once, each cancelled before it is filled', (_case, index, order) => {
+    const { rhythms } = withReminders('iOS');
+    if (index === undefined) Local.removeItem('myMedisIndex');
+    else Local.setText('myMedisIndex', index);
+    const edited = weekdayRhythm('2,3', { name: 'Mo und Di' });
+    saveRhythm('10', edited);
+    expect(Local.getItem<RhythmMap>('myMedisRhythms')).toEqual({ ...rhythms, '10': edited });
+    const calls = fake.notifications!.calls.map((call) =>
+      call.op === 'cancelMyMedi' ? [call.op, call.entry.id] : call.op === 'fillAlarms' ? [call.op, call.request.myMedicament.id, call.request.weekdays] : [call.op],
+    );
+    const weekdaysOf = (id: number) => (id === 5 ? DEFAULT_RHYTHMS['3'].weekdays : '2,3');
+    expect(calls).toEqual(order.flatMap((id) => [['cancelMyMedi', id], ['fillAlarms', id, weekdaysOf(id)]]));
   });
 
   it('restoring the last rhythm writes the key again', () => {

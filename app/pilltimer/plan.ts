@@ -6,7 +6,7 @@ import { platform } from '../platform/current';
 import { change, redraw } from '../ui/screens';
 import { closeStoredIntakeLog } from './intake-store';
 import type { IntakeTime, PlanEntry, Rhythm, RhythmMap } from './records';
-import { cancelEntryNotifications, removeEntryAlarms, updateAlarm, updateAlarms } from './reminders';
+import { cancelEntryNotifications, removeEntryAlarms, replaceEntryAlarms, updateAlarms, updateSavedAlarms } from './reminders';
 import { minuteOfDay } from './schedule';
 
 export const DUPLICATE_TITLE = 'Bereits vorhanden';
@@ -136,16 +136,26 @@ export function getRhythmEntries(key: string, plan: readonly PlanEntry[] = readP
  * rhythm the settings are incomplete, and scheduling alone would leave the old alarms armed.
  */
 function updateRhythmEntries(key: string): void {
-  for (const entry of getRhythmEntries(key)) {
-    cancelEntryNotifications(entry);
-    removeEntryAlarms(entry);
-    updateAlarm(entry);
-  }
+  replaceEntryAlarms(getRhythmEntries(key));
 }
 
 function saveRhythms(rhythms: RhythmMap): void {
   if (Object.keys(rhythms).length) Local.setItem('myMedisRhythms', rhythms);
   else Local.removeItem('myMedisRhythms');
+}
+
+/**
+ * Stores a new or edited rhythm under its key. The entry at `myMedisIndex` and every other entry on the
+ * rhythm are scheduled again in one pass: they would otherwise go on reminding on its former days.
+ */
+export function saveRhythm(key: string, rhythm: Rhythm): void {
+  // Every entry of this rhythm changes its days: the days before keep the intakes they had.
+  closeStoredIntakeLog();
+  saveRhythms({ ...Local.getItem<RhythmMap>('myMedisRhythms'), [key]: rhythm });
+  const plan = readPlan();
+  const at = readPosition(Local.getText('myMedisIndex'));
+  const edited = at !== undefined && at < plan.length ? [plan[at]] : [];
+  updateSavedAlarms([...edited, ...plan.filter((entry, index) => String(entry.timer_rhythm) === key && index !== at)]);
 }
 
 /** Removes the rhythm named by `rhythmId`; entries that name it keep the key but lose their reminders. Gives what was removed. */
@@ -181,8 +191,6 @@ export function removeTime(): void {
   entry.timer_times.splice(timeAt, 1);
   savePlan(plan);
   redraw();
-  cancelEntryNotifications(entry);
   // Positions shift, so every alarm of the entry goes before the remaining times are scheduled.
-  removeEntryAlarms(entry);
-  updateAlarm(entry);
+  replaceEntryAlarms([entry]);
 }

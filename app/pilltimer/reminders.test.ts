@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { Local } from '../core/local';
 import { usePlatform } from '../platform/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform, type NotificationCall } from '../platform/fake';
 import type { PlatformName } from '../platform/types';
 import { DEFAULT_RHYTHMS } from './defaults';
-import { at, day, intake, planEntry } from './fixtures';
-import type { AlarmMap, PlanEntry } from './records';
+import { at, day, intake, planEntry, weekdayRhythm } from './fixtures';
+import type { AlarmMap, IntakeAlarm, PlanEntry, Rhythm } from './records';
 import {
   addStockAlarm,
   addTimerAlarm,
+  cancelEntryNotifications,
   manageStockReminder,
   manageTimerReminder,
   rearmStoredAlarms,
   removeEntryAlarms,
   removeNotification,
+  replaceEntryAlarms,
   updateAlarm,
   updateAlarms,
   updateProfileAlarms,
+  updateSavedAlarms,
 } from './reminders';
 
 const NOW = at(2026, 6, 1, 10);
@@ -302,5 +305,102 @@ describe('rearmStoredAlarms', () => {
     updateAlarm(entry({ timer_reminder: '1' }));
     rearmStoredAlarms();
     expect(fake.notifications!.calls).toEqual([]);
+  });
+});
+
+describe('updateSavedAlarms and replaceEntryAlarms', () => {
+  const before = weekdayRhythm('2', { name: 'Mo' });
+  const edited = weekdayRhythm('2,3', { name: 'Mo Di' });
+  const scheduled = { timer_reminder: '1', timer_inventory: '1', timer_rhythm: '10' };
+  /** Three entries on the own rhythm "10", of both profiles, and one on "3". */
+  const plan = [
+    entry(scheduled),
+    entry({ ...scheduled, id: 7, pzn: '07654321', profile: '2', timer_times: [intake(21, 0)] }),
+    entry({ ...scheduled, id: 8, pzn: '08888888', timer_inventory: '0', timer_times: [intake(7, 30), intake(13, 0), intake(19, 0)] }),
+    entry({ ...scheduled, id: 5, pzn: '05555555', timer_rhythm: '3', timer_times: [intake(9, 0)] }),
+  ];
+  const onRhythm = plan.filter((e) => e.timer_rhythm === '10');
+
+  /** The plan scheduled on the rhythm as it was, with a stale alarm of a gone position, then the rhythm edited or removed. */
+  function withPlan(name: PlatformName, after: Rhythm | undefined): AlarmMap {
+    setUp(name);
+    Local.setItem('myMedisRhythms', { ...DEFAULT_RHYTHMS, '10': before });
+    Local.setItem('myMedis', plan);
+    updateAlarms(plan);
+    const alarms = storedAlarms();
+    Local.setItem('alarms', { ...alarms, '814': { ...alarms['813'], id: '814' } });
+    Local.setItem('myMedisRhythms', after ? { ...DEFAULT_RHYTHMS, '10': after } : DEFAULT_RHYTHMS);
+    fake.notifications!.calls.length = 0;
+    return storedAlarms();
+  }
+
+  /** What one run leaves: the stored alarms and every call to the notification service, in order. */
+  function run(name: PlatformName, after: Rhythm | undefined, step: () => void) {
+    const start = withPlan(name, after);
+    step();
+    return { start, alarms: storedAlarms(), calls: fake.notifications!.calls };
+  }
+
+  function callEntry(call: NotificationCall, alarms: AlarmMap): unknown {
+    if (call.op === 'add') return call.alarm.pzn;
+    if (call.op === 'cancel') return alarms[call.id]?.pzn;
+    if (call.op === 'cancelMyMedi') return call.entry.id;
+    if (call.op === 'fillAlarms') return call.request.myMedicament.id;
+    return call.op;
+  }
+
+  const alone = (e: PlanEntry) => {
+    cancelEntryNotifications(e);
+    updateAlarm(e);
+  };
+  const aloneCleared = (e: PlanEntry) => {
+    cancelEntryNotifications(e);
+    removeEntryAlarms(e);
+    updateAlarm(e);
+  };
+
+  it.each([
+    ['Android', 'edited', 'updateSavedAlarms', edited, updateSavedAlarms, alone],
+    ['iOS', 'edited', 'updateSavedAlarms', edited, updateSavedAlarms, alone],
+    ['Android', 'edited', 'replaceEntryAlarms', edited, replaceEntryAlarms, aloneCleared],
+    ['iOS', 'edited', 'replaceEntryAlarms', edited, replaceEntryAlarms, aloneCleared],
+    ['Android', 'removed', 'replaceEntryAlarms', undefined, replaceEntryAlarms, aloneCleared],
+    ['iOS', 'removed', 'replaceEntryAlarms', undefined, replaceEntryAlarms, aloneCleared],
+  ] as const)('on %s, a rhythm %s: %s in one pass leaves the alarms and calls of entry by entry', (name, _change, _batch, after, batch, oneByOne) => {
+    const single = run(name, after, () => onRhythm.forEach(oneByOne));
+    const batched = run(name, after, () => batch(onRhythm));
+    expect(batched.alarms).toEqual(single.alarms);
+    expect(batched.calls).toEqual(single.calls);
+    // The entry on another rhythm keeps its alarms and is not handed over.
+    const ofOther = (alarms: AlarmMap) => Object.values(alarms).filter((alarm) => String(alarm.pzn) === '5');
+    expect(ofOther(batched.alarms)).toEqual(ofOther(batched.start));
+    expect(ofOther(batched.start)).toHaveLength(2);
+    expect(batched.calls.map((call) => callEntry(call, batched.start)).filter((id) => String(id) === '5')).toEqual([]);
+  });
+
+  it('an entry met twice in one pass is cleared again as entry by entry clears it', () => {
+    const twice = [...onRhythm, { ...onRhythm[2], timer_times: [intake(6, 0)] }];
+    const single = run('Android', edited, () => twice.forEach(aloneCleared));
+    const batched = run('Android', edited, () => replaceEntryAlarms(twice));
+    expect(batched.alarms).toEqual(single.alarms);
+    expect(batched.calls).toEqual(single.calls);
+    expect(Object.keys(batched.alarms).filter((id) => id.startsWith('8'))).toEqual(['811']);
+  });
+
+  it('an edited rhythm reaches the copies of every entry on it; only the clearing run drops a stale position', () => {
+    const saved = run('Android', edited, () => updateSavedAlarms(onRhythm)).alarms;
+    expect(['911', '912', '721', '811', '812', '813', '814'].map((id) => (saved[id] as IntakeAlarm | undefined)?.weekdays)).toEqual(['2,3', '2,3', '2,3', '2,3', '2,3', '2,3', '2']);
+    const replaced = run('Android', edited, () => replaceEntryAlarms(onRhythm)).alarms;
+    expect(Object.keys(replaced).sort()).toEqual(['510', '511', '720', '721', '811', '812', '813', '910', '911', '912']);
+  });
+
+  it('a removed rhythm leaves its entries no alarm, and on iOS cancels each once', () => {
+    const removed = run('iOS', undefined, () => replaceEntryAlarms(onRhythm));
+    expect(Object.keys(removed.alarms).sort()).toEqual(['510', '511']);
+    expect(removed.calls.map((call) => [call.op, callEntry(call, removed.start)])).toEqual([
+      ['cancelMyMedi', 9],
+      ['cancelMyMedi', 7],
+      ['cancelMyMedi', 8],
+    ]);
   });
 });

@@ -109,11 +109,22 @@ export function removeNotification(id: string): void {
   Local.setItem('alarms', alarms);
 }
 
+/** Forgets every alarm of the entry, its re-order alarm included; tells whether it had any. */
+function forgetEntryAlarms(alarms: AlarmMap, entry: PlanEntry): boolean {
+  let found = false;
+  for (const alarm of Object.values(alarms)) {
+    if (!isEntryAlarm(alarm, entry)) continue;
+    forget(alarms, alarm.id);
+    found = true;
+  }
+  return found;
+}
+
 /** Forgets every alarm of the entry, its re-order alarm included. */
 export function removeEntryAlarms(entry: PlanEntry): void {
   const alarms = Local.getItem<AlarmMap>('alarms');
   if (!alarms) return;
-  for (const alarm of Object.values(alarms)) if (isEntryAlarm(alarm, entry)) forget(alarms, alarm.id);
+  forgetEntryAlarms(alarms, entry);
   Local.setItem('alarms', alarms);
 }
 
@@ -163,6 +174,72 @@ function putScheduled(context: Context, entries: readonly PlanEntry[]): void {
 /** Schedules again whatever is switched on; unchanged positions keep their ids and so replace. */
 export function updateAlarm(entry: PlanEntry): void {
   updateAlarms([entry]);
+}
+
+/**
+ * The end of a save, for one entry or many at once, each as if saved alone: iOS forgets the entry's
+ * notifications, then whatever is switched on is scheduled again. One read and one write of the alarms.
+ */
+export function updateSavedAlarms(entries: readonly PlanEntry[]): void {
+  putSavedEntries(entries, false);
+}
+
+/**
+ * As `updateSavedAlarms`, but every alarm of each entry goes first: where positions shift or the
+ * rhythm went, scheduling alone would leave old alarms armed.
+ */
+export function replaceEntryAlarms(entries: readonly PlanEntry[]): void {
+  putSavedEntries(entries, true);
+}
+
+function putSavedEntries(entries: readonly PlanEntry[], clear: boolean): void {
+  if (!entries.length) return;
+  const context = readContext();
+  const index = clear ? indexAlarmIds(context.alarms) : undefined;
+  for (const entry of entries) {
+    cancelEntryNotifications(entry);
+    if (index && forgetIndexedAlarms(context.alarms, index, entry)) context.changed = true;
+    putScheduled(context, [entry]);
+  }
+  saveAlarms(context);
+}
+
+function getOwnerKey(id: unknown, profile: unknown): string {
+  return `${String(id)}\n${String(profile)}`;
+}
+
+/** Alarm ids by the entry they belong to, in stored order; `null` once an entry's turn has used them. */
+type AlarmIndex = Map<string, string[] | null>;
+
+/** One walk over the records, so that clearing many entries does not walk them once per entry. */
+function indexAlarmIds(alarms: AlarmMap): AlarmIndex {
+  const index: AlarmIndex = new Map();
+  for (const alarm of Object.values(alarms)) {
+    const key = getOwnerKey(alarm.pzn, alarm.profile);
+    const ids = index.get(key);
+    if (ids) ids.push(alarm.id);
+    else index.set(key, [alarm.id]);
+  }
+  return index;
+}
+
+/**
+ * As `forgetEntryAlarms`, from the index. A key met a second time (the same entry twice, or keys that
+ * coincide) walks all records: the index does not know what the first turn wrote.
+ */
+function forgetIndexedAlarms(alarms: AlarmMap, index: AlarmIndex, entry: PlanEntry): boolean {
+  const key = getOwnerKey(entry.id, entry.profile);
+  const ids = index.get(key);
+  index.set(key, null);
+  if (ids === null) return forgetEntryAlarms(alarms, entry);
+  let found = false;
+  for (const id of ids ?? []) {
+    const alarm = alarms[id];
+    if (!alarm || !isEntryAlarm(alarm, entry)) continue;
+    forget(alarms, id);
+    found = true;
+  }
+  return found;
 }
 
 function addStoredAlarms(service: LocalNotifications): void {

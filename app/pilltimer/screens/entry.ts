@@ -3,7 +3,7 @@ import { Local } from '../../core/local';
 import { platform } from '../../platform/current';
 import { readPlan, readPosition } from '../plan';
 import type { PlanEntry, RhythmMap } from '../records';
-import { cancelEntryNotifications, updateAlarm } from '../reminders';
+import { updateSavedAlarms } from '../reminders';
 
 export interface Selected {
   plan: PlanEntry[];
@@ -28,8 +28,7 @@ export function now(): Date {
 
 /** The end of every editor save: iOS forgets the entry's notifications, then all is scheduled again. */
 export function finishSave(entry: PlanEntry): void {
-  cancelEntryNotifications(entry);
-  updateAlarm(entry);
+  updateSavedAlarms([entry]);
 }
 
 /** Stock is kept only for tablets with a known package size. */

@@ -3,12 +3,11 @@ import { Local } from '../../core/local';
 import { platform } from '../../platform/current';
 import { query } from '../../ui/dom';
 import { backTo } from '../../ui/screens';
-import { closeStoredIntakeLog } from '../intake-store';
-import { readPlan } from '../plan';
+import { readPlan, saveRhythm } from '../plan';
 import { findProposedRhythmKey, getRhythmProposal } from '../plan-dosing';
 import type { Rhythm } from '../records';
 import { readWeekdays } from '../schedule';
-import { finishSave, readRhythms, readSelected } from './entry';
+import { readRhythms, readSelected } from './entry';
 import { checkRhythmForm, getNewRhythmKey, keepTwoDigits, type RhythmForm } from './rhythm-form';
 import { getUndoableRhythmKey } from './rhythm-list';
 
@@ -83,15 +82,7 @@ export function saveTimerRhythmEdit(screen: HTMLElement): void {
     void platform().dialogs.alert(checked.refused.message, checked.refused.title);
     return;
   }
-  // Every entry of this rhythm changes its days: the days before keep the intakes they had.
-  closeStoredIntakeLog();
-  rhythms[key] = checked.rhythm;
-  Local.setItem('myMedisRhythms', rhythms);
-  const selected = readSelected();
-  if (selected) finishSave(selected.entry);
-  // The other entries of this rhythm would otherwise go on reminding on its former days.
-  const others = readPlan().filter((entry, index) => String(entry.timer_rhythm) === key && index !== selected?.index);
-  for (const entry of others) finishSave(entry);
+  saveRhythm(key, checked.rhythm);
   backTo('page_timer_rhythm');
 }
 

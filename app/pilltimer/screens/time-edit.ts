@@ -8,7 +8,7 @@ import { backTo } from '../../ui/screens';
 import { closeStoredIntakeLog } from '../intake-store';
 import { sortTimes } from '../plan';
 import type { AmountPair, IntakeTime } from '../records';
-import { cancelEntryNotifications, removeEntryAlarms, updateAlarm } from '../reminders';
+import { replaceEntryAlarms } from '../reminders';
 import { now, readSelected } from './entry';
 import { getEditedIntake, getFractionOptions, getWholeOptions, placeIntake } from './time-form';
 
@@ -85,10 +85,8 @@ export function saveTimerTime(screen: HTMLElement): void {
   const placed = placeIntake(entry.timer_times ?? [], Local.getText('myMedisTimeIndex'), readIntake(screen));
   entry.timer_times = sortTimes(placed);
   Local.setItem('myMedis', plan);
-  cancelEntryNotifications(entry);
   // Positions may have shifted: no alarm of an old position may stay behind.
-  removeEntryAlarms(entry);
-  updateAlarm(entry);
+  replaceEntryAlarms([entry]);
   backTo('page_timer_times');
 }
 
