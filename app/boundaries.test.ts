@@ -260,9 +260,10 @@ const show = (breaches: readonly Breach[]) => breaches.map((b) => `${b.rule}: ${
 describe('the import rules', () => {
   const sources = readSources();
 
+  // Reading every import of the tree takes a second alone and several on a busy machine.
   it('hold for every file of app/, service/ and provider/', () => {
     expect(show(checkSources(sources))).toEqual([]);
-  });
+  }, 30_000);
 
   it('know every folder of app/ as a layer or a feature area', () => {
     const folders = readdirSync(join(ROOT, 'app')).filter((name) => statSync(join(ROOT, 'app', name)).isDirectory());
