@@ -103,7 +103,7 @@ test('a profile held down offers its pop-up, which deletes it with its plan but 
   const profiles = page.locator('#page_more_profiles');
   await profiles.getByRole('button', { name: 'Weitere Optionen' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Profil hinzufügen' }).click();
-  await page.locator('#page_more_profile_edit').getByLabel('Name').fill('Oma Grete');
+  await page.locator('#page_more_profile_edit').getByLabel('Name', { exact: true }).fill('Oma Grete');
   await page.locator('#page_more_profile_edit').getByRole('button', { name: 'Speichern' }).click();
   await profiles.getByRole('button', { name: 'Zurück' }).click();
   await chooseProfile(page, 'Oma Grete');
@@ -137,7 +137,7 @@ test('a second profile keeps its own plan', async ({ page, service }) => {
   await profiles.getByRole('button', { name: 'Weitere Optionen' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Profil hinzufügen' }).click();
   const editor = page.locator('#page_more_profile_edit');
-  await editor.getByLabel('Name').fill('Oma Grete');
+  await editor.getByLabel('Name', { exact: true }).fill('Oma Grete');
   await editor.getByRole('button', { name: 'Speichern' }).click();
   await expect(profiles.getByRole('group', { name: 'Profile' }).locator('label')).toHaveText(['Standardprofil', 'Oma Grete']);
   await profiles.getByRole('button', { name: 'Zurück' }).click();

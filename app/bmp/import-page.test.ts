@@ -72,6 +72,33 @@ async function takeOver(): Promise<void> {
   await settle(10);
 }
 
+function preselected(): string {
+  return page().querySelector<HTMLInputElement>('[data-target] input:checked')?.closest('label')?.textContent ?? '';
+}
+
+describe('the profile a scanned plan goes to', () => {
+  it.each([
+    ['the patient\'s profile by name and birth date', { '4': { givenName: 'Jürgen', familyName: 'Weiß', birthDate: '1948-03-12' } }, 'Opa'],
+    ['a new one when the birth date differs', { '4': { givenName: 'Jürgen', familyName: 'Weiß', birthDate: '1950-01-01' } }, 'Neues Profil „Jürgen Weiß“'],
+    ['a new one when no profile is the patient', {}, 'Neues Profil „Jürgen Weiß“'],
+  ])('is %s', async (_, profilePatients, label) => {
+    const fake = mount({ profiles: { '1': 'Standardprofil', '4': 'Opa' } });
+    fake.store.set('profilePatients', JSON.stringify(profilePatients));
+    await scan(fake, getPlanXml('026'));
+    expect(preselected()).toBe(label);
+  });
+
+  it('is a new profile with the plan\'s patient data and observations', async () => {
+    const fake = mount();
+    await scan(fake, getPlanXml('026'));
+    await takeOver();
+    expect(stored(fake, 'profiles')).toEqual({ '1': 'Standardprofil', '2': 'Oma', '3': 'Jürgen Weiß' });
+    expect(stored(fake, 'profilePatients')).toEqual({
+      '3': { givenName: 'Jürgen', familyName: 'Weiß', birthDate: '1948-03-12', allergies: 'Penicillin', weightKg: '82.5', heightCm: '178', creatinine: '1.1' },
+    });
+  });
+});
+
 describe('a scanned Medikationsplan', () => {
   it('opens the import page with the patient, the plan date and each line, names from the catalogue where its PZN is found', async () => {
     const fake = mount();
@@ -98,6 +125,7 @@ describe('a scanned Medikationsplan', () => {
   it('without the catalogue keeps the plan\'s own names, and lines already in the profile stay unticked', async () => {
     const fake = mount({ catalogue: 'offline', plan: [planEntry({ id: 5, pzn: '02239828', name: 'Ramipril', profile: '1' })] });
     await scan(fake, getPlanXml('026'));
+    chooseProfile('Standardprofil');
     expect(lines().map(({ name, ticked, disabled }) => [name, ticked, disabled])).toEqual([
       ['PZN 02239828', false, true],
       ['Metformin AL 500', true, false],

@@ -10,11 +10,13 @@ import type { PlanEntry, RhythmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
 import type { PlanProblem } from '../settings/exchange';
 import { More } from '../settings/more';
+import type { ProfileChoice } from '../settings/types';
 import { choiceGroup, divider } from '../ui/controls';
 import { el, query } from '../ui/dom';
 import { openTimePicker } from '../ui/pickers';
 import { change, shownId } from '../ui/screens';
 import { IMPORT_SCREEN, readImport } from './import-scan';
+import { findPatientProfile, getPatientFromPlan } from './patient';
 import { getRandomHex } from './random-id';
 import {
   findCatalogueRow,
@@ -130,11 +132,19 @@ function readTicks(screen: HTMLElement): Set<number> {
   return new Set(boxes.map((box) => Number(box.value)));
 }
 
+/** The plan's patient's own profile; a plan of someone with none goes to a new one, a plan naming no one to the current profile. */
+function getPreselection(plan: MedicationPlan, profiles: readonly ProfileChoice[]): string {
+  const own = findPatientProfile(plan, profiles);
+  if (own) return own;
+  if (getPatientName(plan)) return NEW_PROFILE;
+  return String(Local.getItem<Settings>('settings')?.profileID ?? '1');
+}
+
 function renderTarget(screen: HTMLElement, plan: MedicationPlan): void {
-  const current = String(Local.getItem<Settings>('settings')?.profileID ?? '1');
-  const options = More.getProfileList().map(({ id, name }) => ({ value: id, label: name }));
+  const profiles = More.getProfileList();
+  const options = profiles.map(({ id, name }) => ({ value: id, label: name }));
   options.push({ value: NEW_PROFILE, label: `Neues Profil „${getNewProfileName(plan)}“` });
-  const group = choiceGroup(TARGET_NAME, options, current, 'In das Profil');
+  const group = choiceGroup(TARGET_NAME, options, getPreselection(plan, profiles), 'In das Profil');
   // Which lines are already there depends on the profile.
   group.addEventListener('change', () => renderLines(screen, false));
   query(screen, '[data-target]').replaceChildren(group);
@@ -233,7 +243,7 @@ export async function saveImport(screen: HTMLElement): Promise<void> {
     return;
   }
   const target = getTarget(screen);
-  const newProfile = target === NEW_PROFILE ? { id: More.getNewProfileId(), name: getNewProfileName(plan) } : undefined;
+  const newProfile = target === NEW_PROFILE ? { id: More.getNewProfileId(), name: getNewProfileName(plan), patient: getPatientFromPlan(plan) } : undefined;
   const profile = newProfile?.id ?? target;
   const entries = getCandidates(record, plan, profile)
     .filter((_, index) => ticks.has(index))
@@ -247,7 +257,7 @@ export async function saveImport(screen: HTMLElement): Promise<void> {
     App.mobileAlert(getOutOfBoundsMessage(problem), PLAN_TITLE);
     return;
   }
-  if (newProfile) More.addProfile(newProfile.name);
+  if (newProfile) More.addProfile(newProfile.name, newProfile.patient);
   const taken = MyMedis.addEntries(entries);
   Local.removeItem('bmpImport');
   const profileName = More.getProfileList().find(({ id }) => id === profile)?.name ?? '';

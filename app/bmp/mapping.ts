@@ -1,6 +1,8 @@
 /** Between the plan's lines and the pill timer's plan entries, both ways. Pure. */
 import { amountToString, leadingZero, time as clockText, timeHint } from '../core/parse';
 import type { AmountPair, IntakeTime, PlanEntry, Rhythm, RhythmMap } from '../pilltimer/types';
+import type { ProfilePatient } from '../settings/types';
+import { getPlanPatient } from './patient';
 import type { DoseSlot, Ingredient, MedicationLine, MedicationPlan, PlanLine, PrescriptionLine, Section } from './records';
 import { DOSE_SLOTS, getNoExtras } from './records';
 import { toLatin1Text } from './latin1';
@@ -230,7 +232,9 @@ export interface LineLabel {
 }
 
 export interface PrintOptions {
+  /** The profile's name, the patient's name when its patient data name no one. */
   patientName: string;
+  patient?: ProfilePatient;
   authorName: string;
   now: Date;
   /** 32 hexadecimal digits, new for every print. */
@@ -348,12 +352,6 @@ function formatPrintTime(now: Date): string {
   return `${date}T${leadingZero(now.getHours())}:${leadingZero(now.getMinutes())}:${leadingZero(now.getSeconds())}`;
 }
 
-function splitName(name: string): { givenName: string; familyName: string } {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  if (words.length < 2) return { givenName: '', familyName: words[0] ?? '' };
-  return { givenName: words.slice(0, -1).join(' '), familyName: words[words.length - 1] };
-}
-
 export interface PrintPlan {
   plan: MedicationPlan;
   /** The table's texts of each line, beside the code that leaves them to the reader's database. */
@@ -378,7 +376,7 @@ export function getPrintPlan(entries: readonly PlanEntry[], options: PrintOption
     version: WRITTEN_VERSION,
     instanceId: options.instanceId,
     language: 'de-DE',
-    patient: { ...splitName(options.patientName), extras: getNoExtras() },
+    ...getPlanPatient(options.patient, options.patientName),
     author: { name: options.authorName, printedAt: formatPrintTime(options.now), extras: getNoExtras() },
     sections: [{ lines, extras: getNoExtras() }],
     extras: getNoExtras(),

@@ -7,6 +7,7 @@ import type { Settings } from '../core/records';
 import { whileBusy } from '../core/service-call';
 import type { PlanEntry, RhythmMap } from '../pilltimer/types';
 import { platform } from '../platform/current';
+import { More } from '../settings/more';
 import { PLAN_TITLE } from './import-view';
 import { getPrintPlan } from './mapping';
 import { getPrintLibraries, renderPlanPdf, type PrintLibraries, type PrintResult } from './print';
@@ -33,10 +34,11 @@ async function loadPrintLibraries(): Promise<PrintLibraries | undefined> {
   }
 }
 
-async function renderPdf(entries: PlanEntry[], patientName: string, now: Date, libraries: PrintLibraries): Promise<PrintResult> {
+async function renderPdf(entries: PlanEntry[], profile: string, patientName: string, now: Date, libraries: PrintLibraries): Promise<PrintResult> {
   const appName = getConfig().displayName;
   const { plan, labels } = getPrintPlan(entries, {
     patientName,
+    patient: More.getProfilePatient(profile),
     authorName: appName,
     now,
     instanceId: getRandomHex(32),
@@ -62,7 +64,7 @@ export async function printPlan(): Promise<void> {
   }
   let result: PrintResult;
   try {
-    result = await whileBusy(() => renderPdf(entries, settings?.profileName ?? '', now, libraries));
+    result = await whileBusy(() => renderPdf(entries, profile, settings?.profileName ?? '', now, libraries));
   } catch (error) {
     platform().log.write(`Medikationsplan: ${String(error)}`);
     App.mobileAlert(PRINT_FAILED, PLAN_TITLE);

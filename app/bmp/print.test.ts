@@ -134,6 +134,18 @@ describe('renderPlanPdf', () => {
     for (const line of head) expect(line.x + line.width).toBeLessThanOrEqual(CODE_LEFT - 12 + 0.5);
   });
 
+  it('prints the profile\'s patient with birth date and observations in the head', async () => {
+    const patient = { givenName: 'Anna', familyName: 'Schütz', birthDate: '1961-04-09', allergies: 'Penicillin', pregnant: true, weightKg: '62,5', creatinine: '0,9' };
+    const { plan, labels } = getPrintPlan([getEntry(1)], { ...OPTIONS, patientName: 'Mama', patient });
+    const result = await renderPlanPdf({ plan, labels, printDate: OPTIONS.now, appName: 'Tessaro Apotheke App' }, libraries);
+    if (!result.ok) throw new Error(result.message);
+    const [text] = await getPageTexts(result.pdf);
+    for (const expected of ['für: Anna Schütz', 'geb. am: 09.04.1961', 'Allergien/Unv.: Penicillin', 'schwanger', 'Gewicht: 62,5 kg, Krea.: 0,9 mg/dl']) {
+      expect(text).toContain(expected);
+    }
+    expect(text).not.toContain('Mama');
+  });
+
   it('cuts a name too long for two lines with "...", each line within its box', async () => {
     const patientName = Array.from({ length: 12 }, () => 'Wolfgang-Maximilian').join(' ');
     const { plan, labels } = getPrintPlan([getEntry(1)], { ...OPTIONS, patientName });

@@ -188,6 +188,28 @@ function getLineRows(line: PlanLine, label: LineLabel | undefined, font: PdfLib.
   return own + (boundLine ? wideRows(boundLine) : 0);
 }
 
+/** Lines of the head beside the patient: no more fit above the table. */
+const OBSERVATION_LINES = 3;
+
+/** YYYYMMDD as DD.MM.YYYY; a day or month left open stays "00". */
+function formatPlanBirthDate(birthDate: string): string {
+  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(birthDate);
+  return match ? `${match[3]}.${match[2]}.${match[1]}` : birthDate;
+}
+
+/** The patient's observations as the head prints them. */
+function getObservationLines(plan: MedicationPlan): string[] {
+  const observations = plan.observations;
+  if (!observations) return [];
+  const state = [observations.pregnant ? 'schwanger' : '', observations.breastfeeding ? 'stillend' : ''].filter(Boolean).join(', ');
+  const measures = [
+    observations.weightKg && `Gewicht: ${observations.weightKg} kg`,
+    observations.heightCm && `Größe: ${observations.heightCm} cm`,
+    observations.creatinine && `Krea.: ${observations.creatinine} mg/dl`,
+  ].filter(Boolean).join(', ');
+  return [observations.allergies ? `Allergien/Unv.: ${observations.allergies}` : '', state, measures, observations.text ?? ''].filter(Boolean);
+}
+
 /** Builds the PDF; a line too big for a code of its own is refused with a German message. */
 export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries): Promise<PrintResult> {
   const { PDFDocument, StandardFonts, rgb } = libraries.pdfLib;
@@ -222,6 +244,16 @@ export async function renderPlanPdf(input: PrintInput, libraries: PrintLibraries
     const nameLines = fitName(`für: ${patientName}`, codeX - CODE_GAP - MARGIN, bold, NAME_SIZE);
     nameLines.forEach((line, index) => write(line, MARGIN, y - index * 13, NAME_SIZE, bold));
     y -= 16 + (nameLines.length - 1) * 13;
+    const observationLines = getObservationLines(input.plan);
+    const observationX = MARGIN + 260;
+    observationLines
+      .flatMap((line) => wrapWords(toLatin1Text(line), codeX - CODE_GAP - observationX, font, 9))
+      .slice(0, OBSERVATION_LINES)
+      .forEach((line, index) => write(line, observationX, y - index * 13, 9));
+    if (patient.birthDate) {
+      write(`geb. am: ${formatPlanBirthDate(patient.birthDate)}`, MARGIN, y, 9);
+      y -= 13;
+    }
     write(`ausgedruckt von: ${input.appName}`, MARGIN, y, 9);
     y -= 13;
     write(`ausgedruckt am: ${dateString(input.printDate)}`, MARGIN, y, 9);

@@ -9,6 +9,7 @@ import { INSTANCE_ID, getPlanXml } from './fixtures';
 import { decodeLatin1 } from './latin1';
 import { getImportCandidates, getPrintPlan } from './mapping';
 import { parsePlan } from './parse';
+import { findPatientProfile, getPatientFromPlan } from './patient';
 import type { MedicationPlan } from './records';
 import { MAX_CODE_BYTES, encodePlan, splitIntoPages } from './write';
 
@@ -98,6 +99,20 @@ describe('a plan through its Data Matrix code', () => {
     const pick = (picked: PlanEntry) => Object.fromEntries(taken.map((field) => [field, picked[field]]));
     expect(candidates.map((candidate) => pick(candidate.entry))).toEqual(entries.map(pick));
     expect(candidates[0].reasons).toContain('Dosierung „bei Bedarf bis 3x täglich 2 Tabletten“: bitte Einnahmezeiten ergänzen.');
+  });
+
+  it('gives back the patient, the birth date and an allergy, and finds the patient\'s profile', async () => {
+    const patient = { givenName: 'Anna', familyName: 'Schütz', birthDate: '1961-04-09', allergies: 'Penicillin' };
+    const entry: PlanEntry = {
+      id: 7, pzn: '02239828', name: 'Ramipril 5 mg', profile: '3', timer_reminder: '1', timer_inventory: '0', timer_stock: 0,
+      timer_rhythm: '3', timer_note: '', timer_times: [getIntake(8, ['1', '0'])],
+    };
+    const { plan } = getPrintPlan([entry], {
+      patientName: 'Mama', patient, authorName: 'Tessaro Apotheke App', now: new Date(2024, 5, 1, 10, 0), instanceId: INSTANCE_ID, rhythms: DEFAULT_RHYTHMS,
+    });
+    const scanned = getPlan(await scanCode(encodePlan(plan)));
+    expect(getPatientFromPlan(scanned)).toEqual(patient);
+    expect(findPatientProfile(scanned, [{ id: '1', name: 'Standardprofil' }, { id: '3', name: 'Mama', patient }])).toBe('3');
   });
 
   it.each([['wöchentlich', '2'], ['jeden 2. Tag', '0']])('does not give back an entry of rhythm %s as a daily one with reminders', async (name, rhythm) => {

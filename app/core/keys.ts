@@ -17,6 +17,7 @@ export const JSON_KEYS = [
   'profiles',
   'calendar',
   'bmpImport',
+  'profilePatients',
 ] as const;
 
 export const TEXT_KEYS = [

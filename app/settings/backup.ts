@@ -11,6 +11,7 @@ import { platform } from '../platform/current';
 import { addIntakeLogMember, readIntakeLogMember } from './intake-log-member';
 import { checkProfileData, type PlanProblem } from './plan-limits';
 import type { ProfileMap } from './profile-map';
+import type { ProfileChoice, ProfilePatients } from './types';
 import { buildProfileData, profileDataToJSON, readProfileData, restoreProfileData, type ProfileData, type ProfileRecords } from './profile-data';
 
 export const QUESTION_TITLE = 'Achtung!';
@@ -35,6 +36,7 @@ function readProfileRecords(): ProfileRecords {
     profiles: Local.getItem<ProfileMap>('profiles'),
     plan: Local.getItem<PlanEntry[]>('myMedis'),
     rhythms: Local.getItem<RhythmMap>('myMedisRhythms'),
+    patients: Local.getItem<ProfilePatients>('profilePatients'),
   };
 }
 
@@ -51,11 +53,12 @@ export function getProfileDataJSON(profileId?: string): string {
  * The first value out of the plan's bounds once these entries (and a profile new with them) have
  * joined the stored plan, checked as a backup of it would be; nothing when all of it fits.
  */
-export function checkPlanAddition(entries: readonly PlanEntry[], profile?: { id: string; name: string }): PlanProblem | undefined {
+export function checkPlanAddition(entries: readonly PlanEntry[], profile?: ProfileChoice): PlanProblem | undefined {
   const records = readProfileRecords();
   const profiles = profile ? { ...records.profiles, [profile.id]: profile.name } : records.profiles;
+  const patients = profile?.patient ? { ...records.patients, [profile.id]: profile.patient } : records.patients;
   const plan = [...(records.plan ?? []), ...entries];
-  return checkProfileData(buildProfileData({ ...records, profiles, plan }, platform().clock.now()));
+  return checkProfileData(buildProfileData({ ...records, profiles, plan, patients }, platform().clock.now()));
 }
 
 export function getCustomer(): { f_user_id: string; f_access_key: string } {
@@ -129,7 +132,7 @@ export async function getProfileData(): Promise<void> {
   });
 }
 
-const RESTORED_KEYS = ['myMedis', 'myMedisRhythms', 'profiles', 'settings', 'alarms'] as const satisfies readonly JsonKey[];
+const RESTORED_KEYS = ['myMedis', 'myMedisRhythms', 'profiles', 'profilePatients', 'settings', 'alarms'] as const satisfies readonly JsonKey[];
 
 /** Puts every key back as it was, when the store refused part of a restore. */
 function putBack(before: ReadonlyMap<JsonKey, unknown>): void {
@@ -146,7 +149,7 @@ function storeOrRemove(key: JsonKey, value: unknown, empty: boolean): boolean {
 }
 
 /**
- * Replaces profiles, current profile, rhythms, plan and intake log with the received data and arms
+ * Replaces profiles with their patient data, current profile, rhythms, plan and intake log with the received data and arms
  * the reminders anew; data without a log leave an empty one. Data out of the plan's bounds change
  * nothing and say which value. All or nothing: a refused write puts the former records back (a
  * refused log keeps its earlier text by itself). True when done.
@@ -164,6 +167,7 @@ export function saveJSONProfileData(data: ProfileData, log: IntakeLog = {}): boo
     storeOrRemove('myMedis', restored.plan, restored.plan.length === 0) &&
     storeOrRemove('myMedisRhythms', restored.rhythms, Object.keys(restored.rhythms).length === 0) &&
     Local.setItem('profiles', restored.profiles) &&
+    storeOrRemove('profilePatients', restored.patients, Object.keys(restored.patients).length === 0) &&
     Local.setItem('settings', restored.settings) &&
     MyMedis.saveIntakeLog(log);
   if (!written) {

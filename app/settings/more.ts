@@ -25,7 +25,9 @@ import { render } from './menu';
 import { getUserOrders, renderOrderStatus, showOrderStatus } from './order-status';
 import {
   addProfile,
+  bindProfileEdit,
   getNewProfileId,
+  getProfilePatient,
   getProfileList,
   openProfilesPanel,
   PROFILES_PAGE,
@@ -57,7 +59,10 @@ export const More = {
     on(PROFILES_PAGE, 'init', (screen) => onClick(screen, '[data-options]', openProfilesPanel));
     on(PROFILES_PAGE, 'beforeshow', renderProfiles);
     on(PROFILES_PAGE, 'beforehide', saveProfiles);
-    on('page_more_profile_edit', 'init', (screen) => onSubmit(screen, 'form.profile-form', saveProfileEdit));
+    on('page_more_profile_edit', 'init', (screen) => {
+      onSubmit(screen, 'form.profile-form', saveProfileEdit);
+      bindProfileEdit(screen);
+    });
     on('page_more_profile_edit', 'show', renderProfileEdit);
 
     on('page_more_warnings', 'init', bindWarnings);
@@ -94,6 +99,7 @@ export const More = {
   getProfileList,
   getNewProfileId,
   addProfile,
+  getProfilePatient,
   /** The first value out of the plan's bounds once entries another area brings have joined it. */
   checkPlanAddition,
   renderWarnings,

@@ -49,6 +49,13 @@ export const PLAN_LIMITS = {
   /** Ids, PZNs, rhythm keys, units. */
   short: 100,
   ingredients: 50,
+  /** A patient's given and family name, allergies and further observations: as long as the plan's code takes them. */
+  patientName: 45,
+  allergies: 50,
+  observations: 77,
+  /** Weight, height and creatinine, as digits. */
+  measurement: 10,
+  firstBirthYear: 1900,
 } as const;
 
 /** What is wrong with one value. */
@@ -59,7 +66,7 @@ type Fault =
   | { kind: 'tooLarge'; max: number; unit: string }
   | { kind: 'tooSmall'; min: number; unit: string }
   | { kind: 'tooMany'; max: number; noun: string }
-  | { kind: 'outsideYears' };
+  | { kind: 'outsideYears'; firstYear: number };
 
 type Check = (value: unknown) => Fault | undefined;
 
@@ -158,7 +165,7 @@ const exchangeDate: Check = (value) => {
   const date = parseExchangeDate(value);
   if (Number.isNaN(date.getTime())) return INVALID;
   const year = date.getFullYear();
-  return year < PLAN_LIMITS.firstYear || year > PLAN_LIMITS.lastYear ? { kind: 'outsideYears' } : undefined;
+  return year < PLAN_LIMITS.firstYear || year > PLAN_LIMITS.lastYear ? { kind: 'outsideYears', firstYear: PLAN_LIMITS.firstYear } : undefined;
 };
 
 const optionalDate: Check = (value) => (value === '' ? undefined : exchangeDate(value));
@@ -232,6 +239,31 @@ const MEDICAMENT_FIELDS: Field[] = [
   { member: 'bmp_own', label: 'Die Angabe „eigener Eintrag“', check: flag },
 ];
 
+/** YYYY-MM-DD; a scanned plan may leave day or month open as "00". */
+const BIRTH_DATE = /^(\d{4})-(0\d|1[0-2])-([0-2]\d|3[01])$/;
+
+const birthDate: Check = (value) => {
+  const match = typeof value === 'string' ? BIRTH_DATE.exec(value) : null;
+  if (!match) return INVALID;
+  const year = Number(match[1]);
+  return year < PLAN_LIMITS.firstBirthYear || year > PLAN_LIMITS.lastYear ? { kind: 'outsideYears', firstYear: PLAN_LIMITS.firstBirthYear } : undefined;
+};
+
+const yesOrNo: Check = (value) => (typeof value === 'boolean' ? undefined : INVALID);
+
+const PATIENT_FIELDS: Field[] = [
+  { member: 'givenName', label: 'Der Vorname', check: text(PLAN_LIMITS.patientName) },
+  { member: 'familyName', label: 'Der Nachname', check: text(PLAN_LIMITS.patientName) },
+  { member: 'birthDate', label: 'Das Geburtsdatum', check: birthDate },
+  { member: 'allergies', label: 'Die Allergien und Unverträglichkeiten', plural: true, check: text(PLAN_LIMITS.allergies) },
+  { member: 'pregnant', label: 'Die Angabe „schwanger“', check: yesOrNo },
+  { member: 'breastfeeding', label: 'Die Angabe „stillend“', check: yesOrNo },
+  { member: 'weightKg', label: 'Das Gewicht', check: text(PLAN_LIMITS.measurement) },
+  { member: 'heightCm', label: 'Die Größe', check: text(PLAN_LIMITS.measurement) },
+  { member: 'creatinine', label: 'Der Kreatininwert', check: text(PLAN_LIMITS.measurement) },
+  { member: 'text', label: 'Die weiteren Angaben', plural: true, check: text(PLAN_LIMITS.observations) },
+];
+
 const INGREDIENT_FIELDS: Field[] = [
   { member: 'name', label: 'Der Name', check: text(PLAN_LIMITS.name) },
   { member: 'strength', label: 'Die Stärke', check: text(PLAN_LIMITS.name) },
@@ -253,7 +285,7 @@ function describeFault(label: string, plural: boolean, fault: Fault): string {
     case 'tooMany':
       return `Zu viele ${fault.noun} (höchstens ${formatNumber(fault.max)}).`;
     case 'outsideYears':
-      return `${label} ${plural ? 'liegen' : 'liegt'} nicht zwischen ${PLAN_LIMITS.firstYear} und ${PLAN_LIMITS.lastYear}.`;
+      return `${label} ${plural ? 'liegen' : 'liegt'} nicht zwischen ${fault.firstYear} und ${PLAN_LIMITS.lastYear}.`;
   }
 }
 
@@ -377,6 +409,21 @@ function checkMedicaments(medicaments: unknown, profiles: Record<string, unknown
   return undefined;
 }
 
+/** Patient data belong to a profile of the data; they are optional, so their absence is no fault. */
+function checkPatients(patients: unknown, profiles: Record<string, unknown>): PlanProblem | undefined {
+  if (patients === undefined || patients === null) return undefined;
+  const problem = checkMap(patients, 'patients', 'Die Patientendaten', PLAN_LIMITS.profiles, 'Patientendaten');
+  if (problem) return problem;
+  for (const [id, patient] of Object.entries(patients as Record<string, unknown>)) {
+    const place: Place = { path: ['patients', id], name: `Patientendaten von Profil ${quoteName(profiles[id], PLAN_LIMITS.profileName) || id}` };
+    if (!PROFILE_ID.test(id) || !(id in profiles)) return getProblem(place, undefined, 'Das Profil der Patientendaten fehlt.');
+    if (!isRecord(patient)) return getProblem(place, undefined, 'Die Patientendaten sind ungültig.');
+    const fieldProblem = checkFields(patient, PATIENT_FIELDS, place);
+    if (fieldProblem) return fieldProblem;
+  }
+  return undefined;
+}
+
 /**
  * The first value of the profile data (a parsed backup or plan mail) that is missing, of the wrong
  * form or out of bounds; nothing when the whole plan is within the limits. Members it does not know
@@ -384,5 +431,6 @@ function checkMedicaments(medicaments: unknown, profiles: Record<string, unknown
  */
 export function checkProfileData(value: unknown): PlanProblem | undefined {
   if (!isRecord(value)) return { path: [], message: 'Die Profildaten haben nicht die erwartete Form.' };
-  return checkProfiles(value.profiles) ?? checkRhythms(value.rhythms) ?? checkMedicaments(value.medicaments, value.profiles as Record<string, unknown>);
+  const profiles = value.profiles as Record<string, unknown>;
+  return checkProfiles(value.profiles) ?? checkRhythms(value.rhythms) ?? checkMedicaments(value.medicaments, profiles) ?? checkPatients(value.patients, profiles);
 }

@@ -11,12 +11,14 @@ import { formatExchangeDate, parseExchangeDate } from './exchange-date';
 
 export type { ProfileMap } from './profile-map';
 import type { ProfileMap } from './profile-map';
+import type { ProfilePatient, ProfilePatients } from './types';
 
 /** What the profile data are built from, as the store holds it (absent keys as undefined). */
 export interface ProfileRecords {
   profiles: ProfileMap | undefined;
   plan: PlanEntry[] | undefined;
   rhythms: RhythmMap | undefined;
+  patients?: ProfilePatients | undefined;
 }
 
 export type WeekdayFlags = string[];
@@ -60,6 +62,8 @@ export interface ProfileData {
   profiles: ProfileMap;
   rhythms: Record<string, ExchangeRhythm>;
   medicaments: ExchangeMedicament[];
+  /** Only in the full form, after the others, so that a peer that does not know it skips it. */
+  patients?: Record<string, ProfilePatient>;
 }
 
 /** The pill timer records that a restore writes, each replacing the stored one. */
@@ -68,6 +72,7 @@ export interface RestoredRecords {
   profiles: ProfileMap;
   plan: PlanEntry[];
   rhythms: RhythmMap;
+  patients: ProfilePatients;
 }
 
 /** Weekday numbers in the order of the flags: Monday (2) to Saturday (7), then Sunday (1). */
@@ -161,7 +166,12 @@ export function buildProfileData(records: ProfileRecords, now: Date, profileId?:
   const rhythms: Record<string, ExchangeRhythm> = {};
   for (const [key, rhythm] of Object.entries(records.rhythms ?? {})) rhythms[key] = toExchangeRhythm(rhythm);
   const entries = (records.plan ?? []).filter((entry) => profileId === undefined || String(entry.profile) === profileId);
-  return { profiles, rhythms, medicaments: entries.map((entry) => toExchangeMedicament(entry, records.rhythms, now)) };
+  const data: ProfileData = { profiles, rhythms, medicaments: entries.map((entry) => toExchangeMedicament(entry, records.rhythms, now)) };
+  const patients = Object.entries(records.patients ?? {}).filter(([id]) => id in (records.profiles ?? {}));
+  if (profileId === undefined && patients.length) {
+    data.patients = Object.fromEntries(patients.map(([id, patient]) => [toExchangeProfileId(id), patient]));
+  }
+  return data;
 }
 
 /** Compact JSON; umlauts stay as they are. */
@@ -181,7 +191,10 @@ export function readProfileData(value: unknown): ProfileData | undefined {
   if (!Array.isArray(medicaments) || !medicaments.every(isRecord)) return undefined;
   // An intake time that is no object cannot be read back into the plan.
   if (!medicaments.every((m) => !Array.isArray(m.timer_times) || m.timer_times.every(isRecord))) return undefined;
-  return { profiles: value.profiles as ProfileMap, rhythms: value.rhythms as ProfileData['rhythms'], medicaments: medicaments as ExchangeMedicament[] };
+  const data: ProfileData = { profiles: value.profiles as ProfileMap, rhythms: value.rhythms as ProfileData['rhythms'], medicaments: medicaments as ExchangeMedicament[] };
+  // Patient data are an addition: of any other shape they are left out, and the plan is restored without them.
+  if (isRecord(value.patients)) data.patients = value.patients as ProfileData['patients'];
+  return data;
 }
 
 function fromExchangeTime(intake: ExchangeTime): IntakeTime {
@@ -235,6 +248,20 @@ function readOrLeaveOut<T, R>(item: T, read: (item: T) => R): R | undefined {
   }
 }
 
+const PATIENT_TEXTS = ['givenName', 'familyName', 'birthDate', 'allergies', 'weightKg', 'heightCm', 'creatinine', 'text'] as const;
+const PATIENT_FLAGS = ['pregnant', 'breastfeeding'] as const;
+
+/** The members a profile's patient data may have, each of its own type; anything else is left out. */
+function readPatient(value: Record<string, unknown>): ProfilePatient | undefined {
+  const patient: ProfilePatient = {};
+  for (const member of PATIENT_TEXTS) {
+    const text = value[member];
+    if (typeof text === 'string' && text !== '') patient[member] = text;
+  }
+  for (const member of PATIENT_FLAGS) if (value[member] === true) patient[member] = true;
+  return Object.keys(patient).length ? patient : undefined;
+}
+
 /** Whatever was stored before is replaced; the current profile becomes "1". */
 export function restoreProfileData(data: ProfileData, settings: Settings | undefined): RestoredRecords {
   const profiles: ProfileMap = {};
@@ -253,7 +280,13 @@ export function restoreProfileData(data: ProfileData, settings: Settings | undef
     const entry = readOrLeaveOut(medicament, (m) => fromExchangeMedicament(m, rhythms));
     if (entry) plan.push(entry);
   }
+  const patients: ProfilePatients = {};
+  for (const [id, patient] of Object.entries(data.patients ?? {})) {
+    const restored = /^\d+$/.test(id) && isRecord(patient) ? readPatient(patient) : undefined;
+    const profile = fromExchangeProfileId(id);
+    if (restored && profile in profiles) patients[profile] = restored;
+  }
   const restoredSettings: Settings = { ...settings, profileID: '1', profileName: profiles['1'] };
   if (restoredSettings.profileName === undefined) delete restoredSettings.profileName;
-  return { settings: restoredSettings, profiles, rhythms, plan };
+  return { settings: restoredSettings, profiles, rhythms, plan, patients };
 }

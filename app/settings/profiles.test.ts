@@ -267,6 +267,16 @@ describe('page_more_profiles', () => {
     expect(parseIntakeLog(fake.store.get('intakeLog'))['2']).toEqual(before);
   });
 
+  it('deleting a profile takes its patient data, and "Rückgängig" brings them back', () => {
+    const patients = { '2': { givenName: 'Erna', familyName: 'Schulz', birthDate: '1940-02-01' }, '5': { givenName: 'Max' } };
+    const fake = mount({ profilePatients: patients });
+    change('page_more_profiles');
+    deleteByPopup('Oma');
+    expect(stored(fake, 'profilePatients')).toEqual({ '5': patients['5'] });
+    buttonByText(document.querySelector<HTMLElement>('.undo-notice')!, 'Rückgängig').click();
+    expect(stored(fake, 'profilePatients')).toEqual(patients);
+  });
+
   it('offers "Rückgängig" for a few seconds only', () => {
     const fake = mount();
     change('page_more_profiles');

@@ -10,6 +10,20 @@ import { bindGestures, slideOutRow } from '../ui/gestures';
 import { openPanel, openPopup } from '../ui/overlays';
 import { backTo, change, redraw, shownId } from '../ui/screens';
 import { offerUndo } from '../ui/undo';
+import { openDatePicker } from '../ui/pickers';
+import { platform } from '../platform/current';
+import {
+  BIRTH_DATE_FIELD,
+  checkPatientInput,
+  formatBirthDate,
+  getBirthDay,
+  getPatientFromForm,
+  PATIENT_FLAG_FIELDS,
+  PATIENT_TEXT_FIELDS,
+  readBirthDateText,
+  toBirthDate,
+} from './patient';
+import type { ProfileChoice, ProfilePatient, ProfilePatients } from './types';
 import { FIRST_PROFILE, getNextProfileId, getProfileIds, getProfilePositions, type ProfileMap } from './profile-map';
 
 export const PROFILES_PAGE = 'page_more_profiles';
@@ -19,6 +33,24 @@ const CHOICE_NAME = 'profile';
 
 function readProfiles(): ProfileMap {
   return Local.getItem<ProfileMap>('profiles') ?? {};
+}
+
+function readPatients(): ProfilePatients {
+  return Local.getItem<ProfilePatients>('profilePatients') ?? {};
+}
+
+/** A profile without patient data has no member, and with none left the key goes. */
+function savePatient(id: string, patient: ProfilePatient | undefined): void {
+  const patients = readPatients();
+  if (patient) patients[id] = patient;
+  else delete patients[id];
+  if (Object.keys(patients).length) Local.setItem('profilePatients', patients);
+  else Local.removeItem('profilePatients');
+}
+
+/** The patient data of a profile, for the print of its plan. */
+export function getProfilePatient(id: string): ProfilePatient | undefined {
+  return readPatients()[id];
 }
 
 function readSettings(): Settings {
@@ -102,6 +134,7 @@ export function removeProfile(): void {
   const name = readProfiles()[id] ?? '';
   const wasCurrent = readSettings().profileID === id;
   const log = MyMedis.getIntakeLog()[id];
+  const patient = readPatients()[id];
   try {
     for (const { position } of removed) MyMedis.remove(position);
     MyMedis.removeProfileLog(id);
@@ -112,34 +145,38 @@ export function removeProfile(): void {
     }
     delete profiles[id];
     Local.setItem('profiles', profiles);
+    savePatient(id, undefined);
     redraw();
   } finally {
     pendingChoice = undefined;
   }
-  offerUndo(`Das Profil „${name}“ wurde gelöscht.`, () => restoreProfile({ id, name, wasCurrent, removed, log }));
+  offerUndo(`Das Profil „${name}“ wurde gelöscht.`, () => restoreProfile({ id, name, patient, wasCurrent, removed, log }));
 }
 
 interface DeletedProfile {
   id: string;
   name: string;
+  patient: ProfilePatient | undefined;
   wasCurrent: boolean;
   removed: { position: number; entry: PlanEntry }[];
   log: IntakeLog[string] | undefined;
 }
 
-/** Brings a deleted profile back as it was: its name, its plan entries with their reminders, its intake log, and whether it was current. */
-function restoreProfile({ id, name, wasCurrent, removed, log }: DeletedProfile): void {
+/** Brings a deleted profile back as it was: its name and patient data, its plan entries with their reminders, its intake log, and whether it was current. */
+function restoreProfile({ id, name, patient, wasCurrent, removed, log }: DeletedProfile): void {
   Local.setItem('profiles', { ...readProfiles(), [id]: name });
+  savePatient(id, patient);
   if (wasCurrent) Local.setItem('settings', { ...readSettings(), profileID: id, profileName: name });
   if (log) MyMedis.saveIntakeLog({ ...MyMedis.getIntakeLog(), [id]: log });
   MyMedis.restoreEntries(removed);
   redraw();
 }
 
-/** The profiles in their order, for a choice of profile on another area's page. */
-export function getProfileList(): { id: string; name: string }[] {
+/** The profiles in their order with their patient data, for a choice of profile on another area's page. */
+export function getProfileList(): ProfileChoice[] {
   const profiles = readProfiles();
-  return getProfileIds(profiles).map((id) => ({ id, name: profiles[id] }));
+  const patients = readPatients();
+  return getProfileIds(profiles).map((id) => (patients[id] ? { id, name: profiles[id], patient: patients[id] } : { id, name: profiles[id] }));
 }
 
 /** The id that `addProfile` gives next, for entries checked before their profile is made. */
@@ -147,12 +184,13 @@ export function getNewProfileId(): string {
   return getNextProfileId(readProfiles());
 }
 
-/** Creates a profile of that name, for an area that brings one (a scanned plan's patient); gives its id. */
-export function addProfile(name: string): string {
+/** Creates a profile of that name and patient data, for an area that brings one (a scanned plan's patient); gives its id. */
+export function addProfile(name: string, patient?: ProfilePatient): string {
   const profiles = readProfiles();
   const id = getNextProfileId(profiles);
   profiles[id] = name;
   Local.setItem('profiles', profiles);
+  savePatient(id, patient);
   return id;
 }
 
@@ -160,16 +198,65 @@ function nameField(screen: HTMLElement): HTMLInputElement {
   return query<HTMLInputElement>(screen, '[name="f_profile_name"]');
 }
 
-export function renderProfileEdit(screen: HTMLElement): void {
-  const id = Local.getText('profileDetailID');
-  nameField(screen).value = id === undefined || id === NEW_PROFILE ? '' : (readProfiles()[id] ?? '');
+function field(screen: HTMLElement, name: string): HTMLInputElement {
+  return query<HTMLInputElement>(screen, `[name="${name}"]`);
 }
 
-/** Creates a profile or renames one; a new name reaches the texts of the profile's reminders. */
+export function renderProfileEdit(screen: HTMLElement): void {
+  const id = Local.getText('profileDetailID');
+  const isNew = id === undefined || id === NEW_PROFILE;
+  nameField(screen).value = isNew ? '' : (readProfiles()[id] ?? '');
+  const patient: ProfilePatient = (!isNew && readPatients()[id]) || {};
+  for (const [member, name] of Object.entries(PATIENT_TEXT_FIELDS)) field(screen, name).value = patient[member as keyof typeof PATIENT_TEXT_FIELDS] ?? '';
+  for (const [member, name] of Object.entries(PATIENT_FLAG_FIELDS)) field(screen, name).checked = patient[member as keyof typeof PATIENT_FLAG_FIELDS] === true;
+  field(screen, BIRTH_DATE_FIELD).value = formatBirthDate(patient.birthDate);
+}
+
+function readPatientFields(screen: HTMLElement): ProfilePatient | undefined {
+  const texts = Object.fromEntries(Object.entries(PATIENT_TEXT_FIELDS).map(([member, name]) => [member, field(screen, name).value]));
+  const flags = Object.fromEntries(Object.entries(PATIENT_FLAG_FIELDS).map(([member, name]) => [member, field(screen, name).checked]));
+  return getPatientFromForm(
+    texts as Record<keyof typeof PATIENT_TEXT_FIELDS, string>,
+    flags as Record<keyof typeof PATIENT_FLAG_FIELDS, boolean>,
+    readBirthDateText(field(screen, BIRTH_DATE_FIELD).value),
+  );
+}
+
+/** The birth date comes from the German date picker, as the registration's does. */
+export async function manageBirthDate(screen: HTMLElement): Promise<void> {
+  const input = field(screen, BIRTH_DATE_FIELD);
+  const now = platform().clock.now();
+  const chosen = await openDatePicker({
+    title: 'Geburtsdatum',
+    value: getBirthDay(readBirthDateText(input.value)) ?? new Date(now.getFullYear() - 50, 0, 1),
+    minYear: now.getFullYear() - 120,
+    maxYear: now.getFullYear(),
+    maxDate: now,
+  });
+  if (chosen) input.value = formatBirthDate(toBirthDate(chosen));
+}
+
+export function bindProfileEdit(screen: HTMLElement): void {
+  const input = field(screen, BIRTH_DATE_FIELD);
+  input.addEventListener('click', () => void manageBirthDate(screen));
+  input.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    void manageBirthDate(screen);
+  });
+}
+
+/** Creates a profile or changes its name and patient data; a new name reaches the texts of the profile's reminders. */
 export function saveProfileEdit(screen: HTMLElement): void {
   const name = nameField(screen).value;
   if (name === '') {
     App.mobileAlert('Bitte geben Sie einen Namen an.', 'Fehlender Profilname');
+    return;
+  }
+  const patient = readPatientFields(screen);
+  const problem = checkPatientInput(patient);
+  if (problem) {
+    App.mobileAlert(problem, 'Ungültige Patientendaten');
     return;
   }
   const detail = Local.getText('profileDetailID');
@@ -179,6 +266,7 @@ export function saveProfileEdit(screen: HTMLElement): void {
   const renamed = !isNew && profiles[id] !== name;
   profiles[id] = name;
   Local.setItem('profiles', profiles);
+  savePatient(id, patient);
   if (renamed) updateProfileReminders(id, name);
   backTo(PROFILES_PAGE);
 }

@@ -6,6 +6,8 @@ export interface ProfileData {
   profiles: Record<string, unknown>;
   rhythms: Record<string, unknown>;
   medicaments: unknown[];
+  /** The profiles' patient data, only in a backup. */
+  patients?: unknown;
 }
 
 /** One row of the mailed plan, every cell as text. */
@@ -46,7 +48,10 @@ export function parseProfileData(json: string): ProfileData | undefined {
   }
   if (!isRecord(data) || !isRecord(data.profiles) || !isRecord(data.rhythms)) return undefined;
   if (data.medicaments !== undefined && !Array.isArray(data.medicaments)) return undefined;
-  return { profiles: data.profiles, rhythms: data.rhythms, medicaments: data.medicaments ?? [] };
+  const parsed: ProfileData = { profiles: data.profiles, rhythms: data.rhythms, medicaments: data.medicaments ?? [] };
+  // Kept for the bounds check: the backup is stored as sent, and its patient data come back with it.
+  if (data.patients !== undefined) parsed.patients = data.patients;
+  return parsed;
 }
 
 /** The calendar day of "yyyy/mm/dd/HH/ii"; nothing for anything else. */

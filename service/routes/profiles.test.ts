@@ -138,6 +138,11 @@ describe('plans out of bounds', () => {
       getExchangePlan([getExchangeMedicament({ timer_times: [{ ...getExchangeIntake(8, 0), time: undefined }] })]),
       texts.planOutOfBounds('Einnahmezeit 1 von Medikament 1 („Ibuprofen 400“): Die Uhrzeit fehlt.'),
     ],
+    [
+      'patient data with an allergy text of 5,000 characters',
+      { ...getExchangePlan([getExchangeMedicament()]), patients: { '1': { givenName: 'Käthe', allergies: 'x'.repeat(5000) } } },
+      texts.planOutOfBounds('Patientendaten von Profil „Oma Käthe“: Die Allergien und Unverträglichkeiten sind zu lang (höchstens 50 Zeichen).'),
+    ],
   ])('refuses %s at the save and keeps the backup it had', async (_case, plan, refusal) => {
     const kept = JSON.stringify(getExchangePlan([getExchangeMedicament()]));
     expect(await save(kept)).toEqual({ SUCCESS: texts.profilesSaved });
