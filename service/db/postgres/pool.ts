@@ -12,9 +12,16 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** A pool of connections to the database at the `postgres://` address. */
+/**
+ * A pool of connections to the database at the `postgres://` address. A connection the server ends
+ * while the pool keeps it idle (a restart, a dropped database) is taken out of the pool, which emits an
+ * error for it: without a listener that error would end the process, so the pool always has one, and
+ * whoever wants to hear of it adds another.
+ */
 export function openPostgresPool(connectionString: string, max = 10): PostgresPool {
-  return new pg.Pool({ connectionString, max, types });
+  const pool = new pg.Pool({ connectionString, max, types });
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /**
