@@ -107,8 +107,8 @@ export async function fillAddress(page: Page, address: AddressFields): Promise<v
 
 export const ERIKA: AddressFields = { salutation: 'Frau', first: 'Erika', last: 'Mustermann', street: 'Hauptstraße', no: '5', zip: '10115', city: 'Berlin' };
 
-/** From the cart: login, one new address used for shipping and billing, the payment method, the summary. */
-export async function checkoutWith(page: Page, who: Customer, method: string): Promise<void> {
+/** From the cart: login and one new address for shipping, up to the billing address, which offers it. */
+export async function checkoutToBilling(page: Page, who: Customer): Promise<void> {
   await screen(page, 'page_bookings').getByRole('button', { name: 'Weiter zur Kasse' }).click();
   await logInAtCheckout(page, who);
   const shipping = screen(page, 'page_shipping_address');
@@ -117,9 +117,13 @@ export async function checkoutWith(page: Page, who: Customer, method: string): P
   await closeAlert(page, 'Daten erfolgreich übertragen');
   await expect(shipping.getByRole('radio')).toHaveCount(1);
   await shipping.getByRole('button', { name: 'Nächster Schritt' }).click();
-  const billing = screen(page, 'page_billing_address');
-  await expect(billing.getByRole('radio')).toHaveCount(1);
-  await billing.getByRole('button', { name: 'Nächster Schritt' }).click();
+  await expect(screen(page, 'page_billing_address').getByRole('radio')).toHaveCount(1);
+}
+
+/** From the cart: login, one new address used for shipping and billing, the payment method, the summary. */
+export async function checkoutWith(page: Page, who: Customer, method: string): Promise<void> {
+  await checkoutToBilling(page, who);
+  await screen(page, 'page_billing_address').getByRole('button', { name: 'Nächster Schritt' }).click();
   const payment = screen(page, 'page_payment');
   await payment.getByText(method, { exact: true }).click();
   await payment.getByRole('button', { name: 'Nächster Schritt' }).click();

@@ -1,9 +1,8 @@
 import { stringify } from 'qs';
 import type { Page } from '@playwright/test';
 import { getServiceKey } from '../service/settings';
-import { cartItem, ERIKA, fillAddress, getArticles, logInAtCheckout, registerCustomer, screen, startWithCart } from './checkout-steps';
+import { cartItem, checkoutToBilling, ERIKA, getArticles, registerCustomer, screen, startWithCart } from './checkout-steps';
 import { expect, test, type RunningService } from './fixtures';
-import { closeAlert } from './steps';
 
 interface StoredUser {
   id?: number;
@@ -35,15 +34,7 @@ test('a logout after an abandoned checkout leaves no address on the phone, and o
 
   await test.step('log in at the checkout and give a shipping address', async () => {
     await page.locator('#page_pharmacy_offers nav.tabbar').getByRole('link', { name: 'Warenkorb' }).click();
-    await screen(page, 'page_bookings').getByRole('button', { name: 'Weiter zur Kasse' }).click();
-    await logInAtCheckout(page, who);
-    const shipping = screen(page, 'page_shipping_address');
-    await shipping.getByRole('button', { name: 'Adresse hinzufügen' }).click();
-    await fillAddress(page, ERIKA);
-    await closeAlert(page, 'Daten erfolgreich übertragen');
-    await expect(shipping.getByRole('radio')).toHaveCount(1);
-    await shipping.getByRole('button', { name: 'Nächster Schritt' }).click();
-    await expect(screen(page, 'page_billing_address').getByRole('radio')).toHaveCount(1);
+    await checkoutToBilling(page, who);
     const store = await readStore(page);
     expect(JSON.stringify(store.bookingAddresses)).toContain(ERIKA.street);
     expect(store.bookingData).toMatchObject({ f_ship_first_name: ERIKA.first, f_ship_street: ERIKA.street });
