@@ -8,7 +8,7 @@ import '../zone';
 const NO_RECORDS: CalendarRecords = { profiles: undefined, plan: undefined, rhythms: undefined };
 
 /** The plan records of a backup's text; none for no backup or one that cannot be read back. */
-export function readBackupRecords(profilesString: string | undefined): CalendarRecords {
+function readBackupRecords(profilesString: string | undefined): CalendarRecords {
   if (profilesString === undefined) return NO_RECORDS;
   let parsed: unknown;
   try {

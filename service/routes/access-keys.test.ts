@@ -120,15 +120,19 @@ describe('keys end', () => {
     expect(await callService(service, LOGOUT, auth(customer.accessKey))).toEqual(CUSTOMER_REFUSED);
   });
 
-  it('at a password change: every issued key of the customer', async () => {
-    const second = await loginAgain();
-    const fields = getRegistrationFields({
+  /** The account form with the customer's password changed to "neu-123456". */
+  const getPasswordChange = () =>
+    getRegistrationFields({
       f_email: customer.email,
       f_access_password: '',
       f_access_password_old: customer.password,
       f_access_password_new: 'neu-123456',
       f_access_password_repeat: 'neu-123456',
     });
+
+  it('at a password change: every issued key of the customer', async () => {
+    const second = await loginAgain();
+    const fields = getPasswordChange();
     expect((await callService(service, UPDATE, { ...auth(second), ...fields })).SUCCESS).toBe(texts.accountSaved);
     expect(await opens(customer.accessKey)).toBe(false);
     expect(await opens(second)).toBe(false);
@@ -138,13 +142,7 @@ describe('keys end', () => {
   it('at a password change, and the calendar feed with them, which then answers 404', async () => {
     const fetchFeed = await subscribeFeed();
     expect((await fetchFeed()).statusCode).toBe(200);
-    const fields = getRegistrationFields({
-      f_email: customer.email,
-      f_access_password: '',
-      f_access_password_old: customer.password,
-      f_access_password_new: 'neu-123456',
-      f_access_password_repeat: 'neu-123456',
-    });
+    const fields = getPasswordChange();
     expect((await callService(service, UPDATE, { ...customer.auth, ...fields })).SUCCESS).toBe(texts.accountSaved);
     expect((await fetchFeed()).statusCode).toBe(404);
   });
